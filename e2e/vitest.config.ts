@@ -1,0 +1,13 @@
+import { defineProject } from 'vitest/config';
+
+// Browser tests drive real Chromium against real servers: one file at a time, generous time-outs.
+export default defineProject({
+  test: {
+    name: 'e2e',
+    include: ['**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    fileParallelism: false,
+  },
+});

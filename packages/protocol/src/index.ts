@@ -1,0 +1,2 @@
+// Code shared by the client, the company server and the web pages.
+export {};

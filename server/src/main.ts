@@ -1,0 +1,1 @@
+console.log('company server: not built yet');
