@@ -1,0 +1,51 @@
+/** Every socket event name both ends use. */
+export const SocketEvent = {
+  remove: 'remove',
+  chatMessage: 'chat:message',
+  chatTop: 'chat_top',
+  chatTopAdd: 'chat_top:add',
+  chatTopDel: 'chat_top:del',
+  chatLater: 'chat_later',
+  chatLaterCount: 'chat_later:count',
+  chatLaterAdd: 'chat_later:add',
+  chatLaterFinish: 'chat_later:finish',
+  chatMessageDel: 'chat_message:del',
+} as const;
+export type SocketEventName = (typeof SocketEvent)[keyof typeof SocketEvent];
+
+/** Status values of an acknowledgement; 400 means the server refused the request. */
+export const AckStatus = { ok: 200, refused: 400 } as const;
+
+/** What the server passes to the acknowledgement of an emitted event. */
+export interface AckReply<T = unknown> {
+  status: number;
+  message: string;
+  data: T;
+}
+
+export function ackOk<T>(data: T): AckReply<T> {
+  return { status: AckStatus.ok, message: 'ok', data };
+}
+
+export function ackRefused(message: string): AckReply<null> {
+  return { status: AckStatus.refused, message, data: null };
+}
+
+export function isAckReply(value: unknown): value is AckReply {
+  return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number';
+}
+
+/** A pinned conversation as "chat_top" answers it. */
+export interface ChatTopEntry {
+  chat_id: string;
+  user_id: number;
+}
+
+/** A later entry as "chat_later" answers it. */
+export interface ChatLaterEntry {
+  id: number;
+  status: number;
+  chat_name: string;
+  create_time: string;
+  message_content: string;
+}
