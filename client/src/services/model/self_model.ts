@@ -1,4 +1,4 @@
-import { readSelf, writeSelf, type SelfJson } from '@tl/protocol/records/self';
+import { readSelf, writeSelf, type SelfJson } from '@tl/protocol/records/account';
 
 /** The signed-in user's profile (`Global.profile`, stored under "user_profile"). */
 export class SelfModel {

@@ -20,7 +20,7 @@ export class RecordReadError extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
-type Check<T> = { what: string; test: (value: unknown) => value is T };
+export type Check<T> = { what: string; test: (value: unknown) => value is T };
 
 const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -81,27 +81,27 @@ export class MemberReader {
   }
 
   /** A required JSON array, each element read with `readElement`; a failing element fails the whole read. */
-  requiredList<T>(key: string, readElement: (element: unknown) => T): T[] {
+  requiredList<T>(key: string, readElement: (element: unknown, index: number) => T): T[] {
     const value = this.json[key];
     if (value === undefined || value === null) this.fail(key, 'is missing');
     return this.list(key, value, readElement);
   }
 
   /** A JSON array that reads as an empty list when absent or null. */
-  listOrEmpty<T>(key: string, readElement: (element: unknown) => T): T[] {
+  listOrEmpty<T>(key: string, readElement: (element: unknown, index: number) => T): T[] {
     const value = this.json[key];
     if (value === undefined || value === null) return [];
     return this.list(key, value, readElement);
   }
 
-  private list<T>(key: string, value: unknown, readElement: (element: unknown) => T): T[] {
+  private list<T>(key: string, value: unknown, readElement: (element: unknown, index: number) => T): T[] {
     if (!Array.isArray(value)) this.fail(key, 'is not a list');
-    return value.map(readElement);
+    return value.map((element, index) => readElement(element, index));
   }
 }
 
 /** Reads a JSON array with a record's reader; the read of the list fails with its first failing element. */
 export function readList<T>(record: string, json: unknown, readElement: (element: unknown) => T): T[] {
   if (!Array.isArray(json)) throw new RecordReadError(record, '(list)', 'is not a JSON array');
-  return json.map(readElement);
+  return json.map((element) => readElement(element));
 }

@@ -1,0 +1,100 @@
+import { MemberReader, RecordReadError, readList, type JsonObject } from './read.ts';
+import type { Check } from './read.ts';
+
+/**
+ * A record's members, declared once in writer order, give both its strict reader and its writer.
+ * The reader's result is already the writer's shape (defaults filled in, absent optional members null),
+ * so what the server answers, what the client stores and what a page receives is one form.
+ */
+export interface Member<T> {
+  read(reader: MemberReader, key: string): T;
+  /** The member's written form; nested records are written with their own writer. */
+  write(value: T): unknown;
+}
+
+const asIs = <T>(value: T): unknown => value;
+
+export function required<T>(check: Check<T>): Member<T> {
+  return { read: (r, key) => r.required(key, check), write: asIs };
+}
+
+/** Takes `fallback` when the member is absent or null. */
+export function withDefault<T>(check: Check<T>, fallback: T): Member<T> {
+  return { read: (r, key) => r.withDefault(key, check, fallback), write: asIs };
+}
+
+export function optional<T>(check: Check<T>): Member<T | null> {
+  return { read: (r, key) => r.optional(key, check), write: asIs };
+}
+
+/** Reads one element of a list; `where` names the element in a failure ("at[2]"). */
+export type ElementReader<T> = (element: unknown, record: string, where: string) => T;
+
+export function elementOf<T>(check: Check<T>): ElementReader<T> {
+  return (element, record, where) => {
+    if (!check.test(element)) throw new RecordReadError(record, where, `is not ${check.what}`);
+    return element;
+  };
+}
+
+function recordElement<T>(definition: RecordDefinition<T>): ElementReader<T> {
+  return (element) => definition.read(element);
+}
+
+function listMember<T>(
+  readElement: ElementReader<T>,
+  writeElement: (value: T) => unknown,
+  whenAbsent: 'fail' | 'empty',
+): Member<T[]> {
+  return {
+    read: (r, key) => {
+      const read = (element: unknown, index: number) => readElement(element, r.record, `${key}[${index}]`);
+      return whenAbsent === 'fail' ? r.requiredList(key, read) : r.listOrEmpty(key, read);
+    },
+    write: (values) => values.map(writeElement),
+  };
+}
+
+/** A required list of records, read and written element by element with the record's own reader and writer. */
+export function listOf<T>(definition: RecordDefinition<T>): Member<T[]> {
+  return listMember(recordElement(definition), definition.write, 'fail');
+}
+
+/** A list that reads as empty when absent or null. */
+export function listOrEmpty<T>(readElement: ElementReader<T>): Member<T[]> {
+  return listMember(readElement, asIs, 'empty');
+}
+
+type Members = Record<string, Member<unknown>>;
+type WireOf<M extends Members> = { [K in keyof M]: M[K] extends Member<infer T> ? T : never };
+
+export interface RecordDefinition<T> {
+  readonly name: string;
+  /** Reads a decoded JSON object; throws `RecordReadError` naming this record and the failing member. */
+  read(json: unknown): T;
+  /** The JSON-ready object with exactly this record's members, in writer order. */
+  write(value: T): T;
+  /** Reads a decoded JSON array; one failing element fails the whole list. */
+  readList(json: unknown): T[];
+}
+
+export function defineRecord<M extends Members>(name: string, members: M): RecordDefinition<WireOf<M>> {
+  const keys = Object.keys(members);
+  const definition: RecordDefinition<WireOf<M>> = {
+    name,
+    read(json) {
+      const r = MemberReader.of(name, json);
+      const out: JsonObject = {};
+      for (const key of keys) out[key] = members[key].read(r, key);
+      return out as WireOf<M>;
+    },
+    write(value) {
+      const source = value as JsonObject;
+      const out: JsonObject = {};
+      for (const key of keys) out[key] = members[key].write(source[key]);
+      return out as WireOf<M>;
+    },
+    readList: (json) => readList(name, json, definition.read),
+  };
+  return definition;
+}
