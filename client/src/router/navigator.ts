@@ -1,0 +1,113 @@
+import { shallowReactive } from 'vue';
+import { Get, type RegistrationKey } from '@/base/get/locator';
+import type { RouteEntry, RouteTable } from './route';
+import { AppPages } from './app_pages';
+
+/** A route on the stack. */
+export interface ActiveRoute {
+  /** Unique for the run: the same name pushed twice gives two routes. */
+  readonly id: number;
+  readonly name: string;
+  readonly args: unknown;
+  readonly entry: RouteEntry;
+}
+
+interface StackedRoute extends ActiveRoute {
+  /** What the route's binding registered; deleted when the route leaves the stack. */
+  readonly owned: RegistrationKey[];
+  readonly settle: (result: unknown) => void;
+}
+
+/** Returns true when it handled the system back action itself. */
+export type BackInterceptor = () => boolean;
+
+/**
+ * The stack navigator. Every route of the stack stays mounted; the top one is shown.
+ *
+ * A route's lifecycle: pushed (its binding registers its controllers) → on the stack → removed (by `back`,
+ * `off`, `offAll` or `until`: its controllers are closed and unregistered, and the promise that opened it
+ * completes, with the result given to `back` or else with undefined).
+ */
+export class Navigator {
+  /** The stack, bottom first; reactive, so the screen stack follows it. */
+  readonly stack = shallowReactive<StackedRoute[]>([]);
+  private nextId = 1;
+  private interceptors = new Map<number, BackInterceptor>();
+
+  constructor(private readonly table: () => RouteTable) {}
+
+  /** The top route. */
+  get current(): ActiveRoute | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Opens a route on top; completes with the result it is closed with. */
+  to<T>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push(name, args);
+  }
+
+  /** Closes the top route with a result for the one below; the last route stays. */
+  back(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    this.remove(this.stack.length - 1, result);
+    return true;
+  }
+
+  /** Replaces the top route. */
+  off<T>(name: string, args?: unknown): Promise<T | undefined> {
+    if (this.stack.length) this.remove(this.stack.length - 1);
+    return this.push(name, args);
+  }
+
+  /** Replaces the whole stack with one route. */
+  offAll<T>(name: string, args?: unknown): Promise<T | undefined> {
+    while (this.stack.length) this.remove(this.stack.length - 1);
+    return this.push(name, args);
+  }
+
+  /** Closes routes from the top until the predicate holds for the top one (the last route stays). */
+  until(predicate: (route: ActiveRoute) => boolean): void {
+    while (this.stack.length > 1 && !predicate(this.current!)) this.remove(this.stack.length - 1);
+  }
+
+  /** Lets the given route handle the system back action while it is on top. */
+  interceptBack(routeId: number, interceptor: BackInterceptor): () => void {
+    this.interceptors.set(routeId, interceptor);
+    return () => {
+      if (this.interceptors.get(routeId) === interceptor) this.interceptors.delete(routeId);
+    };
+  }
+
+  /** The system back action (browser history, the device's back button): returns whether it was used. */
+  systemBack(): boolean {
+    const top = this.current;
+    if (top && this.interceptors.get(top.id)?.()) return true;
+    return this.back();
+  }
+
+  private push<T>(name: string, args: unknown): Promise<T | undefined> {
+    const table = this.table();
+    const entry = table.routes.find((route) => route.path === name) ?? table.unknownRoute;
+    return new Promise<T | undefined>((resolve) => {
+      const binding = entry.binding;
+      const owned = binding ? Get.collect(() => binding().dependencies()) : [];
+      this.stack.push({
+        id: this.nextId++,
+        name: entry.path,
+        args,
+        entry,
+        owned,
+        settle: (result) => resolve(result as T | undefined),
+      });
+    });
+  }
+
+  private remove(index: number, result?: unknown): void {
+    const [route] = this.stack.splice(index, 1);
+    this.interceptors.delete(route.id);
+    for (const key of route.owned) Get.delete(key.type, key.tag);
+    route.settle(result);
+  }
+}
+
+export const Nav = new Navigator(() => AppPages);

@@ -1,0 +1,23 @@
+import { Nav } from './router/navigator';
+import { LoacalStorage } from './utils/local_storage';
+import { eventBus, LoginEvent } from './utils/eventBus';
+
+/** What the browser tests may look at; installed only when the page server is started for tests. */
+export interface TestHooks {
+  nav: typeof Nav;
+  storage: LoacalStorage;
+  /** How many `LoginEvent`s have been delivered in this run. */
+  loginEvents: number;
+}
+
+declare global {
+  interface Window {
+    __TL_TEST__?: TestHooks;
+  }
+}
+
+export function installTestHooks(): void {
+  const hooks: TestHooks = { nav: Nav, storage: LoacalStorage.instance, loginEvents: 0 };
+  eventBus.on(LoginEvent, () => hooks.loginEvents++);
+  window.__TL_TEST__ = hooks;
+}

@@ -1,0 +1,200 @@
+import { keyValueBackend, type KeyValueBackend } from '@/platform/key_value';
+import { pageLifecycle } from '@/platform/page_lifecycle';
+
+/** A key is persisted at most once per this interval; writes in between only update memory. */
+export const PERSIST_INTERVAL_MS = 200;
+
+/**
+ * A JSON value kept as the caller gave it. It is encoded only when it is persisted or read, so a store
+ * that rewrites a long list on every incoming message pays for one encoding per interval, not per write.
+ * The caller hands the value over: it must not change it afterwards.
+ */
+class JsonValue {
+  private encoded: string | undefined;
+  constructor(private readonly value: unknown) {}
+  text(): string {
+    // `undefined` has no JSON form; it is stored as null, as a missing value would be read back.
+    return (this.encoded ??= JSON.stringify(this.value === undefined ? null : this.value));
+  }
+}
+
+type Stored = string | JsonValue;
+
+interface Waiter {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function textOf(stored: Stored): string {
+  return typeof stored === 'string' ? stored : stored.text();
+}
+
+/**
+ * The client's persistent key-value store: booleans, integers and JSON texts over the device's store.
+ *
+ * Every key is read into memory by `init`, so reads are synchronous and a read right after a write, awaited
+ * or not, sees the new value. Persisting is coalesced per key: the first write of a quiet key goes out at
+ * once, later ones at most once per `PERSIST_INTERVAL_MS`, and everything pending goes out at once when the
+ * page is hidden or closed. A write's promise completes when the value it wrote (or a newer one) has been
+ * persisted, and fails only if that persisting failed.
+ */
+export class LoacalStorage {
+  private static one: LoacalStorage | undefined;
+
+  private backend: KeyValueBackend | undefined;
+  private memory = new Map<string, Stored>();
+  private timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private waiters = new Map<string, Waiter[]>();
+  private lastPersisted = new Map<string, number>();
+  /** Device operations run one after another, in the order they were issued. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private stopWatchingPage: (() => void) | undefined;
+
+  constructor() {
+    if (LoacalStorage.one) return LoacalStorage.one;
+    LoacalStorage.one = this;
+  }
+
+  static get instance(): LoacalStorage {
+    return new LoacalStorage();
+  }
+
+  /** Opens the device's store and reads every key into memory. */
+  static async init(): Promise<void> {
+    await LoacalStorage.instance.open(keyValueBackend());
+  }
+
+  private async open(backend: KeyValueBackend): Promise<void> {
+    // Reopening (a test switching devices) first finishes what the previous device still owes.
+    if (this.backend) await this.flush();
+    this.lastPersisted.clear();
+    this.stopWatchingPage?.();
+    this.memory = await backend.readAll();
+    this.backend = backend;
+    this.stopWatchingPage = pageLifecycle().onHidden(() => this.flush());
+  }
+
+  setJSON(key: string, value: unknown): Promise<void> {
+    return this.write(key, new JsonValue(value));
+  }
+
+  /** The decoded value, or null when the key is absent; fails when the stored text is not JSON. */
+  getJSON<T = unknown>(key: string): T | null {
+    const stored = this.read(key);
+    return stored === undefined ? null : (JSON.parse(textOf(stored)) as T);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value ? 'true' : 'false');
+  }
+
+  /** False when the key is absent. */
+  getBool(key: string): boolean {
+    const stored = this.read(key);
+    return stored !== undefined && textOf(stored) === 'true';
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`not an integer: ${value}`));
+    return this.write(key, String(value));
+  }
+
+  /** Null when the key is absent or holds no integer. */
+  getInt(key: string): number | null {
+    const stored = this.read(key);
+    if (stored === undefined) return null;
+    const value = Number(textOf(stored));
+    return Number.isSafeInteger(value) ? value : null;
+  }
+
+  /** The key reads as absent at once; the promise completes when the device has removed it. */
+  remove(key: string): Promise<void> {
+    this.opened();
+    this.memory.delete(key);
+    return this.schedule(key);
+  }
+
+  /** Removes every key of the client. */
+  clear(): Promise<void> {
+    const backend = this.opened();
+    this.memory.clear();
+    const superseded = [...this.waiters.values()].flat();
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+    this.waiters.clear();
+    this.lastPersisted.clear();
+    const cleared = this.enqueue(() => backend.clear());
+    cleared.then(
+      () => superseded.forEach((w) => w.resolve()),
+      (error: unknown) => superseded.forEach((w) => w.reject(error)),
+    );
+    return quietly(cleared, 'clear');
+  }
+
+  /** Persists every pending key now. */
+  flush(): Promise<void> {
+    return Promise.all([...this.timers.keys()].map((key) => this.persist(key))).then(() => undefined);
+  }
+
+  private read(key: string): Stored | undefined {
+    this.opened();
+    return this.memory.get(key);
+  }
+
+  private write(key: string, stored: Stored): Promise<void> {
+    this.opened();
+    this.memory.set(key, stored);
+    return this.schedule(key);
+  }
+
+  private opened(): KeyValueBackend {
+    if (!this.backend) throw new Error('LoacalStorage.init has not completed');
+    return this.backend;
+  }
+
+  private schedule(key: string): Promise<void> {
+    const done = new Promise<void>((resolve, reject) => {
+      const list = this.waiters.get(key);
+      if (list) list.push({ resolve, reject });
+      else this.waiters.set(key, [{ resolve, reject }]);
+    });
+    if (!this.timers.has(key)) {
+      const last = this.lastPersisted.get(key);
+      const wait = last === undefined ? 0 : Math.max(0, last + PERSIST_INTERVAL_MS - Date.now());
+      this.timers.set(key, setTimeout(() => void this.persist(key), wait));
+    }
+    return quietly(done, key);
+  }
+
+  private persist(key: string): Promise<void> {
+    const backend = this.opened();
+    clearTimeout(this.timers.get(key));
+    this.timers.delete(key);
+    const waiters = this.waiters.get(key) ?? [];
+    this.waiters.delete(key);
+    this.lastPersisted.set(key, Date.now());
+    const stored = this.memory.get(key);
+    const persisted = this.enqueue(() =>
+      stored === undefined ? backend.remove(key) : backend.set(key, textOf(stored)),
+    );
+    return persisted.then(
+      () => waiters.forEach((w) => w.resolve()),
+      (error: unknown) => waiters.forEach((w) => w.reject(error)),
+    );
+  }
+
+  private enqueue(operation: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(operation);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/**
+ * Most writes are not awaited (list caches are written without waiting); their failures are reported as a
+ * debug line instead of an unhandled rejection, while a caller that awaits still sees the failure.
+ */
+function quietly(done: Promise<void>, what: string): Promise<void> {
+  done.catch((error: unknown) => console.warn(`storage: persisting "${what}" failed`, error));
+  return done;
+}
