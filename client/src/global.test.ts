@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { eventBus, LoginEvent } from '@/utils/eventBus';
+import { LoacalStorage } from '@/utils/local_storage';
+import { SelfModel } from '@/services/model/self_model';
+import { Global } from './global';
+
+const storedProfile = JSON.stringify({ token: 't0k', name: '张三', id: 17, avatar: '' });
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let platform: TestPlatform;
+let logins: number;
+let stopCounting: () => void;
+
+function start(stored: Record<string, string>): Promise<void> {
+  platform = installTestPlatform(stored);
+  return Global.init();
+}
+
+beforeEach(() => {
+  Global.profile = new SelfModel();
+  Global.isOfflineLogin = false;
+  logins = 0;
+  stopCounting = eventBus.on(LoginEvent, () => logins++);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  stopCounting();
+  vi.restoreAllMocks();
+});
+
+describe('Global.init', () => {
+  it('starts signed out without a stored profile, firing nothing', async () => {
+    await start({});
+    await nextTurn();
+    expect(Global.isOfflineLogin).toBe(false);
+    expect(Global.profile?.id).toBeUndefined();
+    expect(logins).toBe(0);
+  });
+
+  it('restores a stored profile and fires exactly one LoginEvent, after init has finished', async () => {
+    await start({ user_profile: storedProfile });
+    expect(logins).toBe(0);
+    await nextTurn();
+    expect(logins).toBe(1);
+    expect(Global.isOfflineLogin).toBe(true);
+    expect(Global.profile).toMatchObject({ id: 17, name: '张三', token: 't0k' });
+  });
+
+  it.each([
+    ['a list', '[{"id":17}]'],
+    ['a scalar', '17'],
+    ['text that is not JSON', '{"id":'],
+    ['a record that cannot be read', '{"id":"seventeen"}'],
+  ])('ignores %s stored in place of the profile and starts signed out', async (_, stored) => {
+    await start({ user_profile: stored });
+    await nextTurn();
+    expect(Global.isOfflineLogin).toBe(false);
+    expect(logins).toBe(0);
+  });
+
+  it('runs its steps in order: orientation, storage, page server, profile, status bar', async () => {
+    platform = installTestPlatform({ user_profile: storedProfile });
+    platform.device.name = 'android';
+    const seen: string[] = [];
+    const readAll = platform.keyValue.readAll.bind(platform.keyValue);
+    platform.keyValue.readAll = () => (seen.push('storage'), readAll());
+    platform.orientation.lockPortrait = async () => void seen.push('orientation');
+    platform.pageServer.waitUntilServing = async () => void seen.push(`page server, restored ${Global.isOfflineLogin}`);
+    platform.statusBar.makeTransparent = async () => void seen.push(`status bar, restored ${Global.isOfflineLogin}`);
+    await Global.init();
+    expect(seen).toEqual([
+      'orientation',
+      'storage',
+      'page server, restored false',
+      'status bar, restored true',
+    ]);
+  });
+
+  it('goes on when the browser refuses the portrait lock', async () => {
+    platform = installTestPlatform({});
+    platform.orientation.refuse = new Error('NotSupportedError');
+    await Global.init();
+    expect(platform.orientation.locks).toBe(1);
+    expect(platform.pageServer.waits).toBe(1);
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+    ['web', 0],
+  ] as const)('makes the status bar transparent on %s %i time(s)', async (name, times) => {
+    platform = installTestPlatform({});
+    platform.device.name = name;
+    await Global.init();
+    expect(platform.statusBar.transparentCalls).toBe(times);
+  });
+});
+
+describe('Global.saveProfile', () => {
+  it('keeps the profile and completes once it is persisted', async () => {
+    await start({});
+    const model = SelfModel.fromJson(JSON.parse(storedProfile));
+    await Global.saveProfile(model);
+    expect(Global.profile).toBe(model);
+    expect(JSON.parse(platform.keyValue.entries.get('user_profile')!)).toMatchObject({ id: 17 });
+    expect(LoacalStorage.instance.getJSON('user_profile')).toMatchObject({ token: 't0k' });
+  });
+});

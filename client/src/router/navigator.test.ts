@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { Controller } from '@/base/get/controller';
+import { Get } from '@/base/get/locator';
+import { Navigator } from './navigator';
+import type { RouteEntry, RouteTable } from './route';
+
+class PageController extends Controller {
+  static closed = 0;
+  count = 0;
+  override onClose(): void {
+    PageController.closed++;
+  }
+}
+
+const screen = async () => defineComponent({ render: () => null });
+const route = (path: string, binding?: RouteEntry['binding']): RouteEntry => ({ path, screen, binding, transition: 'slide' });
+
+const table: RouteTable = {
+  initialRoute: '/a',
+  routes: [
+    route('/a'),
+    route('/b'),
+    route('/c'),
+    route('/page', () => ({ dependencies: () => Get.lazyPut(PageController, () => new PageController()) })),
+  ],
+  unknownRoute: route('/notfound'),
+};
+
+function navigator(...names: string[]): Navigator {
+  const nav = new Navigator(() => table);
+  for (const name of names) void nav.to(name);
+  return nav;
+}
+
+const names = (nav: Navigator) => nav.stack.map((r) => r.name);
+
+afterEach(() => {
+  Get.reset();
+  PageController.closed = 0;
+});
+
+describe('Navigator', () => {
+  it('completes an opened route with the result it is closed with', async () => {
+    const nav = navigator('/a');
+    const result = nav.to<string>('/b', { id: 3 });
+    expect(nav.current).toMatchObject({ name: '/b', args: { id: 3 } });
+    nav.back('picked');
+    await expect(result).resolves.toBe('picked');
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it.each([
+    ['off replaces the top', (nav: Navigator) => nav.off('/c'), ['/a', '/c']],
+    ['offAll replaces the stack', (nav: Navigator) => nav.offAll('/c'), ['/c']],
+  ])('%s and completes the removed route without a result', async (_, act, stack) => {
+    const nav = navigator('/a');
+    const opened = nav.to('/b');
+    void act(nav);
+    expect(names(nav)).toEqual(stack);
+    await expect(opened).resolves.toBeUndefined();
+  });
+
+  it('pops until the predicate holds, keeping the last route', () => {
+    const nav = navigator('/a', '/b', '/c', '/b');
+    nav.until((r) => r.name === '/a');
+    expect(names(nav)).toEqual(['/a']);
+    nav.until(() => false);
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('keeps the last route on back', () => {
+    const nav = navigator('/a');
+    expect(nav.back()).toBe(false);
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('opens the unknown route for a name not in the table, keeping the arguments', () => {
+    const nav = navigator('/a');
+    void nav.to('/nowhere', 1);
+    expect(nav.current).toMatchObject({ name: '/notfound', args: 1 });
+  });
+
+  it('closes a route’s controllers when it leaves, and makes fresh ones when it opens again', () => {
+    const nav = navigator('/a', '/page');
+    const first = Get.find(PageController);
+    first.count = 5;
+    nav.back();
+    expect(PageController.closed).toBe(1);
+    expect(Get.isRegistered(PageController)).toBe(false);
+    void nav.to('/page');
+    expect(Get.find(PageController)).not.toBe(first);
+    expect(Get.find(PageController).count).toBe(0);
+  });
+
+  it('rebinds when a route replaces itself', () => {
+    const nav = navigator('/page');
+    const first = Get.find(PageController);
+    void nav.off('/page');
+    expect(Get.find(PageController)).not.toBe(first);
+  });
+
+  it('lets the top route take the system back action, and only while it is on top', () => {
+    const nav = navigator('/a', '/b');
+    let intercepted = 0;
+    nav.interceptBack(nav.current!.id, () => {
+      intercepted++;
+      return intercepted < 2;
+    });
+    expect(nav.systemBack()).toBe(true);
+    expect(names(nav)).toEqual(['/a', '/b']);
+    expect(nav.systemBack()).toBe(true);
+    expect(names(nav)).toEqual(['/a']);
+    expect(nav.systemBack()).toBe(false);
+  });
+});
