@@ -1,5 +1,47 @@
-// Builds the client (and, once they exist, the web pages it ships) into client/dist.
+// Builds the client into client/dist and puts the web pages it ships under client/dist/h5/, where the page
+// server (and a native build) serves them. `--if-missing` skips the work when a build is already there.
 import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const run = spawnSync('npx', ['vite', 'build', 'client'], { stdio: 'inherit' });
-process.exit(run.status ?? 1);
+const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+const dist = path.join(root, 'client/dist');
+const pages = ['main', 'webssh'];
+
+function newestChange(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist') continue;
+    const full = path.join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestChange(full) : statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+/** A build is current when it exists and is newer than every source it is made from. */
+function isCurrent() {
+  const built = path.join(dist, 'index.html');
+  if (!existsSync(built) || pages.some((page) => !existsSync(path.join(dist, 'h5', page, 'index.html')))) return false;
+  const sources = ['client/src', 'client/index.html', 'client/vite.config.ts', 'h5', 'packages/protocol/src'];
+  const newest = Math.max(...sources.map((s) => path.join(root, s)).filter(existsSync).map((s) =>
+    statSync(s).isDirectory() ? newestChange(s) : statSync(s).mtimeMs));
+  return statSync(built).mtimeMs >= newest;
+}
+
+export function build({ ifMissing = false } = {}) {
+  if (ifMissing && isCurrent()) return 0;
+  const run = spawnSync('npx', ['vite', 'build', 'client', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) return run.status ?? 1;
+  for (const page of pages) {
+    cpSync(path.join(root, 'h5', page), path.join(dist, 'h5', page), {
+      recursive: true,
+      filter: (source) => !source.endsWith('.ts') && !source.includes('node_modules'),
+    });
+  }
+  return 0;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.exit(build({ ifMissing: process.argv.includes('--if-missing') }));
+}

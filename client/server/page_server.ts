@@ -1,0 +1,108 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { assetPath } from './asset_path';
+import { contentTypeOf } from './content_type';
+
+export interface PageServerOptions {
+  /** The built client (index.html at its top, the web pages under "h5/"). */
+  assetDir: string;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** The company server the client talks to. */
+  serverUrl: string;
+  /** Address prefix the client builds page addresses from; defaults to this server's own address. */
+  pageOrigin?: string;
+  /** Lets the page expose its inspection hook to browser tests. */
+  testHooks?: boolean;
+}
+
+export interface RunningPageServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * The local page server: every GET path is a file of the asset folder. It also answers "/settings.js",
+ * which hands the client the addresses it was started with, so one build runs against servers on any port.
+ */
+export async function startPageServer(options: PageServerOptions): Promise<RunningPageServer> {
+  const host = options.host ?? '127.0.0.1';
+  let settingsScript = '';
+  const server = createServer((request, response) => {
+    void answer(request, response, options.assetDir, settingsScript);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const settings = {
+    serverUrl: options.serverUrl,
+    pageOrigin: options.pageOrigin ?? url,
+    ...(options.testHooks ? { testHooks: true } : {}),
+  };
+  settingsScript = `window.__TL_SETTINGS__ = ${JSON.stringify(settings)};\n`;
+  return {
+    url,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function answer(
+  request: IncomingMessage,
+  response: ServerResponse,
+  assetDir: string,
+  settingsScript: string,
+): Promise<void> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const requestPath = (request.url ?? '/').split(/[?#]/, 1)[0];
+  if (requestPath === '/settings.js') {
+    response.writeHead(200, { 'Content-Type': 'application/javascript', 'Cache-Control': 'no-store' });
+    response.end(request.method === 'HEAD' ? undefined : settingsScript);
+    return;
+  }
+  const file = assetPath(assetDir, requestPath);
+  const size = file === null ? undefined : await fileSize(file);
+  if (file === null || size === undefined) {
+    response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
+    return;
+  }
+  const headers: Record<string, string | number> = {
+    'Content-Length': size,
+    // Built bundles carry their content hash in the name; everything else is checked on every load.
+    'Cache-Control': requestPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  const contentType = contentTypeOf(requestPath);
+  if (contentType) headers['Content-Type'] = contentType;
+  response.writeHead(200, headers);
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  createReadStream(file)
+    .on('error', () => response.destroy())
+    .pipe(response);
+}
+
+/** The size of a regular file, or undefined when there is none at that path. */
+async function fileSize(file: string): Promise<number | undefined> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info.size : undefined;
+  } catch {
+    return undefined;
+  }
+}
