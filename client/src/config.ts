@@ -1,3 +1,4 @@
+import { CompanyModel } from '@/services/model/company';
 /**
  * Settings of the client. A page server hands its own settings to the page as `window.__TL_SETTINGS__`
  * (the `/settings.js` script that index.html loads first), so that the same build runs against servers on
@@ -27,3 +28,24 @@ export const runtimeSettings: Readonly<RuntimeSettings> = readRuntimeSettings();
 
 /** Address prefix of the pages that the local page server delivers (no trailing "/"). */
 export const pageOrigin = (runtimeSettings.pageOrigin ?? 'http://127.0.0.1:8000').replace(/\/+$/, '');
+
+/** Address of the default company's server (no trailing "/"); also the base of "/static/" paths. */
+export const serverUrl = (runtimeSettings.serverUrl ?? 'http://127.0.0.1:3000').replace(/\/+$/, '');
+
+/**
+ * The handshake salt that the company server checks (its `SIGN_SALT`): five lower-case letters. A build
+ * for a server with another salt sets `VITE_SIGN_SALT`.
+ */
+export const signSalt: string = import.meta.env.VITE_SIGN_SALT ?? 'lanyx';
+
+/** Picture shown where a record has no picture path: a plain grey square that needs no network. */
+export const placeholderPicture =
+  'data:image/svg+xml;charset=utf-8,' +
+  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="#E5E5E5"/></svg>');
+
+let builtDefaultCompany: CompanyModel | undefined;
+
+/** The built-in company, current at every start: the default server with no domain, mac id or secret. */
+export function defalutCompany(): CompanyModel {
+  return (builtDefaultCompany ??= new CompanyModel(0, '汀岚办公平台', '', serverUrl));
+}

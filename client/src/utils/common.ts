@@ -1,0 +1,77 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { getSign as sign, type SignValue } from '@tl/protocol/sign';
+import { pageOrigin, placeholderPicture, serverUrl, signSalt } from '@/config';
+import { Global } from '@/global';
+import { files } from '@/platform/files';
+import { Nav } from '@/router/navigator';
+import { WebEntity } from '@/services/model/web_entity';
+
+export { generateMd5, stringify } from '@tl/protocol/sign';
+export { getChatKey } from '@tl/protocol/chat_key';
+
+/** The request signature with the salt that this client shares with its company server. */
+export function getSign(map: Readonly<Record<string, SignValue>>, token: string): string {
+  return sign(map, signSalt, token);
+}
+
+/** Company number, signed-in user id ("null" before a sign-in) and name, joined with "_". */
+export function getCacheKey(name: string): string {
+  return `${Global.companyId}_${Global.profile?.id ?? 'null'}_${name}`;
+}
+
+const SIZE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
+
+/** "1023B", "1.50KB", …; sizes from 1024⁵ bytes on stay in "TB" rather than run past the units. */
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes}B`;
+  const index = Math.min(Math.floor(Math.log(bytes) / Math.log(1024)), SIZE_UNITS.length - 1);
+  return `${(bytes / 1024 ** index).toFixed(2)}${SIZE_UNITS[index]}`;
+}
+
+/** Formats a date-time or an ISO 8601 text with a Unicode date pattern; anything unusable gives "". */
+export function formatTime(value: unknown, pattern = 'yyyy-MM-dd HH:mm:ss'): string {
+  const date = typeof value === 'string' ? parseISO(value) : value instanceof Date ? value : undefined;
+  if (!date || !isValid(date)) return '';
+  try {
+    return format(date, pattern);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The address of a stored picture or file: the placeholder picture for an empty path, the default server
+ * for a "/static/" path (whatever the current company), and any other path as it is.
+ */
+export function getFileFullPath(path: string): string {
+  if (!path) return placeholderPicture;
+  if (path.startsWith('/static/')) return serverUrl + path;
+  return path;
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(binary);
+}
+
+/** The file's bytes as a data address; labelled PNG whatever the picture's real format. */
+export async function image2Base64(path: string): Promise<string> {
+  const data = await files().read(path);
+  return `data:image/png;base64,${base64(new Uint8Array(await data.arrayBuffer()))}`;
+}
+
+function openLocalPage(title: string, route: string): Promise<unknown> {
+  return Nav.to('/webview', new WebEntity(title, `${pageOrigin}/h5/main/index.html#${route}`, false));
+}
+
+/** Opens the task's page in the web container, without its top bar. */
+export function navToTask(id: number, title: string): Promise<unknown> {
+  return openLocalPage(title, `/task/${id}`);
+}
+
+/** Opens the document's page in the web container, without its top bar. */
+export function navToDoc(id: number, title: string): Promise<unknown> {
+  return openLocalPage(title, `/wiki/docs/${id}`);
+}
