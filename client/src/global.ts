@@ -5,6 +5,9 @@ import { orientation } from '@/platform/orientation';
 import { pageServer } from '@/platform/page_server';
 import { statusBar } from '@/platform/status_bar';
 import { device } from '@/platform/device';
+import { Get } from '@/base/get/locator';
+import { CompanyStore } from '@/store/company';
+import { Request } from '@/utils/request';
 
 const PROFILE_KEY = 'user_profile';
 
@@ -20,8 +23,11 @@ export class Global {
   /** Start-up, each step waiting for the one before. */
   static async init(): Promise<void> {
     await lockPortrait();
+    Request._internal();
     await LoacalStorage.init();
     await pageServer().waitUntilServing();
+    // First of the stores: the socket address of the restored sign-in is its value.
+    Get.put(new CompanyStore());
     restoreProfile();
     if (device().platform() === 'android') await statusBar().makeTransparent();
   }
