@@ -48,4 +48,7 @@ export interface ChatLaterEntry {
   chat_name: string;
   create_time: string;
   message_content: string;
+  /** The message the entry points at, and its conversation. */
+  message_id: number;
+  chat_id: string;
 }

@@ -1,0 +1,89 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { DestinationStream, Logger } from 'pino';
+import { Server } from 'socket.io';
+import type { ServerConfig } from './config.ts';
+import type { Db } from './db/database.ts';
+import { systemClock, type Clock } from './domain/clock.ts';
+import { authRoutes } from './http/auth_routes.ts';
+import { requireSession } from './http/authenticate.ts';
+import { directoryRoutes } from './http/directory_routes.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { groupRoutes } from './http/group_routes.ts';
+import { messageRoutes } from './http/message_routes.ts';
+import { uploadLimitText, uploadRoutes } from './http/upload_routes.ts';
+import { workRoutes } from './http/work_routes.ts';
+import { createLogger } from './logger.ts';
+import { acceptConnections } from './realtime/connections.ts';
+import { RealtimeHub } from './realtime/hub.ts';
+import { createServices, type Services } from './services.ts';
+
+export interface AppDeps {
+  config: ServerConfig;
+  db: Db;
+  clock?: Clock;
+  /** Where log lines go; standard output when absent. */
+  logDestination?: DestinationStream;
+}
+
+export interface App {
+  http: FastifyInstance;
+  io: Server;
+  services: Services;
+  log: Logger;
+  close(): Promise<void>;
+}
+
+const HOUR_MS = 3600 * 1000;
+
+/** Fastify and socket.io on one HTTP server, routes and events registered, nothing listening yet. */
+export async function buildApp(deps: AppDeps): Promise<App> {
+  const { config, db } = deps;
+  const log = createLogger(config.logLevel, deps.logDestination);
+  const http = Fastify({ loggerInstance: log as FastifyBaseLogger, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const io = new Server(http.server, {
+    transports: ['websocket'],
+    serveClient: false,
+    maxHttpBufferSize: 1024 * 1024,
+  });
+  const services = createServices(db, config, deps.clock ?? systemClock, new RealtimeHub(io));
+
+  await http.register(cors, {
+    origin: config.clientOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'token'],
+    maxAge: 600,
+  });
+  installErrorHandling(http, uploadLimitText(config.uploadMaxBytes));
+  await http.register((scope) => authRoutes(scope, services));
+  await http.register((scope) => uploadRoutes(scope, services));
+  await http.register(async (scope) => {
+    requireSession(scope, services);
+    await directoryRoutes(scope, services);
+    await groupRoutes(scope, services);
+    await messageRoutes(scope, services);
+    await workRoutes(scope, services);
+  });
+  acceptConnections(io, services, log);
+
+  // Housekeeping of expiring rows; another process doing the same at the same time is harmless.
+  const housekeeping = setInterval(() => {
+    Promise.all([services.messaging.purgeExpiredDedupKeys(), services.sessions.purgeOldFailures()]).catch((error) =>
+      log.error({ err: error }, 'housekeeping failed'),
+    );
+  }, HOUR_MS);
+  housekeeping.unref();
+
+  return {
+    http,
+    io,
+    services,
+    log,
+    async close() {
+      clearInterval(housekeeping);
+      io.close();
+      await http.close();
+      await db.destroy();
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import path from 'node:path';
+
+/** Every setting of the company server. Secrets (signSalt, demoPassword) are never printed or logged. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Five lower-case letters shared with the client; part of the handshake sign. */
+  signSalt: string;
+  /** Lifetime of a sign-in token, in seconds. */
+  tokenTtlSeconds: number;
+  clientOrigins: string[];
+  demoPassword: string;
+  /** Largest accepted upload, in bytes. */
+  uploadMaxBytes: number;
+  logLevel: string;
+}
+
+export const defaultSettings = {
+  SERVER_HOST: '127.0.0.1',
+  SERVER_PORT: '3000',
+  DATA_DIR: './data',
+  SIGN_SALT: 'lanyx',
+  TOKEN_TTL: String(30 * 24 * 3600),
+  CLIENT_ORIGINS: 'http://127.0.0.1:8000',
+  DEMO_PASSWORD: '123456',
+  UPLOAD_MAX_BYTES: String(20 * 1024 * 1024),
+  LOG_LEVEL: 'info',
+} as const;
+
+export type SettingName = keyof typeof defaultSettings;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+function integerSetting(name: SettingName, value: string, min: number, max: number): number {
+  const parsed = Number(value);
+  if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
+    throw new ConfigError(`${name} must be an integer from ${min} to ${max}`);
+  }
+  return parsed;
+}
+
+/** Reads the settings from an environment map; a missing or empty setting takes its default. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
+  const setting = (name: SettingName): string => {
+    const value = env[name]?.trim();
+    return value ? value : defaultSettings[name];
+  };
+  const signSalt = setting('SIGN_SALT');
+  if (!/^[a-z]{5}$/.test(signSalt)) throw new ConfigError('SIGN_SALT must be five lower-case letters');
+  return {
+    host: setting('SERVER_HOST'),
+    port: integerSetting('SERVER_PORT', setting('SERVER_PORT'), 0, 65535),
+    dataDir: path.resolve(setting('DATA_DIR')),
+    signSalt,
+    tokenTtlSeconds: integerSetting('TOKEN_TTL', setting('TOKEN_TTL'), 60, 10 * 365 * 24 * 3600),
+    clientOrigins: setting('CLIENT_ORIGINS')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    demoPassword: setting('DEMO_PASSWORD'),
+    uploadMaxBytes: integerSetting('UPLOAD_MAX_BYTES', setting('UPLOAD_MAX_BYTES'), 1, 1024 * 1024 * 1024),
+    logLevel: setting('LOG_LEVEL'),
+  };
+}

@@ -1,0 +1,96 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './database.ts';
+import type { Database } from './schema.ts';
+
+export type GroupRow = Selectable<Database['chat_groups']>;
+export type GroupWithMembers = GroupRow & { memberIds: number[] };
+
+export class GroupRepository {
+  constructor(private readonly db: Db) {}
+
+  async listForMember(userId: number): Promise<GroupWithMembers[]> {
+    const groups = await this.db
+      .selectFrom('chat_groups')
+      .innerJoin('group_members', 'group_members.group_id', 'chat_groups.id')
+      .selectAll('chat_groups')
+      .where('group_members.member_id', '=', userId)
+      .orderBy('chat_groups.id')
+      .execute();
+    return this.withMembers(groups);
+  }
+
+  async get(id: number): Promise<GroupWithMembers | undefined> {
+    const group = await this.db.selectFrom('chat_groups').selectAll().where('id', '=', id).executeTakeFirst();
+    return group ? (await this.withMembers([group]))[0] : undefined;
+  }
+
+  async isMember(groupId: number, userId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('group_members')
+      .select('member_id')
+      .where('group_id', '=', groupId)
+      .where('member_id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async memberIds(groupId: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('group_members')
+      .select('member_id')
+      .where('group_id', '=', groupId)
+      .orderBy('joined_at')
+      .orderBy('member_id')
+      .execute();
+    return rows.map((row) => row.member_id);
+  }
+
+  /** Creates the group with its members in one transaction; answers the new id. */
+  create(
+    group: Omit<GroupRow, 'id'>,
+    memberIds: readonly number[],
+  ): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const { id } = await trx.insertInto('chat_groups').values(group).returning('id').executeTakeFirstOrThrow();
+      await trx
+        .insertInto('group_members')
+        .values(memberIds.map((member_id) => ({ group_id: id, member_id, joined_at: group.created_at })))
+        .execute();
+      return id;
+    });
+  }
+
+  /** Adds the members not in the group yet; answers those actually added. */
+  async addMembers(groupId: number, memberIds: readonly number[], now: number): Promise<number[]> {
+    if (memberIds.length === 0) return [];
+    const rows = await this.db
+      .insertInto('group_members')
+      .values(memberIds.map((member_id) => ({ group_id: groupId, member_id, joined_at: now })))
+      .onConflict((oc) => oc.doNothing())
+      .returning('member_id')
+      .execute();
+    return rows.map((row) => row.member_id);
+  }
+
+  private async withMembers(groups: GroupRow[]): Promise<GroupWithMembers[]> {
+    if (groups.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('group_members')
+      .select(['group_id', 'member_id'])
+      .where(
+        'group_id',
+        'in',
+        groups.map((group) => group.id),
+      )
+      .orderBy('joined_at')
+      .orderBy('member_id')
+      .execute();
+    const members = new Map<number, number[]>();
+    for (const row of rows) {
+      const list = members.get(row.group_id) ?? [];
+      list.push(row.member_id);
+      members.set(row.group_id, list);
+    }
+    return groups.map((group) => ({ ...group, memberIds: members.get(group.id) ?? [] }));
+  }
+}

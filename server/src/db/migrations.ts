@@ -1,0 +1,231 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+// Migrations are code, not files, so the server runs from its sources without a build step. Never edit a
+// migration that has shipped; add the next one.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createTable('meta').addColumn('key', 'text', (c) => c.primaryKey()).addColumn('value', 'text', (c) => c.notNull()).execute();
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('account', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('pinyin', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('mobile', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('external', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('tokens')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('rate_events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_events_bucket_at').on('rate_events').columns(['bucket', 'at']).execute();
+      await db.schema
+        .createTable('org_units')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('pid', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('is_del', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('create_by', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .addColumn('update_by', 'text', (c) => c.notNull())
+        .addColumn('update_time', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('org_units_pid').on('org_units').column('pid').execute();
+      await db.schema
+        .createTable('org_members')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('org_id', 'integer', (c) => c.notNull().references('org_units.id'))
+        .addColumn('post_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('master', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('org_members_org').on('org_members').column('org_id').execute();
+      await db.schema
+        .createTable('chat_groups')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('project_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('pinyin', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('creator_id', 'integer', (c) => c.notNull())
+        .addColumn('type', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('group_members')
+        .addColumn('group_id', 'integer', (c) => c.notNull().references('chat_groups.id'))
+        .addColumn('member_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('joined_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('group_members_pk', ['group_id', 'member_id'])
+        .execute();
+      await db.schema.createIndex('group_members_member').on('group_members').column('member_id').execute();
+      await db.schema
+        .createTable('messages')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('cid', 'text', (c) => c.notNull())
+        .addColumn('from_id', 'integer', (c) => c.notNull())
+        .addColumn('to_id', 'integer', (c) => c.notNull())
+        .addColumn('to_type', 'integer', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('search_text', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('at', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .addColumn('extend', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('recalled', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('messages_cid_id').on('messages').columns(['cid', 'id']).execute();
+      await db.schema.createIndex('messages_type_id').on('messages').columns(['type', 'id']).execute();
+      await db.schema
+        .createTable('message_dedup')
+        .addColumn('sender_id', 'integer', (c) => c.notNull())
+        .addColumn('client_id', 'integer', (c) => c.notNull())
+        .addColumn('message_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('message_dedup_pk', ['sender_id', 'client_id'])
+        .execute();
+      await db.schema.createIndex('message_dedup_created').on('message_dedup').column('created_at').execute();
+      await db.schema
+        .createTable('chat_tops')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('chat_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('chat_tops_pk', ['user_id', 'chat_id'])
+        .execute();
+      await db.schema
+        .createTable('chat_laters')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('message_id', 'integer', (c) => c.notNull())
+        .addColumn('message_content', 'text', (c) => c.notNull())
+        .addColumn('chat_id', 'text', (c) => c.notNull())
+        .addColumn('chat_name', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('chat_laters_user').on('chat_laters').columns(['user_id', 'status']).execute();
+      await db.schema
+        .createTable('projects')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('intro', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('logo', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('manager_id', 'integer', (c) => c.notNull())
+        .addColumn('public', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('is_del', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('project_members')
+        .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.id'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addPrimaryKeyConstraint('project_members_pk', ['project_id', 'user_id'])
+        .execute();
+      await db.schema
+        .createTable('tasks')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('pid', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('tag', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('assignee', 'integer', (c) => c.notNull())
+        .addColumn('assigner_id', 'integer', (c) => c.notNull())
+        .addColumn('creator_id', 'integer', (c) => c.notNull())
+        .addColumn('workload_start_time', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('workload_end_time', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('workload_hours', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('category', 'integer', (c) => c.notNull())
+        .addColumn('priority', 'text', (c) => c.notNull())
+        .addColumn('risk', 'text', (c) => c.notNull())
+        .addColumn('demand_type', 'text', (c) => c.notNull())
+        .addColumn('demand_source', 'text', (c) => c.notNull())
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('tasks_project').on('tasks').column('project_id').execute();
+      await db.schema
+        .createTable('task_follows')
+        .addColumn('task_id', 'integer', (c) => c.notNull().references('tasks.id'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addPrimaryKeyConstraint('task_follows_pk', ['task_id', 'user_id'])
+        .execute();
+      await db.schema
+        .createTable('books')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('project_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('docs')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('book_id', 'integer', (c) => c.notNull())
+        .addColumn('owner_id', 'integer', (c) => c.notNull())
+        .addColumn('pid', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .addColumn('update_time', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('docs_book').on('docs').columns(['book_id', 'owner_id']).execute();
+      await db.schema
+        .createTable('doc_browses')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('doc_id', 'integer', (c) => c.notNull().references('docs.id'))
+        .addColumn('browsed_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('doc_browses_pk', ['user_id', 'doc_id'])
+        .execute();
+      await db.schema
+        .createTable('micro_apps')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('logo', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('intro', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('secret', 'text', (c) => c.notNull())
+        .addColumn('visible', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('category_id', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('h5_url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('type', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; fails loudly rather than serving on a half-migrated database. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,155 @@
+import type { Generated } from 'kysely';
+
+/** Table types as the query layer sees them. Times in `*_at` columns are epoch milliseconds. */
+export interface Database {
+  meta: { key: string; value: string };
+  users: {
+    id: Generated<number>;
+    account: string;
+    name: string;
+    pinyin: string;
+    avatar: string;
+    mobile: string;
+    password_hash: string;
+    external: number;
+    disabled: number;
+    created_at: number;
+  };
+  tokens: {
+    id: Generated<number>;
+    user_id: number;
+    token_hash: string;
+    platform: string;
+    expires_at: number;
+    revoked: number;
+    created_at: number;
+  };
+  rate_events: { id: Generated<number>; bucket: string; at: number };
+  org_units: {
+    id: Generated<number>;
+    pid: number;
+    name: string;
+    sort: number;
+    status: number;
+    is_del: number;
+    remark: string;
+    create_by: string;
+    create_time: string;
+    update_by: string;
+    update_time: string;
+  };
+  org_members: {
+    id: Generated<number>;
+    user_id: number;
+    org_id: number;
+    post_id: number;
+    master: number;
+  };
+  chat_groups: {
+    id: Generated<number>;
+    project_id: number;
+    name: string;
+    avatar: string;
+    pinyin: string;
+    creator_id: number;
+    type: number;
+    created_at: number;
+  };
+  group_members: { group_id: number; member_id: number; joined_at: number };
+  messages: {
+    id: Generated<number>;
+    cid: string;
+    from_id: number;
+    to_id: number;
+    to_type: number;
+    type: string;
+    content: string;
+    /** What text search matches: the text itself, or a payload's file name or title. */
+    search_text: string;
+    /** JSON list of mentioned user ids. */
+    at: string;
+    status: number;
+    create_time: string;
+    extend: string;
+    created_at: number;
+    recalled: number;
+  };
+  message_dedup: { sender_id: number; client_id: number; message_id: number; created_at: number };
+  chat_tops: { user_id: number; chat_id: string; created_at: number };
+  chat_laters: {
+    id: Generated<number>;
+    user_id: number;
+    message_id: number;
+    message_content: string;
+    chat_id: string;
+    chat_name: string;
+    status: number;
+    create_time: string;
+  };
+  projects: {
+    id: Generated<number>;
+    name: string;
+    intro: string;
+    logo: string;
+    manager_id: number;
+    public: number;
+    status: number;
+    is_del: number;
+  };
+  project_members: { project_id: number; user_id: number };
+  tasks: {
+    id: Generated<number>;
+    status: number;
+    pid: number;
+    project_id: number;
+    title: string;
+    tag: string;
+    assignee: number;
+    assigner_id: number;
+    creator_id: number;
+    workload_start_time: string;
+    workload_end_time: string;
+    workload_hours: number;
+    category: number;
+    priority: string;
+    risk: string;
+    demand_type: string;
+    demand_source: string;
+    create_time: string;
+  };
+  task_follows: { task_id: number; user_id: number };
+  books: {
+    id: Generated<number>;
+    project_id: number;
+    name: string;
+    cover: string;
+    description: string;
+    user_id: number;
+  };
+  docs: {
+    id: Generated<number>;
+    /** 0 holds the owner's personal notes. */
+    book_id: number;
+    owner_id: number;
+    pid: number;
+    name: string;
+    type: number;
+    content: string;
+    create_time: string;
+    update_time: string;
+  };
+  doc_browses: { user_id: number; doc_id: number; browsed_at: number };
+  micro_apps: {
+    id: Generated<number>;
+    name: string;
+    logo: string;
+    intro: string;
+    secret: string;
+    visible: number;
+    category_id: string;
+    h5_url: string;
+    type: number;
+    status: number;
+    sort: number;
+  };
+}

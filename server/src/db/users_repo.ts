@@ -1,0 +1,105 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './database.ts';
+import type { Database } from './schema.ts';
+
+export type UserRow = Selectable<Database['users']>;
+
+/** People of the company and their sign-in tokens. */
+export class UserRepository {
+  constructor(private readonly db: Db) {}
+
+  findByAccount(account: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('account', '=', account).executeTakeFirst();
+  }
+
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Active people, staff or external, ordered by their romanised name as the A–Z lists want them. */
+  list(external: boolean): Promise<UserRow[]> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('external', '=', external ? 1 : 0)
+      .where('disabled', '=', 0)
+      .orderBy('pinyin')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Which of `ids` name active users. */
+  async activeIds(ids: readonly number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', [...ids])
+      .where('disabled', '=', 0)
+      .execute();
+    return new Set(rows.map((row) => row.id));
+  }
+
+  async setDisabled(id: number, disabled: boolean): Promise<void> {
+    await this.db.updateTable('users').set({ disabled: disabled ? 1 : 0 }).where('id', '=', id).execute();
+  }
+}
+
+export type TokenRow = Selectable<Database['tokens']>;
+
+export class TokenRepository {
+  constructor(private readonly db: Db) {}
+
+  async create(userId: number, tokenHash: string, platform: string, now: number, ttlMs: number): Promise<number> {
+    const row = await this.db
+      .insertInto('tokens')
+      .values({ user_id: userId, token_hash: tokenHash, platform, expires_at: now + ttlMs, revoked: 0, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /** The token's session when it is neither expired nor revoked and its user is still active. */
+  findLive(tokenHash: string, now: number): Promise<{ tokenId: number; userId: number; expiresAt: number } | undefined> {
+    return this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['tokens.id as tokenId', 'tokens.user_id as userId', 'tokens.expires_at as expiresAt'])
+      .where('tokens.token_hash', '=', tokenHash)
+      .where('tokens.revoked', '=', 0)
+      .where('tokens.expires_at', '>', now)
+      .where('users.disabled', '=', 0)
+      .executeTakeFirst();
+  }
+
+  async revoke(tokenId: number): Promise<void> {
+    await this.db.updateTable('tokens').set({ revoked: 1 }).where('id', '=', tokenId).execute();
+  }
+}
+
+/** Sliding-window counters kept in the database, so every server process sees the same counts. */
+export class RateLimitRepository {
+  constructor(private readonly db: Db) {}
+
+  async count(bucket: string, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('rate_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('bucket', '=', bucket)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async add(bucket: string, at: number): Promise<void> {
+    await this.db.insertInto('rate_events').values({ bucket, at }).execute();
+  }
+
+  async clear(bucket: string): Promise<void> {
+    await this.db.deleteFrom('rate_events').where('bucket', '=', bucket).execute();
+  }
+
+  async purgeBefore(at: number): Promise<void> {
+    await this.db.deleteFrom('rate_events').where('at', '<=', at).execute();
+  }
+}

@@ -1,0 +1,61 @@
+import { sql, type Selectable } from 'kysely';
+import type { Db } from './database.ts';
+import { containsPattern } from './messages_repo.ts';
+import type { Database } from './schema.ts';
+
+export type BookRow = Selectable<Database['books']>;
+export type DocRow = Selectable<Database['docs']>;
+export type BrowsedDocRow = DocRow & { browsed_at: number; book_name: string | null };
+
+/** The book that holds each user's personal notes; it has no row of its own. */
+export const PERSONAL_BOOK_ID = 0;
+
+export interface BrowseQuery {
+  userId: number;
+  type?: number;
+  name?: string;
+  page: number;
+  pageSize: number;
+}
+
+export class WikiRepository {
+  constructor(private readonly db: Db) {}
+
+  books(): Promise<BookRow[]> {
+    return this.db.selectFrom('books').selectAll().orderBy('id').execute();
+  }
+
+  async bookExists(id: number): Promise<boolean> {
+    const row = await this.db.selectFrom('books').select('id').where('id', '=', id).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** A book's documents; the personal book holds only the reader's own notes. */
+  docs(bookId: number, userId: number): Promise<DocRow[]> {
+    let q = this.db.selectFrom('docs').selectAll().where('book_id', '=', bookId);
+    if (bookId === PERSONAL_BOOK_ID) q = q.where('owner_id', '=', userId);
+    return q.orderBy('pid').orderBy('id').execute();
+  }
+
+  /** The user's recently viewed documents that they may still read, most recent first. */
+  async browsed(query: BrowseQuery): Promise<{ rows: BrowsedDocRow[]; total: number }> {
+    let q = this.db
+      .selectFrom('doc_browses')
+      .innerJoin('docs', 'docs.id', 'doc_browses.doc_id')
+      .leftJoin('books', 'books.id', 'docs.book_id')
+      .where('doc_browses.user_id', '=', query.userId)
+      .where((eb) => eb.or([eb('docs.book_id', '<>', PERSONAL_BOOK_ID), eb('docs.owner_id', '=', query.userId)]));
+    if (query.type !== undefined) q = q.where('docs.type', '=', query.type);
+    if (query.name) q = q.where(sql<boolean>`docs.name like ${containsPattern(query.name)} escape '\\'`);
+    const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+    const rows = await q
+      .selectAll('docs')
+      .select(['doc_browses.browsed_at', 'books.name as book_name'])
+      .orderBy('doc_browses.browsed_at', 'desc')
+      .orderBy('docs.id', 'desc')
+      .limit(query.pageSize)
+      .offset((query.page - 1) * query.pageSize)
+      .execute();
+    return { rows, total: Number(n) };
+  }
+}

@@ -1,0 +1,72 @@
+import { sql, type Selectable } from 'kysely';
+import type { Db } from './database.ts';
+import { containsPattern } from './messages_repo.ts';
+import type { Database } from './schema.ts';
+
+export type ProjectRow = Selectable<Database['projects']>;
+export type TaskRow = Selectable<Database['tasks']> & { create_by: string };
+
+/** How a task list narrows to the signed-in user's own tasks. */
+export type TaskScope = 'assigned' | 'created' | 'followed';
+
+export interface TaskQuery {
+  userId: number;
+  status?: number;
+  projectId?: number;
+  title?: string;
+  scope?: TaskScope;
+  page: number;
+  pageSize: number;
+}
+
+/** Projects and their tasks, as far as the user may see them: public projects and their own. */
+export class WorkRepository {
+  constructor(private readonly db: Db) {}
+
+  private visibleProjectIds(userId: number) {
+    return this.db
+      .selectFrom('projects')
+      .select('projects.id')
+      .where('is_del', '=', 0)
+      .where((eb) =>
+        eb.or([
+          eb('public', '=', 1),
+          eb('manager_id', '=', userId),
+          eb('id', 'in', eb.selectFrom('project_members').select('project_id').where('user_id', '=', userId)),
+        ]),
+      );
+  }
+
+  projects(userId: number): Promise<ProjectRow[]> {
+    return this.db
+      .selectFrom('projects')
+      .selectAll()
+      .where('id', 'in', this.visibleProjectIds(userId))
+      .orderBy('id')
+      .execute();
+  }
+
+  async tasks(query: TaskQuery): Promise<{ rows: TaskRow[]; total: number }> {
+    let q = this.db
+      .selectFrom('tasks')
+      .innerJoin('users', 'users.id', 'tasks.creator_id')
+      .where('tasks.project_id', 'in', this.visibleProjectIds(query.userId));
+    if (query.status !== undefined) q = q.where('tasks.status', '=', query.status);
+    if (query.projectId !== undefined) q = q.where('tasks.project_id', '=', query.projectId);
+    if (query.title) q = q.where(sql<boolean>`tasks.title like ${containsPattern(query.title)} escape '\\'`);
+    if (query.scope === 'assigned') q = q.where('tasks.assigner_id', '=', query.userId);
+    if (query.scope === 'created') q = q.where('tasks.creator_id', '=', query.userId);
+    if (query.scope === 'followed') {
+      q = q.where('tasks.id', 'in', this.db.selectFrom('task_follows').select('task_id').where('user_id', '=', query.userId));
+    }
+    const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+    const rows = await q
+      .selectAll('tasks')
+      .select('users.name as create_by')
+      .orderBy('tasks.id', 'desc')
+      .limit(query.pageSize)
+      .offset((query.page - 1) * query.pageSize)
+      .execute();
+    return { rows, total: Number(n) };
+  }
+}

@@ -1,0 +1,105 @@
+import type { MessageJson } from '@tl/protocol/records/chat';
+import type { MessageRepository, MessageRow } from '../db/messages_repo.ts';
+import { formatLocalTime, type Clock } from './clock.ts';
+import type { Conversation, ConversationAccess } from './conversations.ts';
+import { forbidden } from './errors.ts';
+import { toMessageJson } from './wire.ts';
+
+/** Carries a stored message to the devices of the given users; `exceptSocket` is the sending device. */
+export interface Delivery {
+  deliver(userIds: readonly number[], message: MessageJson, exceptSocket?: string): void;
+}
+
+export interface MessageDraft {
+  type: string;
+  content: string;
+  at: number[];
+  extend: string;
+}
+
+/** Server status of every stored message: the client shows it as acknowledged. */
+const STORED_STATUS = 3;
+export const RECALL_WINDOW_MS = 2 * 60 * 1000;
+const DEDUP_KEEP_MS = 48 * 3600 * 1000;
+
+/** What text search matches in a message: the text, or the name or title inside a payload. */
+export function searchableText(type: string, content: string): string {
+  if (type === 'text' || type === 'tip' || type === 'system') return content;
+  if (type === 'image' || type === 'video') return '';
+  try {
+    const payload = JSON.parse(content) as { name?: unknown; title?: unknown };
+    const text = payload.title ?? payload.name;
+    return typeof text === 'string' ? text : '';
+  } catch {
+    return '';
+  }
+}
+
+export class Messaging {
+  constructor(
+    private readonly messages: MessageRepository,
+    private readonly access: ConversationAccess,
+    private readonly delivery: Delivery,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Stores the message with the server's id and time and delivers it once to every member's devices but
+   * the sending one. A resend of the same client id answers the stored message and delivers nothing.
+   */
+  async send(
+    senderId: number,
+    conversation: Conversation,
+    draft: MessageDraft,
+    options: { clientId?: number; exceptSocket?: string } = {},
+  ): Promise<MessageJson> {
+    const now = this.clock.now();
+    const { message, created } = await this.messages.storeOnce(
+      {
+        cid: conversation.cid,
+        from_id: senderId,
+        to_id: conversation.toId,
+        to_type: conversation.toType,
+        type: draft.type,
+        content: draft.content,
+        search_text: searchableText(draft.type, draft.content),
+        at: JSON.stringify(draft.at),
+        status: STORED_STATUS,
+        create_time: formatLocalTime(now),
+        extend: draft.extend,
+        created_at: now,
+        recalled: 0,
+      },
+      options.clientId ?? null,
+    );
+    const json = toMessageJson(message);
+    if (created) {
+      this.delivery.deliver(await this.access.recipients(conversation, senderId), json, options.exceptSocket);
+    }
+    return json;
+  }
+
+  /**
+   * A message the user may act on, named by its server id or, for the user's own messages, by the
+   * temporary id their device gave it (the client keeps that id on its own copy).
+   */
+  async findForUser(userId: number, id: number): Promise<MessageRow | undefined> {
+    const own = await this.messages.findBySenderClientId(userId, id);
+    const message = own ?? (await this.messages.get(id));
+    if (!message) return undefined;
+    await this.access.byKey(userId, message.cid);
+    return message;
+  }
+
+  /** Recalls the user's own message while it is at most two minutes old (by the server's time). */
+  async recall(userId: number, id: number): Promise<void> {
+    const message = await this.findForUser(userId, id).catch(() => undefined);
+    if (!message || message.from_id !== userId) throw forbidden('只能撤回自己发送的消息');
+    if (this.clock.now() - message.created_at > RECALL_WINDOW_MS) throw forbidden('消息发送超过2分钟，无法撤回');
+    await this.messages.recall(message.id);
+  }
+
+  purgeExpiredDedupKeys(): Promise<void> {
+    return this.messages.purgeDedupBefore(this.clock.now() - DEDUP_KEEP_MS);
+  }
+}

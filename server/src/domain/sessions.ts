@@ -1,0 +1,86 @@
+import type { SelfJson } from '@tl/protocol/records/account';
+import { decoyPasswordHash, hashToken, newToken, verifyPassword } from '../auth/secrets.ts';
+import type { RateLimitRepository, TokenRepository, UserRepository } from '../db/users_repo.ts';
+import type { Clock } from './clock.ts';
+import { UserFacingError, forbidden, unauthorized } from './errors.ts';
+import { toSelfJson } from './wire.ts';
+
+/** A signed-in device: the token it holds and whose it is. */
+export interface Session {
+  userId: number;
+  tokenId: number;
+  expiresAt: number;
+}
+
+/** Tells connected devices that their session has ended. */
+export interface SessionNotifier {
+  endToken(tokenId: number, text: string): void;
+  endUser(userId: number, text: string): void;
+}
+
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const MAX_FAILURES_PER_ACCOUNT = 5;
+const MAX_FAILURES_PER_ADDRESS = 20;
+
+export const TOKEN_MISSING = '请先登录';
+export const TOKEN_INVALID = '登录已失效，请重新登录';
+export const TOKEN_REVOKED_TEXT = '您的登录已失效，请重新登录';
+export const ACCOUNT_DISABLED_TEXT = '您的账号已被停用';
+
+export class Sessions {
+  constructor(
+    private readonly users: UserRepository,
+    private readonly tokens: TokenRepository,
+    private readonly rateLimits: RateLimitRepository,
+    private readonly clock: Clock,
+    private readonly tokenTtlMs: number,
+    private readonly notifier: SessionNotifier,
+  ) {}
+
+  /**
+   * Checks the password and answers the profile with a fresh token. Failures count against the account
+   * and the address; past either limit the login is refused before the password is looked at.
+   */
+  async login(account: string, password: string, platform: string, address: string): Promise<SelfJson> {
+    const now = this.clock.now();
+    const buckets = [`login:account:${account}`, `login:address:${address}`];
+    const since = now - FAILURE_WINDOW_MS;
+    const [byAccount, byAddress] = await Promise.all(buckets.map((bucket) => this.rateLimits.count(bucket, since)));
+    if (byAccount >= MAX_FAILURES_PER_ACCOUNT || byAddress >= MAX_FAILURES_PER_ADDRESS) {
+      throw new UserFacingError(429, '登录失败次数过多，请15分钟后再试');
+    }
+    const user = await this.users.findByAccount(account);
+    const valid = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash));
+    if (!user || !valid) {
+      for (const bucket of buckets) await this.rateLimits.add(bucket, now);
+      throw unauthorized('账号或密码错误');
+    }
+    if (user.disabled) throw forbidden(ACCOUNT_DISABLED_TEXT);
+    await this.rateLimits.clear(buckets[0]);
+    const token = newToken();
+    await this.tokens.create(user.id, hashToken(token), platform, now, this.tokenTtlMs);
+    return toSelfJson(user, token);
+  }
+
+  /** The live session a token opens, or a 401 refusal. */
+  async authenticate(token: string | undefined): Promise<Session> {
+    if (!token) throw unauthorized(TOKEN_MISSING);
+    const session = await this.tokens.findLive(hashToken(token), this.clock.now());
+    if (!session) throw unauthorized(TOKEN_INVALID);
+    return session;
+  }
+
+  async revokeToken(tokenId: number): Promise<void> {
+    await this.tokens.revoke(tokenId);
+    this.notifier.endToken(tokenId, TOKEN_REVOKED_TEXT);
+  }
+
+  async disableUser(userId: number): Promise<void> {
+    await this.users.setDisabled(userId, true);
+    this.notifier.endUser(userId, ACCOUNT_DISABLED_TEXT);
+  }
+
+  purgeOldFailures(): Promise<void> {
+    return this.rateLimits.purgeBefore(this.clock.now() - FAILURE_WINDOW_MS);
+  }
+}

@@ -1,0 +1,92 @@
+// The one place where stored rows become the records the client reads. Each mapping goes through the
+// record's own writer, so members and their order are exactly what the client's readers expect.
+import { writeDept, writeDeptUser, writeGroup, writeSelf, writeUser } from '@tl/protocol/records/account';
+import type { DeptJson, DeptUserJson, GroupJson, SelfJson, UserJson } from '@tl/protocol/records/account';
+import { writeMessage, type MessageJson } from '@tl/protocol/records/chat';
+import { appRecord, projectRecord, taskRecord, wikiBookRecord } from '@tl/protocol/records/work';
+import type { AppJson, ProjectJson, TaskJson, WikiBookJson } from '@tl/protocol/records/work';
+import type { AppRow, OrgMemberRow, OrgUnitRow } from '../db/directory_repo.ts';
+import type { GroupWithMembers } from '../db/groups_repo.ts';
+import type { MessageRow } from '../db/messages_repo.ts';
+import type { UserRow } from '../db/users_repo.ts';
+import type { BookRow, BrowsedDocRow, DocRow } from '../db/wiki_repo.ts';
+import type { ProjectRow, TaskRow } from '../db/work_repo.ts';
+import { formatLocalTime } from './clock.ts';
+
+export function toSelfJson(user: UserRow, token: string): SelfJson {
+  return writeSelf({ token, name: user.name, id: user.id, avatar: user.avatar });
+}
+
+export function toUserJson(user: UserRow): UserJson {
+  return writeUser({ name: user.name, id: user.id, avatar: user.avatar, pinyin: user.pinyin });
+}
+
+export function toGroupJson(group: GroupWithMembers): GroupJson {
+  return writeGroup({
+    id: group.id,
+    project_id: group.project_id,
+    name: group.name,
+    avatar: group.avatar,
+    pinyin: group.pinyin,
+    creator_id: group.creator_id,
+    type: group.type,
+    memberList: group.memberIds.map((member_id) => ({ member_id })),
+  });
+}
+
+export function toMessageJson(message: MessageRow): MessageJson {
+  return writeMessage({
+    id: message.id,
+    cid: message.cid,
+    from_id: message.from_id,
+    to_id: message.to_id,
+    to_type: message.to_type,
+    type: message.type,
+    at: JSON.parse(message.at) as number[],
+    content: message.content,
+    status: message.status,
+    create_time: message.create_time,
+    extend: message.extend,
+  });
+}
+
+export function toDeptJson(unit: OrgUnitRow): DeptJson {
+  return writeDept({ ...unit });
+}
+
+export function toDeptUserJson(member: OrgMemberRow): DeptUserJson {
+  return writeDeptUser({ ...member });
+}
+
+export function toProjectJson(project: ProjectRow): ProjectJson {
+  return projectRecord.write({ ...project });
+}
+
+export function toTaskJson(task: TaskRow): TaskJson {
+  return taskRecord.write({ ...task });
+}
+
+export function toBookJson(book: BookRow): WikiBookJson {
+  return wikiBookRecord.write({ ...book });
+}
+
+export function toAppJson(app: AppRow): AppJson {
+  return appRecord.write({ ...app });
+}
+
+/** A document entry of the document lists: "id", "name" and "type" are what every list reads. */
+export function toDocEntry(doc: DocRow) {
+  return {
+    id: doc.id,
+    name: doc.name,
+    type: doc.type,
+    book_id: doc.book_id,
+    pid: doc.pid,
+    create_time: doc.create_time,
+    update_time: doc.update_time,
+  };
+}
+
+export function toBrowsedDocEntry(doc: BrowsedDocRow) {
+  return { ...toDocEntry(doc), book_name: doc.book_name ?? '个人笔记', browse_time: formatLocalTime(doc.browsed_at) };
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../domain/errors.ts';
+import { toAppJson, toDeptJson, toDeptUserJson, toUserJson } from '../domain/wire.ts';
+import type { Services } from '../services.ts';
+import { ok } from './answer.ts';
+import { IdParams } from './query.ts';
+
+/** The company directory: staff, external contacts, the organisation tree and the workbench's apps. */
+export async function directoryRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  app.get('/api/u/user', async () => ok((await services.users.list(false)).map(toUserJson)));
+
+  app.get<{ Params: IdParams }>('/api/u/user/:id', { schema: { params: IdParams } }, async (request) => {
+    const user = await services.users.findById(Number(request.params.id));
+    if (!user || user.disabled) throw notFound('用户不存在');
+    return ok(toUserJson(user));
+  });
+
+  app.get('/api/u/staff', async () => ok((await services.users.list(true)).map(toUserJson)));
+
+  app.get<{ Params: IdParams }>('/api/u/org/:id/children', { schema: { params: IdParams } }, async (request) => {
+    const id = Number(request.params.id);
+    if (id !== 0 && !(await services.directory.orgExists(id))) throw notFound('部门不存在');
+    const { units, members } = await services.directory.orgChildren(id);
+    return ok({ org: units.map(toDeptJson), user: members.map(toDeptUserJson) });
+  });
+
+  app.get('/api/micro-app', async () => ok((await services.directory.apps()).map(toAppJson)));
+}

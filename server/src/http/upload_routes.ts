@@ -1,0 +1,99 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { UserFacingError, badRequest, notFound } from '../domain/errors.ts';
+import type { Services } from '../services.ts';
+import { ok } from './answer.ts';
+import { requireSession } from './authenticate.ts';
+
+/** Types a stored file is served as; anything else goes out as a download, never rendered inline. */
+const SERVED_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+};
+const DOWNLOAD_TYPE = 'application/octet-stream';
+const STORED_NAME = /^[0-9a-f]{32}(?:\.[a-z0-9]{1,10})?$/;
+export const STATIC_PREFIX = '/static/upload/';
+
+/** The extension kept from the sender's file name: letters and digits only, lower case, or none. */
+export function safeExtension(fileName: string): string {
+  const ext = path.extname(path.basename(fileName.replaceAll('\\', '/'))).slice(1).toLowerCase();
+  return /^[a-z0-9]{1,10}$/.test(ext) ? ext : '';
+}
+
+export function uploadDir(services: Services): string {
+  return path.join(services.config.dataDir, 'uploads');
+}
+
+export function uploadLimitText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return `文件过大，最大${mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.ceil(bytes / 1024)}KB`}`;
+}
+
+const UploadQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
+
+export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const dir = uploadDir(services);
+  fs.mkdirSync(dir, { recursive: true });
+
+  await app.register(async (scope) => {
+    requireSession(scope, services, true);
+    await scope.register(multipart, {
+      limits: { fileSize: services.config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
+    });
+
+    scope.post<{ Querystring: Static<typeof UploadQuery> }>(
+      '/api/upload',
+      { schema: { querystring: UploadQuery } },
+      async (request) => {
+        const file = await request.file();
+        if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的文件');
+        const ext = safeExtension(file.filename);
+        const stored = crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
+        const target = path.join(dir, stored);
+        try {
+          await pipeline(file.file, fs.createWriteStream(target, { flags: 'wx' }));
+          if (file.file.truncated) throw new UserFacingError(413, uploadLimitText(services.config.uploadMaxBytes));
+        } catch (error) {
+          fs.rmSync(target, { force: true });
+          throw error;
+        }
+        request.log.info({ stored, size: fs.statSync(target).size, user: request.session.userId }, 'file uploaded');
+        return ok(STATIC_PREFIX + stored);
+      },
+    );
+  });
+
+  app.get<{ Params: { name: string } }>(`${STATIC_PREFIX}:name`, async (request, reply) => {
+    const name = request.params.name;
+    if (!STORED_NAME.test(name)) throw notFound('文件不存在');
+    const file = path.join(dir, name);
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (!stat?.isFile()) throw notFound('文件不存在');
+    const type = SERVED_TYPES[path.extname(name).slice(1)];
+    reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Type', type ?? DOWNLOAD_TYPE)
+      .header('Content-Length', stat.size)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox");
+    if (!type) reply.header('Content-Disposition', 'attachment');
+    return reply.send(fs.createReadStream(file));
+  });
+}

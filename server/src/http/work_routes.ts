@@ -1,0 +1,70 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../domain/errors.ts';
+import { toBookJson, toBrowsedDocEntry, toDocEntry, toProjectJson, toTaskJson } from '../domain/wire.ts';
+import { PERSONAL_BOOK_ID } from '../db/wiki_repo.ts';
+import type { TaskScope } from '../db/work_repo.ts';
+import type { Services } from '../services.ts';
+import { ok, page } from './answer.ts';
+import { QueryText, optionalInteger, optionalText, pageNumber } from './query.ts';
+
+const TASK_PAGE = 20;
+const DOC_PAGE = 20;
+const TASK_SCOPES: readonly TaskScope[] = ['assigned', 'created', 'followed'];
+
+const TaskQuery = Type.Object({
+  page: QueryText,
+  status: QueryText,
+  project_id: QueryText,
+  title: QueryText,
+  mine: QueryText,
+});
+type TaskQuery = Static<typeof TaskQuery>;
+
+const BookDocsQuery = Type.Object({ book_id: Type.String({ pattern: '^\\d{1,15}$' }) });
+type BookDocsQuery = Static<typeof BookDocsQuery>;
+
+const BrowseQuery = Type.Object({ page: QueryText, type: QueryText, name: QueryText });
+type BrowseQuery = Static<typeof BrowseQuery>;
+
+/** Projects, tasks, books and documents. */
+export async function workRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { work, wiki } = services;
+
+  app.get('/api/project', async (request) => ok((await work.projects(request.session.userId)).map(toProjectJson)));
+
+  app.get<{ Querystring: TaskQuery }>('/api/agile/demand', { schema: { querystring: TaskQuery } }, async (request) => {
+    const query = request.query;
+    const mine = optionalText(query.mine);
+    if (mine !== undefined && !TASK_SCOPES.includes(mine as TaskScope)) throw badRequest('参数mine无效');
+    const { rows, total } = await work.tasks({
+      userId: request.session.userId,
+      status: optionalInteger(query.status, 'status'),
+      projectId: optionalInteger(query.project_id, 'project_id', 1),
+      title: optionalText(query.title),
+      scope: mine as TaskScope | undefined,
+      page: pageNumber(query.page),
+      pageSize: TASK_PAGE,
+    });
+    return page(rows.map(toTaskJson), total);
+  });
+
+  app.get('/api/wiki-book', async () => ok((await wiki.books()).map(toBookJson)));
+
+  app.get<{ Querystring: BookDocsQuery }>('/api/wiki/doc', { schema: { querystring: BookDocsQuery } }, async (request) => {
+    const bookId = Number(request.query.book_id);
+    if (bookId !== PERSONAL_BOOK_ID && !(await wiki.bookExists(bookId))) throw notFound('知识库不存在');
+    return ok((await wiki.docs(bookId, request.session.userId)).map(toDocEntry));
+  });
+
+  app.get<{ Querystring: BrowseQuery }>('/api/wiki/doc-browse', { schema: { querystring: BrowseQuery } }, async (request) => {
+    const { rows, total } = await wiki.browsed({
+      userId: request.session.userId,
+      type: optionalInteger(request.query.type, 'type'),
+      name: optionalText(request.query.name),
+      page: pageNumber(request.query.page),
+      pageSize: DOC_PAGE,
+    });
+    return page(rows.map(toBrowsedDocEntry), total);
+  });
+}

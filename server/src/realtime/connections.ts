@@ -1,0 +1,43 @@
+import type { Logger } from 'pino';
+import type { Server } from 'socket.io';
+import { INTERNAL_ERROR_MESSAGE, UserFacingError } from '../domain/errors.ts';
+import type { Session } from '../domain/sessions.ts';
+import type { Services } from '../services.ts';
+import { registerChatEvents } from './chat_events.ts';
+import { checkHandshake } from './handshake.ts';
+import { tokenRoom, userRoom } from './hub.ts';
+import { registerPrefsEvents } from './prefs_events.ts';
+
+/**
+ * Socket lifecycle: handshake checked (refused with a reason) → connected, in the rooms of its user and
+ * its token → disconnected by the client, or by the server after "remove" when its session ends.
+ */
+export function acceptConnections(io: Server, services: Services, log: Logger): void {
+  io.use((socket, next) => {
+    checkHandshake(socket.handshake.auth, services).then(
+      (session) => {
+        socket.data.session = session;
+        next();
+      },
+      (error: unknown) => {
+        if (error instanceof UserFacingError) {
+          log.info({ reason: error.message, address: socket.handshake.address }, 'socket refused');
+          next(Object.assign(new Error(error.message), { data: { status: error.status } }));
+          return;
+        }
+        log.error({ err: error }, 'socket handshake failed');
+        next(new Error(INTERNAL_ERROR_MESSAGE));
+      },
+    );
+  });
+
+  io.on('connection', (socket) => {
+    const session = socket.data.session as Session;
+    void socket.join([userRoom(session.userId), tokenRoom(session.tokenId)]);
+    const context = { socket, session, services, log };
+    registerChatEvents(context);
+    registerPrefsEvents(context);
+    log.debug({ user: session.userId, socket: socket.id }, 'socket connected');
+    socket.on('disconnect', (reason) => log.debug({ user: session.userId, socket: socket.id, reason }, 'socket closed'));
+  });
+}

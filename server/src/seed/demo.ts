@@ -1,0 +1,215 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { getChatKey } from '@tl/protocol/chat_key';
+import { hashPassword } from '../auth/secrets.ts';
+import type { Db } from '../db/database.ts';
+import { formatLocalTime } from '../domain/clock.ts';
+import { searchableText } from '../domain/messaging.ts';
+import { romanise } from '../domain/romanise.ts';
+import { STATIC_PREFIX } from '../http/upload_routes.ts';
+import * as demo from './demo_data.ts';
+
+const SEEDED_KEY = 'demo_seeded';
+const MINUTE = 60 * 1000;
+
+/** A small valid PNG (a 16×16 square in the accent red), so the seeded picture messages show a real picture. */
+const DEMO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGN4IihIEmIY1TCqYfhqAAAdngYQcScceAAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export interface SeedOptions {
+  dataDir: string;
+  demoPassword: string;
+  now: number;
+}
+
+/** Seeds the demo company once: a database that holds the seeded marker is left as it is. */
+export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boolean> {
+  const seeded = await db.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
+  if (seeded) return false;
+  const people = [...demo.STAFF.map((name, i) => ({ name, account: demo.staffAccount(i), external: 0 }))].concat(
+    demo.EXTERNAL.map((name, i) => ({ name, account: demo.externalAccount(i), external: 1 })),
+  );
+  const hashes = await Promise.all(people.map(() => hashPassword(options.demoPassword)));
+  const picture = writeDemoPicture(options.dataDir);
+  const { now } = options;
+  const iso = new Date(now).toISOString();
+  const id = (staffIndex: number) => staffIndex + 1;
+
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('meta').values([
+      { key: SEEDED_KEY, value: iso },
+      { key: 'company_name', value: demo.COMPANY_NAME },
+    ]).execute();
+    await trx
+      .insertInto('users')
+      .values(
+        people.map((person, i) => ({
+          account: person.account,
+          name: person.name,
+          pinyin: romanise(person.name, 'person'),
+          avatar: '',
+          mobile: person.account,
+          password_hash: hashes[i],
+          external: person.external,
+          disabled: 0,
+          created_at: now,
+        })),
+      )
+      .execute();
+
+    // Organisation: three levels below the top (id 0).
+    type Unit = { name: string; staff: readonly number[]; children?: readonly Unit[] };
+    const addUnit = async (unit: Unit, pid: number, sort: number): Promise<void> => {
+      const { id: unitId } = await trx
+        .insertInto('org_units')
+        .values({
+          pid,
+          name: unit.name,
+          sort,
+          status: 1,
+          is_del: 0,
+          remark: '',
+          create_by: 'admin',
+          create_time: iso,
+          update_by: 'admin',
+          update_time: iso,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [i, staff] of unit.staff.entries()) {
+        await trx.insertInto('org_members').values({ user_id: id(staff), org_id: unitId, post_id: i === 0 ? 1 : 2, master: i === 0 ? 1 : 0 }).execute();
+      }
+      for (const [i, child] of (unit.children ?? []).entries()) await addUnit(child, unitId, i + 1);
+    };
+    await addUnit(demo.ORG, 0, 1);
+
+    for (const project of demo.PROJECTS) {
+      const { id: projectId } = await trx
+        .insertInto('projects')
+        .values({ name: project.name, intro: project.intro, logo: '', manager_id: id(project.manager), public: project.public, status: 1, is_del: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const members = project.members ?? [];
+      if (members.length) {
+        await trx.insertInto('project_members').values(members.map((m) => ({ project_id: projectId, user_id: id(m) }))).execute();
+      }
+    }
+
+    // 120 tasks: every category, status and tab has some for the first account.
+    const tasks = Array.from({ length: 120 }, (_, i) => {
+      const created = now - (120 - i) * 3 * 3600 * 1000;
+      return {
+        status: i % 3 === 0 ? 2 : i % 3 === 1 ? 1 : i % 5 === 0 ? 0 : 1,
+        pid: 0,
+        project_id: (i % demo.PROJECTS.length) + 1,
+        title: `${demo.TASK_TITLES[i % demo.TASK_TITLES.length]} #${i + 1}`,
+        tag: demo.TASK_TAGS[i % demo.TASK_TAGS.length],
+        assignee: id(i % 7 === 0 ? 0 : (i * 7) % demo.STAFF.length),
+        assigner_id: id(i % 4 === 0 ? 0 : (i * 3) % demo.STAFF.length),
+        creator_id: id(i % 5 === 0 ? 0 : (i * 11) % demo.STAFF.length),
+        workload_start_time: formatLocalTime(created),
+        workload_end_time: formatLocalTime(created + 5 * 24 * 3600 * 1000),
+        workload_hours: (i % 8) + 1,
+        category: (i % 3) + 1,
+        priority: demo.PRIORITIES[i % demo.PRIORITIES.length],
+        risk: demo.RISKS[i % demo.RISKS.length],
+        demand_type: demo.DEMAND_TYPES[i % demo.DEMAND_TYPES.length],
+        demand_source: demo.DEMAND_SOURCES[i % demo.DEMAND_SOURCES.length],
+        create_time: formatLocalTime(created),
+      };
+    });
+    const taskIds = await trx.insertInto('tasks').values(tasks).returning('id').execute();
+    const follows = taskIds.filter((_, i) => i % 6 === 0).map((t) => ({ task_id: t.id, user_id: id(0) }));
+    await trx.insertInto('task_follows').values(follows).execute();
+
+    for (const book of demo.BOOKS) {
+      await trx
+        .insertInto('books')
+        .values({ project_id: book.project, name: book.name, cover: '', description: book.description, user_id: id(book.owner) })
+        .execute();
+    }
+    const docRows = [
+      ...demo.DOCS.map((doc) => ({ book_id: doc.book + 1, owner_id: id(demo.BOOKS[doc.book].owner), name: doc.name, type: doc.type, content: doc.content })),
+      ...demo.NOTES.map((note) => ({ book_id: 0, owner_id: id(note.owner), name: note.name, type: note.type, content: note.content })),
+    ].map((doc, i) => ({ ...doc, pid: 0, create_time: formatLocalTime(now - (30 - i) * 24 * 3600 * 1000), update_time: formatLocalTime(now - i * 3600 * 1000) }));
+    const docIds = await trx.insertInto('docs').values(docRows).returning(['id', 'book_id', 'owner_id']).execute();
+    const browses = [0, 1, 2].flatMap((staff) =>
+      docIds
+        .filter((doc) => doc.book_id !== 0 || doc.owner_id === id(staff))
+        .map((doc, i) => ({ user_id: id(staff), doc_id: doc.id, browsed_at: now - (i + 1) * 47 * MINUTE })),
+    );
+    await trx.insertInto('doc_browses').values(browses).execute();
+
+    await trx
+      .insertInto('micro_apps')
+      .values(demo.APPS.map((app, i) => ({ name: app.name, logo: '', intro: app.intro, secret: app.secret, visible: 1, category_id: i < 5 ? '1' : '2', h5_url: app.h5, type: 1, status: 1, sort: i + 1 })))
+      .execute();
+
+    for (const [i, group] of demo.GROUPS.entries()) {
+      await trx
+        .insertInto('chat_groups')
+        .values({ project_id: group.project, name: group.name, avatar: '', pinyin: romanise(group.name), creator_id: id(group.members[0]), type: 1, created_at: now - (10 - i) * 24 * 3600 * 1000 })
+        .execute();
+      await trx
+        .insertInto('group_members')
+        .values(group.members.map((m) => ({ group_id: i + 1, member_id: id(m), joined_at: now - (10 - i) * 24 * 3600 * 1000 })))
+        .execute();
+    }
+
+    const messages = demoConversation(now, picture, id);
+    await trx.insertInto('messages').values(messages).execute();
+  });
+  return true;
+}
+
+function writeDemoPicture(dataDir: string): string {
+  const dir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(dir, { recursive: true });
+  const name = `${crypto.randomBytes(16).toString('hex')}.png`;
+  fs.writeFileSync(path.join(dir, name), DEMO_PNG);
+  return STATIC_PREFIX + name;
+}
+
+/** A few conversations with a message of every type, oldest first. */
+function demoConversation(now: number, picture: string, id: (staff: number) => number) {
+  const a = id(0);
+  const b = id(1);
+  const single = getChatKey(0, a, b);
+  const lines: { from: number; to: number; toType: number; type: string; content: string; at?: number[] }[] = [
+    { from: b, to: a, toType: 0, type: 'text', content: '早上好，今天的评审会改到下午三点[:1]' },
+    { from: a, to: b, toType: 0, type: 'text', content: '收到，我把设计稿再过一遍' },
+    { from: b, to: a, toType: 0, type: 'image', content: picture },
+    { from: b, to: a, toType: 0, type: 'video', content: '/static/upload/00000000000000000000000000000000.mp4' },
+    { from: a, to: b, toType: 0, type: 'file', content: JSON.stringify({ id: 1, name: '需求说明.pdf', url: picture, size: 204800, ext: 'pdf' }) },
+    { from: b, to: a, toType: 0, type: 'task', content: JSON.stringify({ id: 2, title: '消息列表性能优化 #2', ptitle: '企业官网改版', category: 2, time: formatLocalTime(now - 86400000), by: '李秀英' }) },
+    { from: a, to: b, toType: 0, type: 'wiki', content: JSON.stringify({ id: 1, title: 'Git 提交规范', ptitle: '研发规范', category: 1, time: formatLocalTime(now - 86400000), by: '张伟' }) },
+    { from: b, to: a, toType: 0, type: 'app', content: JSON.stringify({ appId: 'tl_notice', title: '公告', imageUrl: '', path: 'http://127.0.0.1:8000/h5/main/index.html' }) },
+    { from: b, to: a, toType: 0, type: 'code', content: 'const greeting = "你好";' },
+    { from: a, to: 1, toType: 1, type: 'tip', content: '王建国邀请了Kevin进入群聊' },
+    { from: id(2), to: 1, toType: 1, type: 'text', content: '[@王建国_1] 移动端 1.1 版本今晚发布', at: [a] },
+    { from: id(4), to: 1, toType: 1, type: 'system', content: '本周五下午全员大会' },
+    { from: id(2), to: 2, toType: 1, type: 'text', content: '大家把本周进度更新到任务里' },
+    { from: id(3), to: 2, toType: 1, type: 'image', content: picture },
+  ];
+  return lines.map((line, i) => {
+    const at = now - (lines.length - i) * 7 * MINUTE - 3600 * 1000;
+    return {
+      cid: line.toType === 0 ? single : getChatKey(1, line.from, line.to),
+      from_id: line.from,
+      to_id: line.to,
+      to_type: line.toType,
+      type: line.type,
+      content: line.content,
+      search_text: searchableText(line.type, line.content),
+      at: JSON.stringify(line.at ?? []),
+      status: 3,
+      create_time: formatLocalTime(at),
+      extend: '',
+      created_at: at,
+      recalled: 0,
+    };
+  });
+}

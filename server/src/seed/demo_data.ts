@@ -1,0 +1,122 @@
+// The demo company's fixed content. Indexes into STAFF are 0-based; user ids are index + 1.
+
+export const COMPANY_NAME = '汀岚办公平台';
+
+/** Staff names; a few begin with a Latin letter or a digit so the A–Z list shows its other headers. */
+export const STAFF = [
+  '王建国', '李秀英', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄敏', '周杰', '吴芳',
+  '徐强', '孙丽', '马超', '朱琳', '胡军', '郭婷', '何明', '高露', '林涛', '罗娜',
+  '郑浩', '梁雪', '谢东', '宋佳', '唐亮', '许晴', '韩冰', '冯毅', '邓颖', '曹阳',
+  '彭辉', '曾乐', '肖雨', '田野', '董洁', 'Alex陈', 'Lily王', 'Kevin', '007李', '3D小组',
+];
+
+export const EXTERNAL = ['方律师', '顾会计', 'Mike Chen', '蒋顾问'];
+
+/** "138" and eight digits: eleven characters, as the login field takes them. */
+export function staffAccount(index: number): string {
+  return `138${String(index + 1).padStart(8, '0')}`;
+}
+
+export function externalAccount(index: number): string {
+  return `139${String(index + 1).padStart(8, '0')}`;
+}
+
+/** Organisation: the company, its centres, their teams; `staff` are indexes into STAFF, head first. */
+export const ORG = {
+  name: '汀岚科技',
+  staff: [0],
+  children: [
+    {
+      name: '技术中心',
+      staff: [2],
+      children: [
+        { name: '前端组', staff: [3, 8, 12, 35] },
+        { name: '后端组', staff: [6, 10, 14, 18, 38] },
+        { name: '测试组', staff: [16, 20, 24] },
+      ],
+    },
+    {
+      name: '产品中心',
+      staff: [1],
+      children: [
+        { name: '产品组', staff: [5, 9, 13, 36] },
+        { name: '设计组', staff: [7, 11, 15, 39] },
+      ],
+    },
+    {
+      name: '运营中心',
+      staff: [4],
+      children: [
+        { name: '市场部', staff: [17, 19, 21, 37] },
+        { name: '客服部', staff: [23, 25, 27] },
+      ],
+    },
+    { name: '综合管理部', staff: [22, 26, 28, 29, 30, 31, 32, 33, 34], children: [] },
+  ],
+} as const;
+
+export const PROJECTS = [
+  { name: '汀岚移动端', intro: '移动客户端的设计与开发', manager: 2, public: 1 },
+  { name: '企业官网改版', intro: '官网视觉与内容全面升级', manager: 1, public: 1 },
+  { name: '客服工单系统', intro: '工单流转与满意度回访', manager: 4, public: 1 },
+  { name: '年度预算规划', intro: '仅项目成员可见的财务规划', manager: 22, public: 0, members: [0, 22, 26] },
+];
+
+/** Groups; `members` are indexes into STAFF, creator first. The last one leaves out the first account. */
+export const GROUPS = [
+  { name: '汀岚全员群', members: STAFF.map((_, i) => i), project: 0 },
+  { name: '移动端项目群', members: [2, 0, 3, 6, 8, 10, 16], project: 1 },
+  { name: '产品设计讨论', members: [1, 0, 5, 7, 9, 11], project: 0 },
+  { name: '周五羽毛球', members: [6, 0, 12, 13, 19, 25], project: 0 },
+  { name: '运营周报', members: [4, 0, 17, 19, 21], project: 0 },
+  { name: '测试攻坚小队', members: [16, 20, 24, 10], project: 0 },
+];
+
+export const TASK_TITLES = [
+  '登录页适配深色模式', '消息列表性能优化', '群聊@提醒', '文件上传进度显示', '通讯录A-Z索引',
+  '任务筛选条件', '知识库目录树', '官网首页改版', '工单自动分派', '满意度回访短信',
+  '预算模板整理', '接口文档补充', '崩溃日志收集', '推送通知接入', '图片压缩策略',
+];
+export const TASK_TAGS = ['前端', '后端', '设计', '运营', '测试'];
+export const PRIORITIES = ['高', '中', '低'];
+export const RISKS = ['无', '低', '中', '高'];
+export const DEMAND_TYPES = ['功能', '优化', '缺陷'];
+export const DEMAND_SOURCES = ['客户反馈', '内部规划', '市场调研'];
+
+export const BOOKS = [
+  { name: '研发规范', description: '代码、评审与发布的约定', owner: 2, project: 1 },
+  { name: '产品手册', description: '产品功能说明与设计原则', owner: 1, project: 0 },
+  { name: '新人指南', description: '入职第一周需要知道的事', owner: 0, project: 0 },
+];
+
+/** Documents per book (kind 1 text, 2 table, 4 mind map), with markdown content. */
+export const DOCS: { book: number; name: string; type: number; content: string }[] = [
+  { book: 0, name: 'Git 提交规范', type: 1, content: '# Git 提交规范\n\n- 一次提交只做一件事\n- 说明写清楚 **为什么**\n' },
+  { book: 0, name: '代码评审清单', type: 1, content: '# 代码评审清单\n\n1. 命名清晰\n2. 有测试\n3. 无多余改动\n' },
+  { book: 0, name: '发布流程', type: 4, content: '# 发布流程\n\n## 准备\n## 灰度\n## 全量\n' },
+  { book: 0, name: '接口变更记录', type: 2, content: '| 日期 | 接口 | 变更 |\n|---|---|---|\n| 12-01 | /api/im/message | 新增 pageSize |\n' },
+  { book: 1, name: '消息模块说明', type: 1, content: '# 消息\n\n支持文字、图片、视频、文件、任务与文档消息。\n' },
+  { book: 1, name: '功能脑图', type: 4, content: '# 汀岚办公\n\n## 消息\n## 协作\n## 工作台\n## 文档\n## 通讯录\n' },
+  { book: 1, name: '版本规划表', type: 2, content: '| 版本 | 内容 |\n|---|---|\n| 1.0 | 基础聊天 |\n| 1.1 | 任务与文档 |\n' },
+  { book: 2, name: '入职第一天', type: 1, content: '# 入职第一天\n\n领取电脑、开通账号、加入全员群。\n' },
+  { book: 2, name: '常用系统一览', type: 2, content: '| 系统 | 用途 |\n|---|---|\n| 汀岚办公 | 沟通与协作 |\n' },
+  { book: 2, name: '福利与假期', type: 1, content: '# 福利与假期\n\n年假、带薪病假与节日福利说明。\n' },
+];
+
+/** Personal notes (book 0) of the first two accounts. */
+export const NOTES = [
+  { owner: 0, name: '本周待办', type: 1, content: '# 本周待办\n\n- [ ] 评审移动端设计稿\n- [ ] 整理预算\n' },
+  { owner: 0, name: '会议记录', type: 1, content: '# 会议记录\n\n周一例会：确认 1.1 版本范围。\n' },
+  { owner: 0, name: '读书笔记', type: 4, content: '# 读书笔记\n\n## 第一章\n## 第二章\n' },
+  { owner: 1, name: '灵感收集', type: 1, content: '# 灵感收集\n\n消息支持稍后处理。\n' },
+];
+
+export const APPS = [
+  { name: '公告', intro: '公司公告与通知', secret: 'tl_notice', h5: '' },
+  { name: '日志', intro: '日报、周报与月报', secret: 'tl_journal', h5: '' },
+  { name: '接口管理', intro: '接口文档与调试', secret: 'tl_api', h5: '' },
+  { name: '文件网盘', intro: '团队文件存储与共享', secret: 'tl_drive', h5: '' },
+  { name: 'webssh', intro: '在浏览器里连接服务器终端', secret: 'tl_webssh', h5: '' },
+  { name: '考勤打卡', intro: '上下班打卡与请假', secret: 'tl_attendance', h5: '' },
+  { name: '报销审批', intro: '费用报销与审批流程', secret: 'tl_expense', h5: '' },
+];

@@ -1,0 +1,30 @@
+import type { DestinationStream } from 'pino';
+import { buildApp, type App } from './app.ts';
+import type { ServerConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import type { Clock } from './domain/clock.ts';
+import { systemClock } from './domain/clock.ts';
+import { seedDemoCompany } from './seed/demo.ts';
+
+export interface RunningServer {
+  app: App;
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Opens the database, seeds the demo company on the first start, builds the app and listens. */
+export async function startCompanyServer(
+  config: ServerConfig,
+  options: { clock?: Clock; logDestination?: DestinationStream } = {},
+): Promise<RunningServer> {
+  const clock = options.clock ?? systemClock;
+  const db = await openDatabase(config.dataDir);
+  await seedDemoCompany(db, { dataDir: config.dataDir, demoPassword: config.demoPassword, now: clock.now() });
+  const app = await buildApp({ config, db, clock, logDestination: options.logDestination });
+  await app.http.listen({ host: config.host, port: config.port });
+  const address = app.http.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return { app, url: `http://${host}:${port}`, port, close: () => app.close() };
+}

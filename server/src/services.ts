@@ -1,0 +1,62 @@
+import type { ServerConfig } from './config.ts';
+import type { Db } from './db/database.ts';
+import { ChatPrefsRepository } from './db/chat_prefs_repo.ts';
+import { DirectoryRepository } from './db/directory_repo.ts';
+import { GroupRepository } from './db/groups_repo.ts';
+import { MessageRepository } from './db/messages_repo.ts';
+import { RateLimitRepository, TokenRepository, UserRepository } from './db/users_repo.ts';
+import { WikiRepository } from './db/wiki_repo.ts';
+import { WorkRepository } from './db/work_repo.ts';
+import type { Clock } from './domain/clock.ts';
+import { ConversationAccess } from './domain/conversations.ts';
+import { Messaging, type Delivery } from './domain/messaging.ts';
+import { Sessions, type SessionNotifier } from './domain/sessions.ts';
+
+/** Everything the routes and socket handlers work with, built once per app. */
+export interface Services {
+  config: ServerConfig;
+  clock: Clock;
+  users: UserRepository;
+  groups: GroupRepository;
+  messages: MessageRepository;
+  chatPrefs: ChatPrefsRepository;
+  directory: DirectoryRepository;
+  work: WorkRepository;
+  wiki: WikiRepository;
+  access: ConversationAccess;
+  messaging: Messaging;
+  sessions: Sessions;
+}
+
+export function createServices(
+  db: Db,
+  config: ServerConfig,
+  clock: Clock,
+  realtime: Delivery & SessionNotifier,
+): Services {
+  const users = new UserRepository(db);
+  const groups = new GroupRepository(db);
+  const messages = new MessageRepository(db);
+  const access = new ConversationAccess(groups, users);
+  return {
+    config,
+    clock,
+    users,
+    groups,
+    messages,
+    chatPrefs: new ChatPrefsRepository(db),
+    directory: new DirectoryRepository(db),
+    work: new WorkRepository(db),
+    wiki: new WikiRepository(db),
+    access,
+    messaging: new Messaging(messages, access, realtime, clock),
+    sessions: new Sessions(
+      users,
+      new TokenRepository(db),
+      new RateLimitRepository(db),
+      clock,
+      config.tokenTtlSeconds * 1000,
+      realtime,
+    ),
+  };
+}
