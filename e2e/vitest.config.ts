@@ -5,7 +5,9 @@ export default defineProject({
   test: {
     name: 'e2e',
     include: ['**/*.test.ts'],
+    exclude: ['**/node_modules/**'],
     environment: 'node',
+    globalSetup: ['support/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openClient, phoneContext, STORED_KEY_PREFIX, waitForRoute } from './support/browser';
+import { startStack, type Stack } from './support/servers';
+import { screenshots } from './support/shots';
+
+const profile = JSON.stringify({ token: 'stored-token', name: '测试用户', id: 1, avatar: '' });
+
+let stack: Stack;
+let browser: Browser;
+let context: BrowserContext;
+const shot = screenshots('startup');
+
+/** Every request or socket the page opens towards the company server. */
+function watchCompanyServer(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(stack.serverUrl)) seen.push(request.url());
+  });
+  page.on('websocket', (socket) => seen.push(socket.url()));
+  return seen;
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  await context?.close();
+  context = await phoneContext(browser);
+});
+
+describe('start-up', () => {
+  it('opens on login at a first start, without signing in or connecting', async () => {
+    const page = await openClient(context, stack.pageUrl);
+    const contacted = watchCompanyServer(page);
+    await waitForRoute(page, '/login');
+    await shot(page, 'first-start-login');
+    expect(await page.evaluate(() => window.__TL_TEST__!.loginEvents)).toBe(0);
+    expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.length)).toBe(1);
+    expect(contacted).toEqual([]);
+  });
+
+  it('opens on home with a stored profile and signs in exactly once', async () => {
+    const page = await openClient(context, stack.pageUrl, { user_profile: profile });
+    await waitForRoute(page, '/home');
+    await shot(page, 'stored-profile-home');
+    await page.waitForFunction(() => window.__TL_TEST__!.loginEvents > 0);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => window.__TL_TEST__!.loginEvents)).toBe(1);
+    expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name))).toEqual(['/home']);
+  });
+
+  it('opens on login when a list is stored in place of the profile', async () => {
+    const page = await openClient(context, stack.pageUrl, { user_profile: '[{"id":1}]' });
+    await waitForRoute(page, '/login');
+    expect(await page.evaluate(() => window.__TL_TEST__!.loginEvents)).toBe(0);
+  });
+});
+
+describe('storage in the browser', () => {
+  it('persists a coalesced write at once when the page is hidden', async () => {
+    const page = await openClient(context, stack.pageUrl);
+    await waitForRoute(page, '/login');
+    const stored = await page.evaluate(async (key) => {
+      const storage = window.__TL_TEST__!.storage;
+      await storage.setJSON('probe', 1);
+      void storage.setJSON('probe', 2);
+      const before = localStorage.getItem(key);
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return { before, after: localStorage.getItem(key) };
+    }, `${STORED_KEY_PREFIX}probe`);
+    expect(stored).toEqual({ before: '1', after: '2' });
+  });
+
+  it('loses nothing written just before the page is closed', async () => {
+    const page = await openClient(context, stack.pageUrl);
+    await waitForRoute(page, '/login');
+    await page.evaluate(async () => {
+      const storage = window.__TL_TEST__!.storage;
+      await storage.setJSON('probe', 'first');
+      void storage.setJSON('probe', 'last');
+    });
+    await page.goto('about:blank');
+    await page.goto(`${stack.pageUrl}/settings.js`);
+    expect(await page.evaluate((key) => localStorage.getItem(key), `${STORED_KEY_PREFIX}probe`)).toBe('"last"');
+  });
+});

@@ -1,0 +1,55 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.mjs';
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: FLAGS });
+}
+
+/** A phone: 390 by 844, touch, device scale 2, Chinese locale. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+}
+
+/** The device store keeps each key under this prefix in the browser's localStorage. */
+export const STORED_KEY_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Opens the client with the given keys already in the device store, as if an earlier run had left them.
+ */
+export async function openClient(context: BrowserContext, pageUrl: string, stored: Record<string, string> = {}): Promise<Page> {
+  const page = await context.newPage();
+  // Any same-origin address that does not start the client gives access to its storage.
+  await page.goto(`${pageUrl}/settings.js`);
+  await page.evaluate(
+    ({ entries, prefix }) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
+    },
+    { entries: stored, prefix: STORED_KEY_PREFIX },
+  );
+  await page.goto(`${pageUrl}/`);
+  return page;
+}
+
+/** Waits until the top route is the given one. */
+export async function waitForRoute(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((expected) => window.__TL_TEST__?.nav.current?.name === expected, name);
+  await page.locator(`.route-screen[data-route="${name}"]`).last().waitFor();
+}

@@ -1,0 +1,17 @@
+// What the client's test hook exposes on `window` (installed only when the page server runs for tests).
+export {};
+
+interface RouteView {
+  name: string;
+  args: unknown;
+}
+
+declare global {
+  interface Window {
+    __TL_TEST__?: {
+      nav: { stack: RouteView[]; current: RouteView | undefined; to(name: string, args?: unknown): Promise<unknown> };
+      storage: { setJSON(key: string, value: unknown): Promise<void>; getJSON(key: string): unknown };
+      loginEvents: number;
+    };
+  }
+}
