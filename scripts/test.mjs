@@ -1,16 +1,50 @@
-// The whole test suite: typecheck, lint, build, then every vitest project (browser tests last).
+// `npm test`: typecheck, lint, build, then every vitest project (browser tests last), and one closing line
+// with the counts.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
+
+const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+const report = path.join(root, '.tmp/vitest-report.json');
 
 function step(title, command, args) {
   console.log(`\n=== ${title}`);
-  const run = spawnSync(command, args, { stdio: 'inherit' });
-  if (run.status !== 0) {
-    console.error(`${title} failed`);
-    process.exit(run.status ?? 1);
-  }
+  const started = Date.now();
+  const run = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  console.log(`=== ${title}: ${run.status === 0 ? 'ok' : 'failed'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return run.status ?? 1;
 }
 
-step('typecheck', 'node', ['scripts/typecheck.mjs']);
-step('lint', 'npx', ['eslint', '.']);
-step('build', 'node', ['scripts/build.mjs']);
-step('tests', 'npx', ['vitest', 'run']);
+function exitOn(status, title) {
+  if (status === 0) return;
+  console.error(`${title} failed`);
+  process.exit(status);
+}
+
+if (!findChromium()) {
+  console.error('The browser tests need Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+
+exitOn(step('typecheck', 'node', ['scripts/typecheck.mjs']), 'typecheck');
+exitOn(step('lint', 'npx', ['eslint', '.']), 'lint');
+exitOn(step('build', 'node', ['scripts/build.mjs']), 'build');
+
+mkdirSync(path.dirname(report), { recursive: true });
+rmSync(report, { force: true });
+const status = step('tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+]);
+try {
+  const { numPassedTests, numFailedTests, numPendingTests } = JSON.parse(readFileSync(report, 'utf8'));
+  console.log(`\ntests: ${numPassedTests} passed, ${numFailedTests} failed, ${numPendingTests} skipped`);
+} catch {
+  console.error('no test report was written');
+}
+process.exit(status);
