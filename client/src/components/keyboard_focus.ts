@@ -9,7 +9,11 @@ function takesText(element: Element | null): element is HTMLElement {
   );
 }
 
-/** A tap that no control consumed takes the focus from a text field, which closes the soft keyboard. */
+/**
+ * A tap that no control consumed takes the focus from a text field, which closes the soft keyboard. The
+ * browser does this itself for plain content, but not where a panel handles its own touches (scrolling
+ * lists, swipes) and so suppresses the default; pointer events still arrive there.
+ */
 export function hideKeyboardOnTap(event: Event): void {
   const focused = document.activeElement;
   if (!takesText(focused)) return;

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openClient, phoneContext, waitForRoute } from './support/browser';
+import { startStack, type Stack } from './support/servers';
+import { screenshots } from './support/shots';
+
+let stack: Stack;
+let browser: Browser;
+const shot = screenshots('navigation');
+
+async function freshClient(): Promise<Page> {
+  const page = await openClient(await phoneContext(browser), stack.pageUrl);
+  await waitForRoute(page, '/login');
+  return page;
+}
+
+const routeNames = (page: Page) => page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name));
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('system back', () => {
+  it('takes the browser’s back to the screen below, and keeps the app open on the last screen', async () => {
+    const page = await freshClient();
+    await page.evaluate(() => void window.__TL_TEST__!.nav.to('/home'));
+    await waitForRoute(page, '/home');
+    await page.goBack();
+    await waitForRoute(page, '/login');
+    expect(await routeNames(page)).toEqual(['/login']);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(`${stack.pageUrl}/`);
+    expect(await routeNames(page)).toEqual(['/login']);
+  });
+});
+
+describe('outer frame', () => {
+  /** Puts a text field and a button on the top screen, and focuses the field. */
+  async function focusedField(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const screen = document.querySelector('.route-screen[data-route="/login"] .screen')!;
+      screen.insertAdjacentHTML('beforeend', '<input id="probe-field"><button id="probe-button">按钮</button>');
+    });
+    await page.locator('#probe-field').tap();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('probe-field');
+  }
+
+  it.each([
+    ['empty space', false],
+    ['a panel that handles its own touches', true],
+  ])('hides the keyboard on a tap on %s', async (_, ownTouches) => {
+    const page = await freshClient();
+    await focusedField(page);
+    if (ownTouches) {
+      await page.evaluate(() => {
+        const screen = document.querySelector('.route-screen[data-route="/login"] .screen')!;
+        const panel = Object.assign(document.createElement('div'), { id: 'probe-panel' });
+        panel.style.cssText = 'position:absolute;left:0;right:0;top:400px;height:300px';
+        panel.addEventListener('touchstart', (e) => e.preventDefault(), { passive: false });
+        screen.append(panel);
+      });
+    }
+    await shot(page, `field-focused${ownTouches ? '-panel' : ''}`);
+    await page.touchscreen.tap(200, 600);
+    expect(await page.evaluate(() => document.activeElement?.id ?? '')).toBe('');
+  });
+
+  it('leaves the focus alone on a tap on a control', async () => {
+    const page = await freshClient();
+    await focusedField(page);
+    await page.evaluate(() => document.querySelector('#probe-button')!.addEventListener('pointerdown', (e) => e.preventDefault()));
+    await page.locator('#probe-button').tap();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('probe-field');
+  });
+});
