@@ -63,6 +63,10 @@ export function createErrorEntity(error: unknown): ErrorEntity {
   return new ErrorEntity(status, read.message ?? DEFAULT_TEXTS[status]);
 }
 
+function carriedToken(error: unknown): boolean {
+  return axios.isAxiosError(error) && Boolean(error.config?.headers?.token);
+}
+
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
 /**
@@ -96,7 +100,9 @@ export class Request {
       (error: unknown) => {
         const entity = createErrorEntity(error);
         toast.info(entity.message ?? `请求失败（${entity.code}）`);
-        if (entity.code === 401) void deleteTokenAndReLogin();
+        // Only a refused token signs the user out; a 401 to a request without one (a wrong password at
+        // login) is an answer for the screen that asked, which stays.
+        if (entity.code === 401 && carriedToken(error)) void deleteTokenAndReLogin();
         return Promise.reject(error);
       },
     );

@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { io as connectSocket, type Socket } from 'socket.io-client';
+import { buildHandshake, type HandshakeAuth } from '@tl/protocol/handshake';
+import type { AckReply } from '@tl/protocol/events';
+import { readSelf } from '@tl/protocol/records/account';
+import type { App } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { startCompanyServer } from '../src/server.ts';
+import { staffAccount } from '../src/seed/demo_data.ts';
+
+export const SALT = 'lanyx';
+export const PASSWORD = '123456';
+
+/** A clock the test moves by hand; it starts at the real time. */
+export class TestClock {
+  private offset = 0;
+  now = () => Date.now() + this.offset;
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+}
+
+/** A signed-in user, shaped as the handshake's identity ("user" is the name). */
+export interface SignedIn {
+  id: number;
+  user: string;
+  token: string;
+}
+
+export interface TestServer {
+  url: string;
+  app: App;
+  clock: TestClock;
+  /** Every log line written so far. */
+  logs: string[];
+  login(staffIndex: number): Promise<SignedIn>;
+  get(path: string, token?: string): Promise<{ status: number; body: Record<string, unknown> & { data: unknown } }>;
+  post(path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> & { data: unknown } }>;
+  /** A connected socket of the user; `auth` overrides members of the handshake. */
+  connect(user: SignedIn, auth?: Partial<HandshakeAuth>): Promise<Socket>;
+  /** The reason a handshake is refused with. */
+  refusal(auth: unknown): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A company server on a free loopback port with a fresh demo database; one per test file. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-server-test-'));
+  const clock = new TestClock();
+  const logs: string[] = [];
+  const destination = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const config = loadConfig({ LOG_LEVEL: 'info', ...env, SERVER_PORT: '0', DATA_DIR: dataDir, SIGN_SALT: SALT });
+  const server = await startCompanyServer(config, { clock, logDestination: destination });
+  const sockets: Socket[] = [];
+
+  async function request(method: string, urlPath: string, body: unknown, token?: string) {
+    const headers: Record<string, string> = {};
+    if (token) headers.token = token;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const response = await fetch(server.url + urlPath, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> & { data: unknown } };
+  }
+
+  function open(auth: unknown): Socket {
+    const socket = connectSocket(server.url, {
+      transports: ['websocket'],
+      auth: auth as Record<string, unknown>,
+      reconnection: false,
+      forceNew: true,
+    });
+    sockets.push(socket);
+    return socket;
+  }
+
+  return {
+    url: server.url,
+    app: server.app,
+    clock,
+    logs,
+    async login(staffIndex) {
+      const { status, body } = await request('POST', '/api-open/auth/login', {
+        name: staffAccount(staffIndex),
+        password: PASSWORD,
+        platform: 'app',
+      });
+      if (status !== 200) throw new Error(`login failed: ${status}`);
+      const self = readSelf(body.data);
+      return { id: self.id!, user: self.name!, token: self.token! };
+    },
+    get: (urlPath, token) => request('GET', urlPath, undefined, token),
+    post: (urlPath, body, token) => request('POST', urlPath, body, token),
+    connect(user, auth = {}) {
+      const socket = open({ ...buildHandshake(user, SALT, clock.now()), ...auth });
+      return new Promise((resolve, reject) => {
+        socket.once('connect', () => resolve(socket));
+        socket.once('connect_error', reject);
+      });
+    },
+    refusal(auth) {
+      const socket = open(auth);
+      return new Promise((resolve, reject) => {
+        socket.once('connect', () => reject(new Error('handshake was accepted')));
+        socket.once('connect_error', (error) => resolve(error.message));
+      });
+    },
+    async close() {
+      for (const socket of sockets) socket.disconnect();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Emits with an acknowledgement and answers the reply. */
+export function emit(socket: Socket, event: string, data?: unknown): Promise<AckReply> {
+  return data === undefined ? socket.emitWithAck(event) : socket.emitWithAck(event, data);
+}
+
+/** Collects what a socket receives for `event`. */
+export function collect<T = unknown>(socket: Socket, event: string): T[] {
+  const received: T[] = [];
+  socket.on(event, (payload: T) => received.push(payload));
+  return received;
+}
+
+/** Lets in-flight deliveries arrive before a test looks at what was (not) received. */
+export function settle(ms = 150): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
