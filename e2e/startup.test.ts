@@ -22,7 +22,7 @@ function watchCompanyServer(page: Page): string[] {
 }
 
 beforeAll(async () => {
-  stack = await startStack();
+  stack = await startStack({ companyServer: true });
   browser = await launchBrowser();
 });
 

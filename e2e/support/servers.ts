@@ -1,58 +1,40 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:net';
+import { startServer } from '@tl/server/testing';
 import { startPageServer } from '../../client/server/page_server';
 
 export const repoRoot = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
-/** The company server as its test entry starts it. */
-interface CompanyServer {
-  url: string;
-  close(): Promise<void>;
-}
-type StartCompanyServer = (options?: { env?: Record<string, string> }) => Promise<CompanyServer>;
-
 export interface Stack {
   /** Where the client is served. */
   pageUrl: string;
-  /** The company server the client is pointed at; nothing listens there when `companyServer` was false. */
+  /** The company server the client is pointed at; nothing listens there unless `companyServer` was asked for. */
   serverUrl: string;
   close(): Promise<void>;
 }
 
-/** A loopback address on which nothing listens: requests to it fail at once. */
-async function unusedAddress(): Promise<string> {
+/** A free loopback port; nothing listens on it until someone takes it. */
+async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as { port: number };
   await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
-
-async function loadCompanyServer(): Promise<StartCompanyServer | undefined> {
-  // Resolved at run time so that the harness works before the company server's test entry exists.
-  const entry = '@tl/server/testing';
-  try {
-    const module = (await import(/* @vite-ignore */ entry)) as { startServer: StartCompanyServer };
-    return module.startServer;
-  } catch (error) {
-    if ((error as { code?: string }).code === 'ERR_MODULE_NOT_FOUND' || /Cannot find|not exported|Failed to load/.test(String(error))) {
-      return undefined;
-    }
-    throw error;
-  }
+  return port;
 }
 
 /**
  * Starts the servers a browser test needs on free loopback ports: the page server with the built client and,
- * when asked for and available, the company server with a fresh demo database.
+ * when asked for, the company server with a fresh demo database that accepts the page server's origin.
  */
 export async function startStack(options: { companyServer?: boolean } = {}): Promise<Stack> {
-  const start = options.companyServer ? await loadCompanyServer() : undefined;
-  const company = start ? await start() : undefined;
-  const serverUrl = company?.url ?? (await unusedAddress());
+  const pagePort = await freePort();
+  const pageOrigin = `http://127.0.0.1:${pagePort}`;
+  const company = options.companyServer ? await startServer({ env: { CLIENT_ORIGINS: pageOrigin } }) : undefined;
+  const serverUrl = company?.url ?? `http://127.0.0.1:${await freePort()}`;
   const page = await startPageServer({
     assetDir: path.join(repoRoot, 'client/dist'),
+    port: pagePort,
     serverUrl,
     testHooks: true,
   });
