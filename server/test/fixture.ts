@@ -92,7 +92,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     async login(staffIndex) {
       const { status, body } = await request('POST', '/api-open/auth/login', {
         name: staffAccount(staffIndex),
-        password: PASSWORD,
+        password: env.DEMO_PASSWORD ?? PASSWORD,
         platform: 'app',
       });
       if (status !== 200) throw new Error(`login failed: ${status}`);

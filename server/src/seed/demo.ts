@@ -32,7 +32,9 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
   const people = [...demo.STAFF.map((name, i) => ({ name, account: demo.staffAccount(i), external: 0 }))].concat(
     demo.EXTERNAL.map((name, i) => ({ name, account: demo.externalAccount(i), external: 1 })),
   );
-  const hashes = await Promise.all(people.map(() => hashPassword(options.demoPassword)));
+  // Every demo account has the same known password, so one salted hash serves them all and the first
+  // start stays quick; a password changed later gets its own salt.
+  const demoHash = await hashPassword(options.demoPassword);
   const picture = writeDemoPicture(options.dataDir);
   const { now } = options;
   const iso = new Date(now).toISOString();
@@ -46,13 +48,13 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
     await trx
       .insertInto('users')
       .values(
-        people.map((person, i) => ({
+        people.map((person) => ({
           account: person.account,
           name: person.name,
           pinyin: romanise(person.name, 'person'),
           avatar: '',
           mobile: person.account,
-          password_hash: hashes[i],
+          password_hash: demoHash,
           external: person.external,
           disabled: 0,
           created_at: now,

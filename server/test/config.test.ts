@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+describe('loadConfig', () => {
+  it('takes the defaults for missing or empty settings', () => {
+    expect(loadConfig({ SERVER_PORT: '' })).toMatchObject({
+      host: '127.0.0.1',
+      port: 3000,
+      signSalt: 'lanyx',
+      tokenTtlSeconds: 30 * 24 * 3600,
+      clientOrigins: ['http://127.0.0.1:8000'],
+      demoPassword: '123456',
+    });
+  });
+
+  it('reads a list of origins', () => {
+    expect(loadConfig({ CLIENT_ORIGINS: 'http://a:1, http://b:2' }).clientOrigins).toEqual(['http://a:1', 'http://b:2']);
+  });
+
+  it.each([
+    ['SIGN_SALT', 'LANYX'],
+    ['SIGN_SALT', 'lany'],
+    ['SERVER_PORT', '70000'],
+    ['TOKEN_TTL', 'soon'],
+    ['UPLOAD_MAX_BYTES', '0'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+});

@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { buildHandshake } from '@tl/protocol/handshake';
+import { staffAccount } from '../src/seed/demo_data.ts';
+import { SALT, emit, startTestServer, type TestServer } from './fixture.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ LOG_LEVEL: 'trace', DEMO_PASSWORD: 'demo-secret-pw' });
+});
+afterAll(() => server.close());
+
+it('never writes a token, a password, the handshake or the upload’s query token to a log line', async () => {
+  const user = await server.login(0);
+  await server.post('/api-open/auth/login', { name: staffAccount(1), password: 'wrong-secret-pw', platform: 'app' });
+  await server.get('/api/u/user', user.token);
+  const form = new FormData();
+  form.append('file', new Blob(['x']), 'a.txt');
+  await fetch(`${server.url}/api/upload?token=${user.token}`, { method: 'POST', body: form });
+  const handshake = buildHandshake(user, SALT, server.clock.now());
+  const socket = await server.connect(user);
+  await emit(socket, 'chat_top');
+  await server.refusal({ ...handshake, sign: 'A'.repeat(32) });
+  socket.disconnect();
+
+  expect(server.logs.length).toBeGreaterThan(5);
+  expect(server.logs.some((line) => line.includes('/api/upload?token=[Redacted]'))).toBe(true);
+  for (const secret of [user.token, 'demo-secret-pw', 'wrong-secret-pw', handshake.sign, 'A'.repeat(32)]) {
+    expect(server.logs.filter((line) => line.includes(secret))).toEqual([]);
+  }
+});

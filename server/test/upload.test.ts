@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type SignedIn, type TestServer } from './fixture.ts';
+
+let server: TestServer;
+let alice: SignedIn;
+
+beforeAll(async () => {
+  server = await startTestServer({ UPLOAD_MAX_BYTES: String(64 * 1024) });
+  alice = await server.login(0);
+});
+afterAll(() => server.close());
+
+function upload(file: Blob, name: string, auth: { query?: string; header?: string } = { query: alice.token }) {
+  const form = new FormData();
+  form.append('file', file, name);
+  const query = auth.query ? `?token=${encodeURIComponent(auth.query)}` : '';
+  return fetch(`${server.url}/api/upload${query}`, {
+    method: 'POST',
+    body: form,
+    headers: auth.header ? { token: auth.header } : {},
+  });
+}
+
+const uploadsDir = () => path.join(server.app.services.config.dataDir, 'uploads');
+
+describe('upload', () => {
+  it.each([
+    ['the query token', { query: 'token' }],
+    ['the token header', { header: 'token' }],
+  ])('stores a file under a generated name, authorised by %s, and serves it', async (_case, how) => {
+    const auth = Object.fromEntries(Object.entries(how).map(([key]) => [key, alice.token]));
+    const response = await upload(new Blob([new Uint8Array([137, 80, 78, 71])]), '头像.PNG', auth);
+    expect(response.status).toBe(200);
+    const { data } = (await response.json()) as { data: string };
+    expect(data).toMatch(/^\/static\/upload\/[0-9a-f]{32}\.png$/);
+    const served = await fetch(server.url + data);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
+  });
+
+  it('keeps a hostile file name out of the path and serves markup only as a download', async () => {
+    const before = new Set(fs.readdirSync(uploadsDir()));
+    const response = await upload(new Blob(['<script>alert(1)</script>']), '../../../../tmp/evil<>.html');
+    const { data } = (await response.json()) as { data: string };
+    expect(data).toMatch(/^\/static\/upload\/[0-9a-f]{32}\.html$/);
+    const added = fs.readdirSync(uploadsDir()).filter((name) => !before.has(name));
+    expect(added).toEqual([path.basename(data)]);
+    const served = await fetch(server.url + data);
+    expect(served.headers.get('content-type')).toBe('application/octet-stream');
+    expect(served.headers.get('content-disposition')).toBe('attachment');
+  });
+
+  it('refuses a file over the size limit and keeps nothing of it', async () => {
+    const before = fs.readdirSync(uploadsDir()).length;
+    const response = await upload(new Blob([new Uint8Array(64 * 1024 + 1)]), 'big.mp4');
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({ code: 413, message: '文件过大，最大64KB' });
+    expect(fs.readdirSync(uploadsDir()).length).toBe(before);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { query: 'forged' }],
+  ])('refuses an upload with %s', async (_case, auth) => {
+    expect((await upload(new Blob(['x']), 'a.txt', auth)).status).toBe(401);
+  });
+
+  it('refuses a form without the "file" field', async () => {
+    const form = new FormData();
+    form.append('other', new Blob(['x']), 'a.txt');
+    const response = await fetch(`${server.url}/api/upload?token=${alice.token}`, { method: 'POST', body: form });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ message: '请选择要上传的文件' });
+  });
+
+  it.each(['/static/upload/..%2F..%2Fcompany.sqlite', '/static/upload/company.sqlite', '/static/upload/0123'])(
+    'serves nothing outside the stored files: %s',
+    async (address) => {
+      expect((await fetch(server.url + address)).status).toBe(404);
+    },
+  );
+});
