@@ -171,7 +171,7 @@ describe('the writer gives exactly the stated members in the stated order', () =
     ['task page', taskPageRecord, { total: 1, data: [], message: '', code: 0 }, ['code', 'message', 'data', 'total']],
     ['org', orgRecord, { user: [], org: [] }, ['org', 'user']],
   ])('%s', (_, record, json, keys) => {
-    expect(Object.keys(record.write(record.read(json)))).toEqual(keys);
+    expect(Object.keys(record.write(record.read(json)) as object)).toEqual(keys);
   });
 
   it('a company is written with "href" and an empty "mac_status"', () => {
