@@ -8,6 +8,13 @@ import { device } from '@/platform/device';
 import { Get } from '@/base/get/locator';
 import { CompanyStore } from '@/store/company';
 import { Request } from '@/utils/request';
+import { WebSocket } from '@/utils/web_socket';
+import { UserStore } from '@/store/user';
+import { GroupStore } from '@/store/group';
+import { ChatStore } from '@/store/chat';
+import { ProjectStore } from '@/store/project';
+import { AppsStore } from '@/store/apps';
+import { WikiStore } from '@/store/wiki';
 
 const PROFILE_KEY = 'user_profile';
 
@@ -24,10 +31,18 @@ export class Global {
   static async init(): Promise<void> {
     await lockPortrait();
     Request._internal();
+    new WebSocket();
     await LoacalStorage.init();
     await pageServer().waitUntilServing();
     // First of the stores: the socket address of the restored sign-in is its value.
     Get.put(new CompanyStore());
+    // Their login handlers run in this order: the conversation store reads the groups and users.
+    Get.put(new UserStore());
+    Get.put(new GroupStore());
+    Get.put(new ChatStore());
+    Get.put(new ProjectStore());
+    Get.put(new AppsStore());
+    Get.put(new WikiStore());
     restoreProfile();
     if (device().platform() === 'android') await statusBar().makeTransparent();
   }
@@ -63,6 +78,7 @@ function restoreProfile(): void {
     Global.profile = SelfModel.fromJson(stored);
     console.debug(`restored the profile of user ${Global.profile.id}`);
     Global.isOfflineLogin = true;
+    WebSocket.connent();
     eventBus.fire(new LoginEvent());
   } catch (error) {
     console.debug('stored profile ignored', error);

@@ -1,0 +1,104 @@
+import { shallowRef } from 'vue';
+import { Controller } from '@/base/get/controller';
+import { Get } from '@/base/get/locator';
+import { Global } from '@/global';
+import { ChatModel } from '@/services/model/chat';
+import { UserListModel, type UserModel } from '@/services/model/user';
+import { UserAPI } from '@/services/api/user';
+import { getCacheKey, getChatKey } from '@/utils/common';
+import { ChatInitEvent, LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
+import { LoacalStorage } from '@/utils/local_storage';
+import { SignInSession, readCachedList, writeCachedList } from './list_store.ts';
+
+/**
+ * The company's users, for the whole run: the cached copy at sign-in, then the server's list. The first
+ * sign-in of a user on this device also builds their first conversation list from it.
+ */
+export class UserStore extends Controller {
+  /** Replaced as a whole on every change, so that the views that read it re-render. */
+  readonly list = shallowRef<UserModel[]>([]);
+  private byId = new Map<number, UserModel>();
+  private readonly session = new SignInSession();
+  private unsubscribes: Array<() => void> = [];
+
+  static get to(): UserStore {
+    return Get.find(UserStore);
+  }
+
+  override onInit(): void {
+    console.debug('[user] store ready');
+    this.unsubscribes = [
+      eventBus.on(LoginEvent, () => this.onLogin()),
+      eventBus.on(LogoutEvent, () => {
+        this.session.next();
+        this.replace([]);
+      }),
+    ];
+  }
+
+  override onClose(): void {
+    this.unsubscribes.forEach((unsubscribe) => unsubscribe());
+    writeCachedList('user', this.list.value);
+  }
+
+  /** The first user with this id; looked up for every incoming message, hence the index. */
+  find(id: number): UserModel | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Fetches the users; a failure leaves everything as it was (the request client has shown why). */
+  async load(): Promise<void> {
+    const current = this.session.capture();
+    let users: UserModel[];
+    try {
+      users = await UserAPI.list();
+    } catch (error) {
+      console.debug('[user] fetch failed:', (error as Error).message);
+      return;
+    }
+    if (!current()) return;
+    this.replace(users);
+    writeCachedList('user', users);
+    if (!hasConversationCache()) this.writeFirstConversations(users);
+  }
+
+  private onLogin(): void {
+    this.session.next();
+    const cached = readCachedList('user', UserListModel.fromJson);
+    if (cached?.length) this.replace([...this.list.value, ...cached]);
+    void this.load();
+  }
+
+  private replace(users: UserModel[]): void {
+    const byId = new Map<number, UserModel>();
+    for (const user of users) if (!byId.has(user.id)) byId.set(user.id, user);
+    this.byId = byId;
+    this.list.value = users;
+  }
+
+  /** One conversation per user, in the fetched order; the signed-in user's own included. */
+  private writeFirstConversations(users: readonly UserModel[]): void {
+    console.debug('[user] no conversations cached yet: writing the first list');
+    const me = Global.profile?.id ?? 0;
+    const chats = users.map((user) =>
+      Object.assign(new ChatModel(), {
+        cid: getChatKey(0, me, user.id),
+        id: user.id,
+        name: user.name,
+        avatar: user.avatar,
+        type: 0,
+      }),
+    );
+    writeCachedList('chat', chats);
+    eventBus.fire(new ChatInitEvent());
+  }
+}
+
+/** A conversation cache that cannot be read counts as none: the conversation store ignores it too. */
+function hasConversationCache(): boolean {
+  try {
+    return LoacalStorage.instance.getJSON(getCacheKey('chat')) !== null;
+  } catch {
+    return false;
+  }
+}
