@@ -1,0 +1,179 @@
+/**
+ * The benchmark page: the same burst of incoming messages through the conversation store and through the
+ * straightforward baseline, each rendering the top of its list the way the messages tab does.
+ */
+import { createApp, h, nextTick, ref, type Ref } from 'vue';
+import { Get } from '@/base/get/locator';
+import { Global } from '@/global';
+import { ChatModel } from '@/services/model/chat';
+import { SelfModel } from '@/services/model/self_model';
+import { UserListModel } from '@/services/model/user';
+import { ChatStore } from '@/store/chat';
+import { GroupStore } from '@/store/group';
+import { UserStore } from '@/store/user';
+import { getCacheKey } from '@/utils/common';
+import { LoginEvent, eventBus } from '@/utils/eventBus';
+import { LoacalStorage } from '@/utils/local_storage';
+import { useToastHost } from '@/utils/toast';
+import { CONVERSATIONS, ME, cachedConversations, cachedUsers, incomingMessages } from './fixtures.ts';
+import { NaiveChatStore } from './naive_chat_store.ts';
+
+export interface RunFigures extends BurstFigures {
+  messages: number;
+  messagesPerSecond: number;
+  /** Tasks over 50 ms that the browser reported during the burst. */
+  longTasks: number;
+  /** The longest animation frame over 50 ms (rendering included), or 0 when there was none. */
+  longestFrameMs: number;
+  top: string[];
+  unreadTotal: number;
+}
+
+const ROWS_ON_SCREEN = 20;
+
+/** The top of a conversation list and the badge, as the messages tab shows them. */
+function mountRows(rows: () => readonly ChatModel[], total: () => number): () => void {
+  const row = (chat: ChatModel) =>
+    h('li', { key: chat.cid }, [h('b', chat.name), h('span', chat.message), h('i', String(chat.unreadCount))]);
+  const app = createApp({
+    setup: () => () => h('div', [h('header', String(total())), h('ul', rows().slice(0, ROWS_ON_SCREEN).map(row))]),
+  });
+  app.mount('#app');
+  return () => app.unmount();
+}
+
+function observeLongWork(): () => { longTasks: number; longestFrameMs: number } {
+  let longTasks = 0;
+  let longestFrameMs = 0;
+  const tasks = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
+  tasks.observe({ type: 'longtask' });
+  const frames = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestFrameMs = Math.max(longestFrameMs, entry.duration);
+  });
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    frames.observe({ type: 'long-animation-frame' });
+  }
+  return () => {
+    tasks.disconnect();
+    frames.disconnect();
+    return { longTasks, longestFrameMs };
+  };
+}
+
+/** Delivers each message in a task of its own, as socket frames arrive, and times every task. */
+interface BurstFigures {
+  seconds: number;
+  longestTaskMs: number;
+  /** Mean time of the store's handler per message, in microseconds. */
+  handlerUs: number;
+  /** Mean time of a message's whole task (the view update included), in microseconds. */
+  taskUs: number;
+}
+
+function burst(messages: readonly object[], handle: (payload: object) => unknown): Promise<BurstFigures> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    let next = 0;
+    let longestTaskMs = 0;
+    let handlerMs = 0;
+    let taskMs = 0;
+    const start = performance.now();
+    channel.port1.onmessage = async () => {
+      const begin = performance.now();
+      handle(messages[next++]);
+      const handled = performance.now();
+      await nextTick();
+      const end = performance.now();
+      handlerMs += handled - begin;
+      taskMs += end - begin;
+      longestTaskMs = Math.max(longestTaskMs, end - begin);
+      if (next < messages.length) channel.port2.postMessage(0);
+      else {
+        channel.port1.close();
+        const count = messages.length;
+        resolve({ seconds: (performance.now() - start) / 1000, longestTaskMs, handlerUs: (handlerMs * 1000) / count, taskUs: (taskMs * 1000) / count });
+      }
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+async function measure(
+  messages: readonly object[],
+  handle: (payload: object) => unknown,
+  rows: () => readonly ChatModel[],
+  total: () => number,
+): Promise<RunFigures> {
+  const unmount = mountRows(rows, total);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const stop = observeLongWork();
+  const figures = await burst(messages, handle);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const { longTasks, longestFrameMs } = stop();
+  const top = rows().slice(0, ROWS_ON_SCREEN).map((chat) => chat.cid);
+  unmount();
+  return {
+    ...figures,
+    messages: messages.length,
+    messagesPerSecond: messages.length / figures.seconds,
+    longTasks,
+    longestFrameMs,
+    top,
+    unreadTotal: total(),
+  };
+}
+
+async function signIn(): Promise<void> {
+  Global.profile = Object.assign(new SelfModel(), { id: ME, name: '我', token: 'bench' });
+  localStorage.clear();
+  await LoacalStorage.init();
+  await LoacalStorage.instance.setJSON(getCacheKey('user'), cachedUsers(CONVERSATIONS));
+  await LoacalStorage.instance.setJSON(getCacheKey('chat'), cachedConversations(CONVERSATIONS));
+}
+
+/** The conversation store, signed in with its caches; its own server fetches fail, which it tolerates. */
+async function runStore(messages: readonly object[]): Promise<RunFigures & { persistedTop: string }> {
+  await signIn();
+  Get.put(new UserStore());
+  Get.put(new GroupStore());
+  const store = Get.put(new ChatStore());
+  eventBus.fire(new LoginEvent());
+  while (store.list.value.length < CONVERSATIONS) await new Promise((resolve) => setTimeout(resolve, 10));
+  const figures = await measure(
+    messages,
+    (payload) => store.receive(payload),
+    () => store.list.value,
+    () => store.unreadTotal.value,
+  );
+  await LoacalStorage.instance.flush();
+  const persisted = LoacalStorage.instance.getJSON<Array<{ cid: string }>>(getCacheKey('chat')) ?? [];
+  Get.reset();
+  return { ...figures, persistedTop: persisted[0]?.cid ?? '' };
+}
+
+async function runNaive(messages: readonly object[]): Promise<RunFigures> {
+  await signIn();
+  const users = UserListModel.fromJson(cachedUsers(CONVERSATIONS)).list;
+  const store = new NaiveChatStore(users, 'naive_chat');
+  for (const json of cachedConversations(CONVERSATIONS)) store.list.push(ChatModel.fromJson(json));
+  const total: Ref<number> = ref(0);
+  return measure(
+    messages,
+    (payload) => {
+      store.receive(payload);
+      total.value = store.unreadTotal;
+    },
+    () => store.list,
+    () => total.value,
+  );
+}
+
+async function run(messageCount: number, naiveCount: number) {
+  useToastHost({ show: () => undefined, hide: () => undefined });
+  const messages = incomingMessages(messageCount, CONVERSATIONS);
+  const store = await runStore(messages);
+  const naive = await runNaive(messages.slice(0, naiveCount));
+  return { store, naive };
+}
+
+(window as unknown as { runBench: typeof run }).runBench = run;
