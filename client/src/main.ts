@@ -12,4 +12,11 @@ async function main(): Promise<void> {
   createApp(MyApp).mount('#app');
 }
 
-void main();
+main().catch((error: unknown) => {
+  // Without its store or its pages the client cannot work; say so rather than stay blank.
+  console.error('start-up failed', error);
+  const notice = document.createElement('p');
+  notice.textContent = '启动失败，请重新打开应用';
+  notice.style.cssText = 'margin: 40vh 24px 0; text-align: center; color: #666; font-size: 16px';
+  document.querySelector('#app')?.replaceChildren(notice);
+});
