@@ -68,9 +68,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   // Housekeeping of expiring rows; another process doing the same at the same time is harmless.
   const housekeeping = setInterval(() => {
-    Promise.all([services.messaging.purgeExpiredDedupKeys(), services.sessions.purgeOldFailures()]).catch((error) =>
-      log.error({ err: error }, 'housekeeping failed'),
-    );
+    services.sessions.purgeOldFailures().catch((error) => log.error({ err: error }, 'housekeeping failed'));
   }, HOUR_MS);
   housekeeping.unref();
 

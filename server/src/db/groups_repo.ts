@@ -24,16 +24,6 @@ export class GroupRepository {
     return group ? (await this.withMembers([group]))[0] : undefined;
   }
 
-  async isMember(groupId: number, userId: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('group_members')
-      .select('member_id')
-      .where('group_id', '=', groupId)
-      .where('member_id', '=', userId)
-      .executeTakeFirst();
-    return row !== undefined;
-  }
-
   async memberIds(groupId: number): Promise<number[]> {
     const rows = await this.db
       .selectFrom('group_members')

@@ -30,40 +30,33 @@ export class MessageRepository {
   constructor(private readonly db: Db) {}
 
   /**
-   * Stores a message unless the sender already sent this client id, in which case the stored one comes
-   * back and `created` is false. Check and insert share one transaction, so two racing resends store one.
+   * Stores a message unless its sender already sent this client id, in which case the stored one comes
+   * back and `created` is false. The unique (sender, client id) index decides, so racing resends store one.
    */
-  storeOnce(message: NewMessage, clientId: number | null): Promise<{ message: MessageRow; created: boolean }> {
-    return this.db.transaction().execute(async (trx) => {
-      if (clientId !== null) {
-        const existing = await trx
-          .selectFrom('message_dedup')
-          .innerJoin('messages', 'messages.id', 'message_dedup.message_id')
-          .selectAll('messages')
-          .where('message_dedup.sender_id', '=', message.from_id)
-          .where('message_dedup.client_id', '=', clientId)
-          .executeTakeFirst();
-        if (existing) return { message: existing, created: false };
-      }
-      const stored = await trx.insertInto('messages').values(message).returningAll().executeTakeFirstOrThrow();
-      if (clientId !== null) {
-        await trx
-          .insertInto('message_dedup')
-          .values({ sender_id: message.from_id, client_id: clientId, message_id: stored.id, created_at: message.created_at })
-          .execute();
-      }
-      return { message: stored, created: true };
-    });
+  async storeOnce(message: NewMessage): Promise<{ message: MessageRow; created: boolean }> {
+    const stored = await this.db
+      .insertInto('messages')
+      .values(message)
+      .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (stored) return { message: stored, created: true };
+    const existing = await this.db
+      .selectFrom('messages')
+      .selectAll()
+      .where('from_id', '=', message.from_id)
+      .where('client_id', '=', message.client_id ?? null)
+      .executeTakeFirstOrThrow();
+    return { message: existing, created: false };
   }
 
   findBySenderClientId(senderId: number, clientId: number): Promise<MessageRow | undefined> {
     return this.db
-      .selectFrom('message_dedup')
-      .innerJoin('messages', 'messages.id', 'message_dedup.message_id')
-      .selectAll('messages')
-      .where('message_dedup.sender_id', '=', senderId)
-      .where('message_dedup.client_id', '=', clientId)
-      .where('messages.recalled', '=', 0)
+      .selectFrom('messages')
+      .selectAll()
+      .where('from_id', '=', senderId)
+      .where('client_id', '=', clientId)
+      .where('recalled', '=', 0)
       .executeTakeFirst();
   }
 
@@ -103,10 +96,5 @@ export class MessageRepository {
 
   async recall(id: number): Promise<void> {
     await this.db.updateTable('messages').set({ recalled: 1 }).where('id', '=', id).execute();
-  }
-
-  /** De-duplication keys older than `before` can go: a resend that late is a new message. */
-  async purgeDedupBefore(before: number): Promise<void> {
-    await this.db.deleteFrom('message_dedup').where('created_at', '<', before).execute();
   }
 }

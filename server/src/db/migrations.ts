@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations are code, not files, so the server runs from its sources without a build step. Never edit a
 // migration that has shipped; add the next one.
@@ -214,6 +214,16 @@ const migrations: Record<string, Migration> = {
         .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
+    },
+  },
+  // The de-duplication key moves onto the message itself: one insert that yields to an existing
+  // (sender, client id) row replaces a transaction of three statements on every send.
+  '0002_message_client_id': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('messages').addColumn('client_id', 'integer').execute();
+      await sql`update messages set client_id = (select client_id from message_dedup where message_dedup.message_id = messages.id)`.execute(db);
+      await db.schema.createIndex('messages_sender_client').on('messages').columns(['from_id', 'client_id']).unique().execute();
+      await db.schema.dropTable('message_dedup').execute();
     },
   },
 };

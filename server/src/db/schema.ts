@@ -73,8 +73,9 @@ export interface Database {
     extend: string;
     created_at: number;
     recalled: number;
+    /** The sender device's temporary id: a resend with the same one is the same message. */
+    client_id: number | null;
   };
-  message_dedup: { sender_id: number; client_id: number; message_id: number; created_at: number };
   chat_tops: { user_id: number; chat_id: string; created_at: number };
   chat_laters: {
     id: Generated<number>;

@@ -8,6 +8,8 @@ export interface Conversation {
   cid: string;
   toType: number;
   toId: number;
+  /** A group's members, read once while checking that the user is one of them. */
+  members?: number[];
 }
 
 export const NOT_A_MEMBER = '你不在该会话中';
@@ -41,15 +43,16 @@ export class ConversationAccess {
       return { cid: getChatKey(ChatType.single, userId, toId), toType, toId };
     }
     if (toType === ChatType.group) {
-      if (!(await this.groups.isMember(toId, userId))) throw forbidden(NOT_A_MEMBER);
-      return { cid: getChatKey(ChatType.group, userId, toId), toType, toId };
+      const members = await this.groups.memberIds(toId);
+      if (!members.includes(userId)) throw forbidden(NOT_A_MEMBER);
+      return { cid: getChatKey(ChatType.group, userId, toId), toType, toId, members };
     }
     throw badRequest('不支持的会话类型');
   }
+}
 
-  /** Everyone whose devices receive the conversation's messages. */
-  async recipients(conversation: Conversation, senderId: number): Promise<number[]> {
-    if (conversation.toType === ChatType.group) return this.groups.memberIds(conversation.toId);
-    return conversation.toId === senderId ? [senderId] : [senderId, conversation.toId];
-  }
+/** Everyone whose devices receive the conversation's messages. */
+export function recipients(conversation: Conversation, senderId: number): number[] {
+  if (conversation.members) return conversation.members;
+  return conversation.toId === senderId ? [senderId] : [senderId, conversation.toId];
 }

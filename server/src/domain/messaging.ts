@@ -1,7 +1,7 @@
 import type { MessageJson } from '@tl/protocol/records/chat';
 import type { MessageRepository, MessageRow } from '../db/messages_repo.ts';
 import { formatLocalTime, type Clock } from './clock.ts';
-import type { Conversation, ConversationAccess } from './conversations.ts';
+import { recipients, type Conversation, type ConversationAccess } from './conversations.ts';
 import { forbidden } from './errors.ts';
 import { toMessageJson } from './wire.ts';
 
@@ -20,7 +20,6 @@ export interface MessageDraft {
 /** Server status of every stored message: the client shows it as acknowledged. */
 const STORED_STATUS = 3;
 export const RECALL_WINDOW_MS = 2 * 60 * 1000;
-const DEDUP_KEEP_MS = 48 * 3600 * 1000;
 
 /** What text search matches in a message: the text, or the name or title inside a payload. */
 export function searchableText(type: string, content: string): string {
@@ -54,8 +53,7 @@ export class Messaging {
     options: { clientId?: number; exceptSocket?: string } = {},
   ): Promise<MessageJson> {
     const now = this.clock.now();
-    const { message, created } = await this.messages.storeOnce(
-      {
+    const { message, created } = await this.messages.storeOnce({
         cid: conversation.cid,
         from_id: senderId,
         to_id: conversation.toId,
@@ -69,12 +67,11 @@ export class Messaging {
         extend: draft.extend,
         created_at: now,
         recalled: 0,
-      },
-      options.clientId ?? null,
-    );
+        client_id: options.clientId ?? null,
+      });
     const json = toMessageJson(message);
     if (created) {
-      this.delivery.deliver(await this.access.recipients(conversation, senderId), json, options.exceptSocket);
+      this.delivery.deliver(recipients(conversation, senderId), json, options.exceptSocket);
     }
     return json;
   }
@@ -97,9 +94,5 @@ export class Messaging {
     if (!message || message.from_id !== userId) throw forbidden('只能撤回自己发送的消息');
     if (this.clock.now() - message.created_at > RECALL_WINDOW_MS) throw forbidden('消息发送超过2分钟，无法撤回');
     await this.messages.recall(message.id);
-  }
-
-  purgeExpiredDedupKeys(): Promise<void> {
-    return this.messages.purgeDedupBefore(this.clock.now() - DEDUP_KEEP_MS);
   }
 }

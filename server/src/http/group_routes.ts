@@ -68,16 +68,19 @@ export async function groupRoutes(app: FastifyInstance, services: Services): Pro
     async (request) => {
       const me = request.session.userId;
       const groupId = Number(request.params.id);
-      const conversation = await access.byTarget(me, ChatType.group, groupId).catch(() => {
-        throw forbidden(NOT_IN_GROUP);
-      });
+      const inGroup = () =>
+        access.byTarget(me, ChatType.group, groupId).catch(() => {
+          throw forbidden(NOT_IN_GROUP);
+        });
+      await inGroup();
       const ids = [...new Set(request.body.member_ids)];
       await requireActiveUsers(ids);
       const added = await groups.addMembers(groupId, ids, clock.now());
       if (added.length > 0) {
         const [inviter, ...invited] = await Promise.all([me, ...added].map((id) => users.findById(id)));
         const names = invited.map((user) => user?.name ?? '').join(',');
-        await messaging.send(me, conversation, {
+        // Read the group again so the notice reaches the members just added too.
+        await messaging.send(me, await inGroup(), {
           type: 'tip',
           content: `${inviter?.name ?? ''}邀请了${names}进入群聊`,
           at: [],

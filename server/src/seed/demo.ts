@@ -212,6 +212,7 @@ function demoConversation(now: number, picture: string, id: (staff: number) => n
       extend: '',
       created_at: at,
       recalled: 0,
+      client_id: null,
     };
   });
 }
