@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openClient, phoneContext, STORED_KEY_PREFIX, waitForRoute } from './support/browser';
-import { startStack, type Stack } from './support/servers';
+import { signIn, startStack, type Stack } from './support/servers';
 import { screenshots } from './support/shots';
-
-const profile = JSON.stringify({ token: 'stored-token', name: '测试用户', id: 1, avatar: '' });
 
 let stack: Stack;
 let browser: Browser;
@@ -48,6 +46,7 @@ describe('start-up', () => {
   });
 
   it('opens on home with a stored profile and signs in exactly once', async () => {
+    const profile = JSON.stringify(await signIn(stack));
     const page = await openClient(context, stack.pageUrl, { user_profile: profile });
     await waitForRoute(page, '/home');
     await shot(page, 'stored-profile-home');

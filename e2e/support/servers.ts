@@ -47,3 +47,15 @@ export async function startStack(options: { companyServer?: boolean } = {}): Pro
     },
   };
 }
+
+/** Signs a demo account in on the company server and returns its profile, in the form the client stores. */
+export async function signIn(stack: Stack, account = '13800000001'): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${stack.serverUrl}/api-open/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: account, password: process.env.DEMO_PASSWORD || '123456', platform: 'app' }),
+  });
+  const body = (await answer.json()) as { code: number; message: string; data: Record<string, unknown> };
+  if (body.code !== 200) throw new Error(`signing ${account} in failed: ${body.message}`);
+  return body.data;
+}
