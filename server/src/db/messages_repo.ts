@@ -26,28 +26,70 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export class MessageRepository {
+type StoredOnce = { message: MessageRow; created: boolean };
+
+async function storeOne(db: Db, message: NewMessage): Promise<StoredOnce> {
+  const stored = await db
+    .insertInto('messages')
+    .values(message)
+    .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  if (stored) return { message: stored, created: true };
+  const existing = await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('from_id', '=', message.from_id)
+    .where('client_id', '=', message.client_id ?? null)
+    .executeTakeFirstOrThrow();
+  return { message: existing, created: false };
+}
+
+/**
+ * Gathers the messages that arrive in one turn of the event loop into one transaction: under load a
+ * commit per message costs several times the insert itself. Each sender still gets its own answer.
+ */
+class WriteBatch {
+  private pending: { message: NewMessage; resolve(result: StoredOnce): void; reject(error: unknown): void }[] = [];
+
   constructor(private readonly db: Db) {}
+
+  store(message: NewMessage): Promise<StoredOnce> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.push({ message, resolve, reject }) === 1) setImmediate(() => void this.flush());
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    try {
+      const results = await this.db.transaction().execute(async (trx) => {
+        const stored: StoredOnce[] = [];
+        for (const item of batch) stored.push(await storeOne(trx, item.message));
+        return stored;
+      });
+      batch.forEach((item, i) => item.resolve(results[i]));
+    } catch (error) {
+      // Nothing of the batch was committed, so every sender hears of the failure.
+      for (const item of batch) item.reject(error);
+    }
+  }
+}
+
+export class MessageRepository {
+  private readonly writes: WriteBatch;
+
+  constructor(private readonly db: Db) {
+    this.writes = new WriteBatch(db);
+  }
 
   /**
    * Stores a message unless its sender already sent this client id, in which case the stored one comes
    * back and `created` is false. The unique (sender, client id) index decides, so racing resends store one.
    */
-  async storeOnce(message: NewMessage): Promise<{ message: MessageRow; created: boolean }> {
-    const stored = await this.db
-      .insertInto('messages')
-      .values(message)
-      .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    if (stored) return { message: stored, created: true };
-    const existing = await this.db
-      .selectFrom('messages')
-      .selectAll()
-      .where('from_id', '=', message.from_id)
-      .where('client_id', '=', message.client_id ?? null)
-      .executeTakeFirstOrThrow();
-    return { message: existing, created: false };
+  storeOnce(message: NewMessage): Promise<StoredOnce> {
+    return this.writes.store(message);
   }
 
   findBySenderClientId(senderId: number, clientId: number): Promise<MessageRow | undefined> {
