@@ -9,5 +9,7 @@ export default defineProject({
     name: 'client',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    // Vant's modules import their own styles; inlined, Vite hands those to the test as empty modules.
+    server: { deps: { inline: ['vant'] } },
   },
 });
