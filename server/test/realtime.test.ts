@@ -105,16 +105,21 @@ describe('chat:message', () => {
     expect(atOther).toHaveLength(1);
   });
 
-  it('stores and delivers a resend with the same temporary id only once', async () => {
+  it('stores and delivers a resend with the same temporary id only once, even when both race', async () => {
     const atBob = collect(bobSocket, 'chat:message');
     const message = draft(alice, bob.id, 0, '网络抖了一下');
     const first = await emit(aliceSending, 'chat:message', message);
     const again = await emit(aliceOther, 'chat:message', message);
     expect(again).toEqual(first);
+    const racing = { ...message, id: nextTemporaryId++, content: '两台设备同时重发' };
+    const [one, other] = await Promise.all([emit(aliceSending, 'chat:message', racing), emit(aliceOther, 'chat:message', racing)]);
+    expect(one).toEqual(other);
     await settle();
-    expect(atBob).toHaveLength(1);
-    const list = await server.get(`/api/im/message?cid=${message.cid}&content=网络抖了一下`, alice.token);
-    expect(list.body.data).toHaveLength(1);
+    expect(atBob).toHaveLength(2);
+    for (const content of ['网络抖了一下', '两台设备同时重发']) {
+      const list = await server.get(`/api/im/message?cid=${message.cid}&content=${content}`, alice.token);
+      expect(list.body.data).toHaveLength(1);
+    }
   });
 
   it.each([
