@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSelf } from '@tl/protocol/records/account';
 import { staffAccount } from '../src/seed/demo_data.ts';
-import { PASSWORD, startTestServer, type SignedIn, type TestServer } from './fixture.ts';
+import { PASSWORD, emit, startTestServer, type SignedIn, type TestServer } from './fixture.ts';
 
 let server: TestServer;
 let alice: SignedIn;
@@ -59,6 +59,15 @@ describe('token', () => {
     expect((await server.get('/api/u/user', user.token)).status).toBe(200);
     server.clock.advance(61 * 1000);
     expect(await server.get('/api/u/user', user.token)).toMatchObject({ status: 401, body: { message: '登录已失效，请重新登录' } });
+    alice = await server.login(0);
+  });
+
+  it('refuses the socket events of a token past its lifetime', async () => {
+    const user = await server.login(7);
+    const socket = await server.connect(user);
+    expect((await emit(socket, 'chat_top')).status).toBe(200);
+    server.clock.advance(61 * 1000);
+    expect(await emit(socket, 'chat_top')).toEqual({ status: 400, message: '登录已过期，请重新登录', data: null });
     alice = await server.login(0);
   });
 
