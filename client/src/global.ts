@@ -9,12 +9,7 @@ import { Get } from '@/base/get/locator';
 import { CompanyStore } from '@/store/company';
 import { Request } from '@/utils/request';
 import { WebSocket } from '@/utils/web_socket';
-import { UserStore } from '@/store/user';
-import { GroupStore } from '@/store/group';
-import { ChatStore } from '@/store/chat';
-import { ProjectStore } from '@/store/project';
-import { AppsStore } from '@/store/apps';
-import { WikiStore } from '@/store/wiki';
+import { registerStores } from '@/store/stores';
 
 const PROFILE_KEY = 'user_profile';
 
@@ -36,13 +31,7 @@ export class Global {
     await pageServer().waitUntilServing();
     // First of the stores: the socket address of the restored sign-in is its value.
     Get.put(new CompanyStore());
-    // Their login handlers run in this order: the conversation store reads the groups and users.
-    Get.put(new UserStore());
-    Get.put(new GroupStore());
-    Get.put(new ChatStore());
-    Get.put(new ProjectStore());
-    Get.put(new AppsStore());
-    Get.put(new WikiStore());
+    registerStores();
     restoreProfile();
     if (device().platform() === 'android') await statusBar().makeTransparent();
   }

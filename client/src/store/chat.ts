@@ -126,9 +126,13 @@ export class ChatStore extends Controller {
     this.save();
   }
 
-  /** The preview of a message: its sender's name, a space, and its text or the label of its type. */
-  getChatMessageIntro(message: MessageModel, sender?: { name: string }): string {
-    const name = (sender ?? UserStore.to.find(message.fromId))?.name || fallbackName(0, message.fromId);
+  /**
+   * The preview of a message: its sender's name, a space, and its text or the label of its type. A sender
+   * the user store does not hold (an external contact, someone who joined since) takes the name given as
+   * `known`, else a readable fallback.
+   */
+  getChatMessageIntro(message: MessageModel, known?: { name: string }): string {
+    const name = UserStore.to.find(message.fromId)?.name || known?.name || fallbackName(0, message.fromId);
     return `${name} ${PREVIEW_LABELS[message.type] ?? message.content}`;
   }
 
@@ -206,7 +210,7 @@ export class ChatStore extends Controller {
   }
 
   private touch(chat: ChatModel, message: MessageModel, mention: boolean): void {
-    chat.message = this.getChatMessageIntro(message);
+    chat.message = this.getChatMessageIntro(message, chat.type === 0 && chat.id === message.fromId ? chat : undefined);
     chat.updateTime = message.createTime;
     chat.unreadCount += 1;
     // Only the newest message decides: a later message without a mention clears the mark.
@@ -258,7 +262,7 @@ export class ChatStore extends Controller {
       updateTime: message.createTime,
     });
     // In a one-to-one conversation started by the other user, the peer just looked up is the sender.
-    chat.message = this.getChatMessageIntro(message, !group && id === message.fromId ? peer : undefined);
+    chat.message = this.getChatMessageIntro(message, !group && id === message.fromId ? chat : undefined);
     return chat;
   }
 

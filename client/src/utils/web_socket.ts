@@ -128,8 +128,8 @@ export class WebSocket {
 
   /**
    * Acknowledged emit. Completes with the reply's "data" (or the reply itself when it is not an object);
-   * fails with the server's message when it refuses (status 400), and with "disconnected" when there is no
-   * connection or it drops before the answer. Nothing is queued or retried.
+   * fails with the server's message when it refuses (status 400) or failed, and with "disconnected" when
+   * there is no connection or it drops before the answer. Nothing is queued or retried.
    */
   async sendMessage<T = unknown>(event: string, data?: unknown): Promise<T> {
     const socket = WebSocket.socket;
@@ -144,7 +144,8 @@ export class WebSocket {
     }
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return reply as T;
     const answer = reply as { status?: unknown; message?: unknown; data?: unknown };
-    if (answer.status === AckStatus.refused) {
+    // 400 is the refusal; a server that failed (5xx) has not done what was asked either.
+    if (typeof answer.status === 'number' && answer.status >= AckStatus.refused) {
       throw new SocketSendError(typeof answer.message === 'string' && answer.message ? answer.message : '请求被拒绝');
     }
     return answer.data as T;
