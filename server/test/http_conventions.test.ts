@@ -86,14 +86,17 @@ describe('answers', () => {
     expect(await server.get('/api/nothing-here', alice.token)).toMatchObject({ status: 404, body: { message: '接口不存在' } });
   });
 
-  it('answer 400 with a message for a malformed body', async () => {
+  it.each([
+    ['a malformed body', '{"name":', 400, '请求参数错误'],
+    ['a body over the limit', JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024), password: 'x' }), 413, '上传内容过大'],
+  ])('answer %s with its status and a message', async (_case, body, status, message) => {
     const response = await fetch(`${server.url}/api-open/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: '{"name":',
+      body,
     });
-    expect(response.status).toBe(400);
-    expect(await response.json()).toMatchObject({ code: 400, message: '请求参数错误' });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ code: status, message });
   });
 
   it('reveal nothing internal on a 5xx and log the details instead', async () => {

@@ -26,7 +26,8 @@ export function installErrorHandling(app: FastifyInstance, uploadLimitText: stri
       return reply.status(400).send(failure(400, STATUS_MESSAGES[400]));
     }
     if (status >= 400 && status < 500) {
-      const message = status === 413 ? uploadLimitText : (STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]);
+      const message =
+        error.code === 'FST_REQ_FILE_TOO_LARGE' ? uploadLimitText : (STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]);
       return reply.status(status).send(failure(status, message));
     }
     request.log.error({ err: error }, 'request failed');
