@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue';
+import { Controller } from '../controller';
+import { Get } from '../locator';
+import { PageState } from '../base_page_controller';
+import GetSaveView from './GetSaveView.vue';
+import PageStateView from './PageStateView.vue';
+import PullSmartRefreserHeader from './PullSmartRefreserHeader.vue';
+import RefreshList from './RefreshList.vue';
+import { RefreshController } from '../refresh';
+
+afterEach(() => Get.reset());
+
+describe('the pull-down header', () => {
+  it.each([
+    ['pulling', 'completed', '下拉刷新'],
+    ['loosing', 'completed', '释放刷新'],
+    ['success', 'completed', '刷新成功'],
+    ['success', 'failed', '加载失败'],
+    ['normal', 'completed', '释放刷新'],
+  ] as const)('shows, while %s after a %s refresh, "%s"', (status, outcome, text) => {
+    expect(mount(PullSmartRefreserHeader, { props: { status, outcome } }).text()).toBe(text);
+  });
+
+  it('shows the loading animation while refreshing', () => {
+    const header = mount(PullSmartRefreserHeader, { props: { status: 'loading', outcome: 'completed' } });
+    expect(header.find('.van-loading').exists()).toBe(true);
+    expect(header.text()).toBe('');
+  });
+});
+
+describe('the refresh list', () => {
+  // The list's state reaches Vant's header through a watcher, one render later.
+  const settle = async () => {
+    await nextTick();
+    await nextTick();
+  };
+
+  it.each([
+    ['completed', '刷新成功'],
+    ['failed', '加载失败'],
+  ] as const)('keeps the outcome of a %s refresh in the header for 600 ms', async (outcome, text) => {
+    vi.useFakeTimers();
+    const controller = new RefreshController();
+    const list = mount(RefreshList, { props: { controller }, slots: { default: '<p>items</p>' } });
+    controller.setRefreshing(true);
+    await nextTick();
+    if (outcome === 'completed') controller.refreshCompleted();
+    else controller.refreshFailed();
+    await settle();
+    const head = () => list.find('.van-pull-refresh__head').text();
+    expect(head()).toBe(text);
+    vi.advanceTimersByTime(590);
+    await settle();
+    expect(head()).toBe(text);
+    vi.advanceTimersByTime(20);
+    await settle();
+    expect(head()).toBe('');
+    vi.useRealTimers();
+  });
+});
+
+describe('the page-state view', () => {
+  it.each([
+    [PageState.notLoaded, 0, '.page-state--loading'],
+    [PageState.failed, 0, '.page-state--error'],
+    [PageState.empty, 0, '.page-state--empty'],
+    [PageState.failed, 2, '.content'],
+    [PageState.notLoaded, 2, '.content'],
+  ])('for state %i with %i items shows %s', (state, count, shown) => {
+    const view = mount(PageStateView, { props: { state, count }, slots: { default: '<div class="content" />' } });
+    expect(view.find(shown).exists()).toBe(true);
+  });
+
+  it('says "数据为空" for an empty list', () => {
+    expect(mount(PageStateView, { props: { state: PageState.empty, count: 0 } }).text()).toContain('数据为空');
+  });
+});
+
+describe('a kept-alive screen', () => {
+  class TabController extends Controller {
+    closed = vi.fn();
+    override onClose(): void {
+      this.closed();
+    }
+  }
+
+  it('keeps its controller while another tab shows, and deletes it when the screen goes', async () => {
+    const controller = Get.put(new TabController());
+    const tab = ref<'mine' | 'other' | 'none'>('mine');
+    const Mine = defineComponent({
+      name: 'Mine',
+      setup: () => () => h(GetSaveView, { type: TabController }, { default: () => h('p', 'mine') }),
+    });
+    const Other = defineComponent({ name: 'Other', setup: () => () => h('p', 'other') });
+    const screen = mount(
+      defineComponent({
+        setup: () => () =>
+          tab.value === 'none' ? h('p') : h(KeepAlive, { include: ['Mine'] }, [h(tab.value === 'mine' ? Mine : Other)]),
+      }),
+    );
+    tab.value = 'other';
+    await nextTick();
+    expect(Get.isRegistered(TabController)).toBe(true);
+    tab.value = 'mine';
+    await nextTick();
+    expect(screen.text()).toBe('mine');
+
+    tab.value = 'none';
+    await nextTick();
+    expect(Get.isRegistered(TabController)).toBe(false);
+    expect(controller.closed).toHaveBeenCalledTimes(1);
+  });
+});
