@@ -1,5 +1,7 @@
 import type { RouteEntry, RouteTable } from './route';
 import { IndexBinding } from '@/pages/Index/binding';
+import { LoginBinding } from '@/pages/login/binding';
+import { AuthorizeBinding } from '@/pages/login/authorize/binding';
 
 const routes: RouteEntry[] = [
   {
@@ -9,7 +11,19 @@ const routes: RouteEntry[] = [
     transition: 'default',
   },
   { path: '/home', screen: () => import('@/pages/home/view.vue'), transition: 'default' },
-  { path: '/login', screen: () => import('@/pages/login/view.vue'), transition: 'slide', transitionMs: 300 },
+  {
+    path: '/login',
+    screen: () => import('@/pages/login/view.vue'),
+    binding: () => new LoginBinding(),
+    transition: 'slide',
+    transitionMs: 300,
+  },
+  {
+    path: '/authorize',
+    screen: () => import('@/pages/login/authorize/view.vue'),
+    binding: () => new AuthorizeBinding(),
+    transition: 'default',
+  },
 ];
 
 /** Every named route of the client, and the screen for names that are not among them. */
