@@ -52,6 +52,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     origin: config.clientOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'token'],
+    // The client sends its cookies back to the company server, so the answers must allow credentials.
+    credentials: true,
     maxAge: 600,
   });
   installErrorHandling(http, uploadLimitText(config.uploadMaxBytes));

@@ -123,6 +123,7 @@ describe('CORS', () => {
     expect(response.status).toBeLessThan(300);
     expect(response.headers.get('access-control-allow-origin')).toBe(origin);
     expect(response.headers.get('access-control-allow-headers')).toContain('token');
+    expect(response.headers.get('access-control-allow-credentials')).toBe('true');
   });
 
   it('gives another origin no permission', async () => {
