@@ -25,7 +25,6 @@ it('shows the not-found screen for an unknown route, whose row leads home with a
   await waitForRoute(page, '/notfound');
   const screen = page.locator('.route-screen[data-route="/notfound"]');
   await expect(screen.locator('.van-nav-bar__title').textContent()).resolves.toBe('路由没有找到');
-  await page.waitForTimeout(400);
   await shot(page, 'notfound');
   await screen.locator('.van-cell').tap();
   await waitForRoute(page, '/home');

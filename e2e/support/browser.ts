@@ -48,8 +48,9 @@ export async function openClient(context: BrowserContext, pageUrl: string, store
   return page;
 }
 
-/** Waits until the top route is the given one. */
+/** Waits until the top route is the given one and its screen has finished coming in. */
 export async function waitForRoute(page: Page, name: string): Promise<void> {
   await page.waitForFunction((expected) => window.__TL_TEST__?.nav.current?.name === expected, name);
   await page.locator(`.route-screen[data-route="${name}"]`).last().waitFor();
+  await page.waitForFunction(() => !document.querySelector('.route-enter-active, .route-leave-active'));
 }
