@@ -17,14 +17,14 @@ import { UserStore } from './user.ts';
 const CACHE_NAME = 'chat';
 
 /** Preview labels of the message types whose content is not text to show. */
-const PREVIEW_LABELS: Readonly<Record<string, string>> = {
-  [MessageType.image]: '[图片]',
-  [MessageType.code]: '[代码]',
-  [MessageType.wiki]: '[文档]',
-  [MessageType.task]: '[任务]',
-  [MessageType.file]: '[文件]',
-  [MessageType.app]: '[应用]',
-};
+const PREVIEW_LABELS: ReadonlyMap<string, string> = new Map([
+  [MessageType.image, '[图片]'],
+  [MessageType.code, '[代码]'],
+  [MessageType.wiki, '[文档]'],
+  [MessageType.task, '[任务]'],
+  [MessageType.file, '[文件]'],
+  [MessageType.app, '[应用]'],
+]);
 
 /** What a conversation is called when the server cannot tell us who it is with. */
 function fallbackName(type: number, id: number): string {
@@ -43,7 +43,11 @@ function fallbackName(type: number, id: number): string {
  * Invariant: no two conversations share a `cid` (the index holds exactly the conversations of the list).
  */
 export class ChatStore extends Controller {
-  /** Index 0 is the most recent activity. */
+  /**
+   * Index 0 is the most recent activity. The array is changed in place and announced with `triggerRef`:
+   * read it in a render, or derive a new value from it; a computed that returns the array itself would not
+   * pass the change on.
+   */
   readonly list = shallowRef<ChatModel[]>([]);
   /** Sum of the unread counts, for the tab badge. */
   readonly unreadTotal = ref(0);
@@ -133,7 +137,7 @@ export class ChatStore extends Controller {
    */
   getChatMessageIntro(message: MessageModel, known?: { name: string }): string {
     const name = UserStore.to.find(message.fromId)?.name || known?.name || fallbackName(0, message.fromId);
-    return `${name} ${PREVIEW_LABELS[message.type] ?? message.content}`;
+    return `${name} ${PREVIEW_LABELS.get(message.type) ?? message.content}`;
   }
 
   /**

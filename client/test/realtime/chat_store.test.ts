@@ -182,6 +182,7 @@ describe('previews', () => {
     ['text', '你好[:3]', '你好[:3]'],
     ['video', '/a.mp4', '/a.mp4'],
     ['tip', '张伟 加入了群聊', '张伟 加入了群聊'],
+    ['constructor', '新类型', '新类型'],
   ])('of a %s message show %s', (type, content, text) => {
     expect(store().getChatMessageIntro(message(type, content))).toBe(`李秀英 ${text}`);
   });
