@@ -100,8 +100,10 @@ export class WebSocket {
   on(event: string, handler: SocketHandler): () => void {
     let handlers = this.subscribers.get(event);
     if (!handlers) this.subscribers.set(event, (handlers = new Set()));
-    handlers.add(handler);
-    WebSocket.socket?.on(event, handler);
+    if (!handlers.has(handler)) {
+      handlers.add(handler);
+      WebSocket.socket?.on(event, handler);
+    }
     return () => {
       handlers.delete(handler);
       WebSocket.socket?.off(event, handler);

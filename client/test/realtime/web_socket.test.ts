@@ -104,15 +104,24 @@ describe('connecting', () => {
     expect(WebSocket.socket).toBe(before);
   });
 
-  it('closes the connection it replaces, so nothing arrives twice', async () => {
-    await company();
-    await logIn();
+  it('carries subscriptions over to the connection that replaces the old one, each delivery once', async () => {
+    const server = await company();
+    const me = await logIn();
     await connected();
+    const received = vi.fn();
+    cleanups.push(WebSocket.on(SocketEvent.chatMessage, received));
+    WebSocket.on(SocketEvent.chatMessage, received);
     const first = WebSocket.socket!;
     WebSocket.connent();
     await connected();
     expect(first.connected).toBe(false);
-    expect(WebSocket.socket).not.toBe(first);
+
+    const sender = await peer(server.url, staffAccount(2));
+    await sender.send({ type: 0, id: me.id! }, '只收到一次');
+    await vi.waitFor(() => expect(received).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(received).toHaveBeenCalledTimes(1);
+    expect(received.mock.calls[0][0]).toMatchObject({ content: '只收到一次', from_id: 2 });
   });
 });
 
