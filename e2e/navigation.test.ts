@@ -42,12 +42,17 @@ describe('system back', () => {
 });
 
 describe('outer frame', () => {
-  /** Puts a text field and a button on the top screen, and focuses the field. */
+  // The not-found screen is plain enough to host the probes: a top bar, one row, empty space below.
+  const host = '.route-screen[data-route="/notfound"] .screen';
+
+  /** Puts a text field and a button on a plain screen, and focuses the field. */
   async function focusedField(page: Page): Promise<void> {
-    await page.evaluate(() => {
-      const screen = document.querySelector('.route-screen[data-route="/login"] .screen')!;
+    await page.evaluate(() => void window.__TL_TEST__!.nav.to('/no/such/route'));
+    await waitForRoute(page, '/notfound');
+    await page.evaluate((selector) => {
+      const screen = document.querySelector(selector)!;
       screen.insertAdjacentHTML('beforeend', '<input id="probe-field"><button id="probe-button">按钮</button>');
-    });
+    }, host);
     await page.locator('#probe-field').tap();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('probe-field');
   }
@@ -59,13 +64,13 @@ describe('outer frame', () => {
     const page = await freshClient();
     await focusedField(page);
     if (ownTouches) {
-      await page.evaluate(() => {
-        const screen = document.querySelector('.route-screen[data-route="/login"] .screen')!;
+      await page.evaluate((selector) => {
+        const screen = document.querySelector(selector)!;
         const panel = Object.assign(document.createElement('div'), { id: 'probe-panel' });
         panel.style.cssText = 'position:absolute;left:0;right:0;top:400px;height:300px';
         panel.addEventListener('touchstart', (e) => e.preventDefault(), { passive: false });
         screen.append(panel);
-      });
+      }, host);
     }
     await shot(page, `field-focused${ownTouches ? '-panel' : ''}`);
     await page.touchscreen.tap(200, 600);
