@@ -1,7 +1,10 @@
 import type { RouteEntry, RouteTable } from './route';
 import { IndexBinding } from '@/pages/Index/binding';
+import { HomeBinding } from '@/pages/home/binding';
 import { LoginBinding } from '@/pages/login/binding';
 import { AuthorizeBinding } from '@/pages/login/authorize/binding';
+import { SettingBinding } from '@/pages/setting/binding';
+import { AboutBinding } from '@/pages/setting/about/binding';
 
 const routes: RouteEntry[] = [
   {
@@ -10,7 +13,12 @@ const routes: RouteEntry[] = [
     binding: () => new IndexBinding(),
     transition: 'default',
   },
-  { path: '/home', screen: () => import('@/pages/home/view.vue'), transition: 'default' },
+  {
+    path: '/home',
+    screen: () => import('@/pages/home/view.vue'),
+    binding: () => new HomeBinding(),
+    transition: 'default',
+  },
   {
     path: '/login',
     screen: () => import('@/pages/login/view.vue'),
@@ -23,6 +31,18 @@ const routes: RouteEntry[] = [
     screen: () => import('@/pages/login/authorize/view.vue'),
     binding: () => new AuthorizeBinding(),
     transition: 'default',
+  },
+  {
+    path: '/setting',
+    screen: () => import('@/pages/setting/view.vue'),
+    binding: () => new SettingBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/setting/about',
+    screen: () => import('@/pages/setting/about/view.vue'),
+    binding: () => new AboutBinding(),
+    transition: 'slide',
   },
 ];
 

@@ -1,0 +1,12 @@
+import { Global } from '@/global';
+import { Nav } from '@/router/navigator';
+
+/** The signed-in user's own card. */
+export function openOwnProfile(): Promise<unknown> {
+  const profile = Global.profile;
+  return Nav.to('/contacts/user-info', { id: profile?.id, name: profile?.name ?? '', avatar: profile?.avatar ?? '' });
+}
+
+export function openSettings(): Promise<unknown> {
+  return Nav.to('/setting');
+}

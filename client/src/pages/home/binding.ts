@@ -1,0 +1,10 @@
+import { Get } from '@/base/get/locator';
+import type { Binding } from '@/router/route';
+import { MyController } from './my_controller';
+
+/** Registers the controllers of the home tabs, made when a tab first asks; they live as long as "/home". */
+export class HomeBinding implements Binding {
+  dependencies(): void {
+    Get.lazyPut(MyController, () => new MyController());
+  }
+}

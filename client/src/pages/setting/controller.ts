@@ -1,0 +1,31 @@
+import { Controller } from '@/base/get/controller';
+import { Nav } from '@/router/navigator';
+import { deleteAuthentication } from '@/utils/authentication';
+import { eventBus, LogoutEvent } from '@/utils/eventBus';
+import { LoacalStorage } from '@/utils/local_storage';
+import { toast } from '@/utils/toast';
+import { WebSocket } from '@/utils/web_socket';
+
+/** The settings screen's actions; it holds no state. */
+export class SettingController extends Controller {
+  onAbout(): Promise<unknown> {
+    return Nav.to('/setting/about');
+  }
+
+  /**
+   * Removes every stored key, the profile and the agreement included. What the run holds in memory stays,
+   * so the user works on signed in until the client starts again.
+   */
+  async onDelCache(): Promise<void> {
+    await LoacalStorage.instance.clear();
+    toast.success('清理成功');
+  }
+
+  /** Sign-out: the stores empty their lists, the socket closes, the profile goes, the stack becomes login. */
+  async onLogout(): Promise<void> {
+    eventBus.fire(new LogoutEvent());
+    WebSocket.dispose();
+    await deleteAuthentication();
+    void Nav.offAll('/login');
+  }
+}
