@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { Get } from '@/base/get/locator';
+import { Global } from '@/global';
+import { installTestPlatform } from '@/platform/testing';
+import { Nav } from '@/router/navigator';
+import { SelfModel } from '@/services/model/self_model';
+import { registerStores } from '@/store/stores';
+import { ChatStore } from '@/store/chat';
+import { LoacalStorage } from '@/utils/local_storage';
+import HomePage from './view.vue';
+import TabIcon from './TabIcon.vue';
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  installTestPlatform();
+  await LoacalStorage.init();
+  registerStores();
+  Global.profile = Object.assign(new SelfModel(), { id: 1, name: '王建国', avatar: '/static/avatar/1.png', token: 't' });
+});
+
+afterEach(() => {
+  Nav.offAll('/index');
+  Get.reset();
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+describe('TabIcon', () => {
+  it.each([
+    [0, null],
+    [-1, null],
+    [1, '1'],
+    [3, '3'],
+    [120, '120'],
+  ])('with a count of %i shows the badge %s', (count, shown) => {
+    const badge = mount(TabIcon, { props: { name: 'chat', count } }).find('[data-test="badge"]');
+    expect(badge.exists() ? badge.text() : null).toBe(shown);
+  });
+});
+
+describe('HomePage', () => {
+  const mountHome = () => mount(HomePage, { attachTo: document.body });
+
+  it('follows the unread total on the message tab alone', async () => {
+    const home = mountHome();
+    const badges = () => home.findAll('[data-test="badge"]').map((badge) => badge.text());
+    expect(badges()).toEqual([]);
+    ChatStore.to.unreadTotal.value = 3;
+    await flushPromises();
+    expect(badges()).toEqual(['3']);
+    ChatStore.to.unreadTotal.value = 120;
+    await flushPromises();
+    expect(badges()).toEqual(['120']);
+    expect(home.findAll('.van-tabbar-item')[0].find('[data-test="badge"]').exists()).toBe(true);
+    ChatStore.to.unreadTotal.value = 0;
+    await flushPromises();
+    expect(badges()).toEqual([]);
+  });
+
+  it('builds every tab once and keeps them while another is shown', async () => {
+    const home = mountHome();
+    const tabs = home.findAll('.home__tab');
+    expect(tabs.map((tab) => tab.attributes('data-tab'))).toEqual(['消息', '协作', '工作台', '文档', '通讯录']);
+    expect(tabs.map((tab) => tab.isVisible())).toEqual([true, false, false, false, false]);
+    await home.findAll('.van-tabbar-item')[3].trigger('click');
+    expect(home.findAll('.home__tab').map((tab) => tab.isVisible())).toEqual([false, false, false, true, false]);
+    expect(home.findAll('.home__tab').map((tab) => tab.element)).toEqual(tabs.map((tab) => tab.element));
+  });
+
+  it('opens the drawer from the avatar, and its profile row opens the own card with the drawer closed', async () => {
+    const opened = vi.spyOn(Nav, 'to');
+    const home = mountHome();
+    await home.get('.home__tab [aria-label="我的"]').trigger('click');
+    await flushPromises();
+    const drawer = () => document.querySelector<HTMLElement>('.home-drawer');
+    expect(drawer()?.style.display).not.toBe('none');
+    expect(drawer()?.querySelector('.home-drawer__name')?.textContent).toBe('王建国');
+    drawer()!.querySelector<HTMLElement>('.van-cell')!.click();
+    await flushPromises();
+    expect(opened).toHaveBeenCalledWith('/contacts/user-info', { id: 1, name: '王建国', avatar: '/static/avatar/1.png' });
+    expect(home.findComponent({ name: 'HomeDrawer' }).props('show')).toBe(false);
+  });
+});

@@ -1,0 +1,68 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer } from '@tl/server/testing';
+import { Get } from '@/base/get/locator';
+import { Global } from '@/global';
+import { Nav } from '@/router/navigator';
+import { signIn, startClient, type TestClient } from '@/services/testing/client_setup';
+import { registerStores } from '@/store/stores';
+import { UserStore } from '@/store/user';
+import { eventBus, LoginEvent, LogoutEvent } from '@/utils/eventBus';
+import { LoacalStorage } from '@/utils/local_storage';
+import { WebSocket } from '@/utils/web_socket';
+import { SettingController } from './controller';
+
+let company: Awaited<ReturnType<typeof startServer>>;
+let client: TestClient;
+
+beforeAll(async () => {
+  company = await startServer();
+});
+afterAll(() => company.close());
+
+/** Signed in as the login screen leaves it, on the settings screen over the home tabs. */
+beforeEach(async () => {
+  client = await startClient(company.url);
+  registerStores();
+  await signIn();
+  WebSocket.connent();
+  eventBus.fire(new LoginEvent());
+  await vi.waitFor(() => expect(UserStore.to.list.value.length).toBeGreaterThan(0));
+  void Nav.offAll('/home');
+  void Nav.to('/setting');
+});
+afterEach(() => {
+  WebSocket.dispose();
+  Nav.offAll('/index');
+  Get.reset();
+  vi.restoreAllMocks();
+});
+
+describe('sign-out', () => {
+  it('empties the stores, closes the socket, forgets the profile and opens login alone', async () => {
+    const socket = WebSocket.socket!;
+    const signedOut = vi.fn(() => {
+      // The stores hear the event while the socket is already closed and the profile gone.
+      expect(socket.active).toBe(false);
+    });
+    eventBus.on(LogoutEvent, signedOut);
+    await Get.find(SettingController).onLogout();
+    expect(Global.profile).toBeUndefined();
+    expect(LoacalStorage.instance.getJSON('user_profile')).toBeNull();
+    expect(Nav.stack.map((route) => route.name)).toEqual(['/login']);
+    await vi.waitFor(() => expect(signedOut).toHaveBeenCalledOnce());
+    expect(UserStore.to.list.value).toEqual([]);
+  });
+});
+
+describe('clearing stored data', () => {
+  it('removes every key, the agreement and the profile included, and keeps the run signed in', async () => {
+    await LoacalStorage.instance.setBool('authorize', true);
+    const profile = Global.profile;
+    await Get.find(SettingController).onDelCache();
+    for (const key of ['authorize', 'user_profile']) expect(LoacalStorage.instance.getJSON(key)).toBeNull();
+    expect([...client.platform.keyValue.entries.keys()]).toEqual([]);
+    expect(client.toasts).toContainEqual(['success', '清理成功']);
+    expect(Global.profile).toBe(profile);
+    expect(Nav.current?.name).toBe('/setting');
+  });
+});
