@@ -14,6 +14,7 @@ import { messageRoutes } from './http/message_routes.ts';
 import { uploadLimitText, uploadRoutes } from './http/upload_routes.ts';
 import { workRoutes } from './http/work_routes.ts';
 import { createLogger } from './logger.ts';
+import { coalesceWrites } from './realtime/coalesced_writes.ts';
 import { acceptConnections } from './realtime/connections.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { createServices, type Services } from './services.ts';
@@ -46,6 +47,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     serveClient: false,
     maxHttpBufferSize: 1024 * 1024,
   });
+  coalesceWrites(io);
   const services = createServices(db, config, deps.clock ?? systemClock, new RealtimeHub(io));
 
   await http.register(cors, {

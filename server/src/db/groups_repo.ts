@@ -1,12 +1,25 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './database.ts';
+import { prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type GroupRow = Selectable<Database['chat_groups']>;
 export type GroupWithMembers = GroupRow & { memberIds: number[] };
 
 export class GroupRepository {
-  constructor(private readonly db: Db) {}
+  /** Asked for every message sent to a group, so it is compiled once. */
+  private readonly membersOf: PreparedQuery<{ member_id: number }, [groupId: number]>;
+
+  constructor(private readonly db: Db) {
+    this.membersOf = prepareQuery((groupId: number) =>
+      db
+        .selectFrom('group_members')
+        .select('member_id')
+        .where('group_id', '=', groupId)
+        .orderBy('joined_at')
+        .orderBy('member_id'),
+    );
+  }
 
   async listForMember(userId: number): Promise<GroupWithMembers[]> {
     const groups = await this.db
@@ -25,13 +38,7 @@ export class GroupRepository {
   }
 
   async memberIds(groupId: number): Promise<number[]> {
-    const rows = await this.db
-      .selectFrom('group_members')
-      .select('member_id')
-      .where('group_id', '=', groupId)
-      .orderBy('joined_at')
-      .orderBy('member_id')
-      .execute();
+    const rows = await this.membersOf(this.db, groupId);
     return rows.map((row) => row.member_id);
   }
 

@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from './database.ts';
+import { prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type MessageRow = Selectable<Database['messages']>;
@@ -28,22 +29,23 @@ export function containsPattern(text: string): string {
 
 type StoredOnce = { message: MessageRow; created: boolean };
 
-async function storeOne(db: Db, message: NewMessage): Promise<StoredOnce> {
-  const stored = await db
-    .insertInto('messages')
-    .values(message)
-    .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
-    .returningAll()
-    .executeTakeFirst();
-  if (stored) return { message: stored, created: true };
-  const existing = await db
-    .selectFrom('messages')
-    .selectAll()
-    .where('from_id', '=', message.from_id)
-    .where('client_id', '=', message.client_id ?? null)
-    .executeTakeFirstOrThrow();
-  return { message: existing, created: false };
-}
+/** Every column a message is stored with (the record type makes the list complete), in binding order. */
+const MESSAGE_COLUMNS = Object.keys({
+  cid: true,
+  from_id: true,
+  to_id: true,
+  to_type: true,
+  type: true,
+  content: true,
+  search_text: true,
+  at: true,
+  status: true,
+  create_time: true,
+  extend: true,
+  created_at: true,
+  recalled: true,
+  client_id: true,
+} satisfies Record<keyof NewMessage, true>) as (keyof NewMessage)[];
 
 /**
  * Gathers the messages that arrive in one turn of the event loop into one transaction: under load a
@@ -52,7 +54,10 @@ async function storeOne(db: Db, message: NewMessage): Promise<StoredOnce> {
 class WriteBatch {
   private pending: { message: NewMessage; resolve(result: StoredOnce): void; reject(error: unknown): void }[] = [];
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly storeOne: (executor: Db, message: NewMessage) => Promise<StoredOnce>,
+  ) {}
 
   store(message: NewMessage): Promise<StoredOnce> {
     return new Promise((resolve, reject) => {
@@ -66,7 +71,7 @@ class WriteBatch {
     try {
       const results = await this.db.transaction().execute(async (trx) => {
         const stored: StoredOnce[] = [];
-        for (const item of batch) stored.push(await storeOne(trx, item.message));
+        for (const item of batch) stored.push(await this.storeOne(trx, item.message));
         return stored;
       });
       batch.forEach((item, i) => item.resolve(results[i]));
@@ -79,9 +84,32 @@ class WriteBatch {
 
 export class MessageRepository {
   private readonly writes: WriteBatch;
+  /** Runs once for every message sent, so it is compiled once. */
+  private readonly insertOnce: PreparedQuery<MessageRow, unknown[]>;
 
   constructor(private readonly db: Db) {
-    this.writes = new WriteBatch(db);
+    this.insertOnce = prepareQuery(
+      (...values: unknown[]) =>
+        db
+          .insertInto('messages')
+          .values(Object.fromEntries(MESSAGE_COLUMNS.map((column, i) => [column, values[i]])) as NewMessage)
+          .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
+          .returningAll(),
+      MESSAGE_COLUMNS.length,
+    );
+    this.writes = new WriteBatch(db, (executor, message) => this.storeOne(executor, message));
+  }
+
+  private async storeOne(executor: Db, message: NewMessage): Promise<StoredOnce> {
+    const [stored] = await this.insertOnce(executor, ...MESSAGE_COLUMNS.map((column) => message[column] ?? null));
+    if (stored) return { message: stored, created: true };
+    const existing = await executor
+      .selectFrom('messages')
+      .selectAll()
+      .where('from_id', '=', message.from_id)
+      .where('client_id', '=', message.client_id ?? null)
+      .executeTakeFirstOrThrow();
+    return { message: existing, created: false };
   }
 
   /**

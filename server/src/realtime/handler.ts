@@ -1,5 +1,5 @@
 import type { Static, TSchema } from '@sinclair/typebox';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { Logger } from 'pino';
 import type { Socket } from 'socket.io';
 import { ackOk, ackRefused, type AckReply } from '@tl/protocol/events';
@@ -19,6 +19,18 @@ type Ack = (reply: AckReply) => void;
 export const INVALID_PAYLOAD = '请求数据格式错误';
 export const SESSION_EXPIRED = '登录已过期，请重新登录';
 
+/** Each event's schema is compiled once for the process, not again for every connection. */
+const compiledChecks = new WeakMap<TSchema, TypeCheck<TSchema>>();
+
+function compiledCheck<S extends TSchema>(schema: S): TypeCheck<S> {
+  let check = compiledChecks.get(schema);
+  if (!check) {
+    check = TypeCompiler.Compile(schema);
+    compiledChecks.set(schema, check);
+  }
+  return check as TypeCheck<S>;
+}
+
 /**
  * Registers one event: the payload is validated against `schema` before `run` sees it; `run` answers
  * the acknowledgement's data or throws a refusal. A client may emit with or without a payload and with
@@ -30,7 +42,7 @@ export function handle<S extends TSchema>(
   schema: S,
   run: (payload: Static<S>) => Promise<unknown>,
 ): void {
-  const check = TypeCompiler.Compile(schema);
+  const check = compiledCheck(schema);
   const { socket, session, log } = context;
   socket.on(event, async (...args: unknown[]) => {
     const ack: Ack = typeof args.at(-1) === 'function' ? (args.pop() as Ack) : () => {};
