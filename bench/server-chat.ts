@@ -1,30 +1,40 @@
 // Acknowledged "chat:message" throughput and acknowledgement latency of the company server (every
 // message validated, authorised, persisted in SQLite and delivered to the other nine members of its
-// group) against a bare socket.io server that only acknowledges. Both run in this process on loopback.
+// group) against a bare socket.io server that only acknowledges. The servers run in this process, one
+// after the other, on loopback; the clients run in worker threads, so the servers' event loop does only
+// the servers' work.
 //
-//   npx tsx bench/server-chat.ts [clients=200] [messagesPerClient=25] [inFlightPerClient=1]
+//   npx tsx bench/server-chat.ts [clients=200] [messagesPerClient=50] [inFlightPerClient=1] [workers=4]
 import fs from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { Server } from 'socket.io';
-import { io as connect, type Socket } from 'socket.io-client';
 import { buildHandshake } from '@tl/protocol/handshake';
 import { buildApp } from '../server/src/app.ts';
 import { hashToken, newToken } from '../server/src/auth/secrets.ts';
 import { loadConfig } from '../server/src/config.ts';
-import { openDatabase } from '../server/src/db/database.ts';
+import { openDatabase, type Db } from '../server/src/db/database.ts';
+import { wallClock, type FromLoad, type LoadClient, type LoadPlan, type ToLoad } from './server-chat-load.ts';
 
 const CLIENTS = Number(process.argv[2] ?? 200);
-const PER_CLIENT = Number(process.argv[3] ?? 25);
+const PER_CLIENT = Number(process.argv[3] ?? 50);
 const IN_FLIGHT = Number(process.argv[4] ?? 1);
+const WORKERS = Number(process.argv[5] ?? 4);
 const GROUP_SIZE = 10;
+/** A short first round per server, so that every server is measured with its code already optimised. */
+const WARM_UP_PER_CLIENT = 10;
 const SALT = 'lanyx';
+/** The whole run ends by itself even if a server stops answering. */
+const RUN_LIMIT_MS = 180_000;
 
-interface Client {
-  socket: Socket;
-  userId: number;
-  groupId: number;
+/** Worker threads do not inherit the TypeScript loader this script runs under, so each registers it first. */
+const LOAD_BOOTSTRAP = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.resolve('./server-chat-load.ts'))}); })`;
+
+if (CLIENTS % (GROUP_SIZE * WORKERS) !== 0) {
+  throw new Error(`clients (${CLIENTS}) must be a multiple of ${GROUP_SIZE} × workers (${WORKERS})`);
 }
 
 interface Result {
@@ -36,62 +46,86 @@ interface Result {
   received: number;
 }
 
-function percentile(sorted: number[], p: number): number {
+type Done = Extract<FromLoad, { kind: 'done' }>;
+
+function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
-function connectAll(url: string, auths: Record<string, unknown>[]): Promise<Socket[]> {
-  return Promise.all(
-    auths.map(
-      (auth) =>
-        new Promise<Socket>((resolve, reject) => {
-          const socket = connect(url, { transports: ['websocket'], auth, reconnection: false, forceNew: true });
-          socket.once('connect', () => resolve(socket));
-          socket.once('connect_error', reject);
-        }),
-    ),
-  );
+const userOf = (index: number) => index + 1;
+const groupOf = (index: number) => Math.floor(index / GROUP_SIZE) + 1;
+
+/** The clients, split into whole groups per worker thread, connected and waiting for a round. */
+class Load {
+  private constructor(private readonly workers: Worker[]) {}
+
+  static async start(url: string, auths: Record<string, unknown>[]): Promise<Load> {
+    const share = CLIENTS / WORKERS;
+    const workers = Array.from({ length: WORKERS }, (_, w) => {
+      const clients: LoadClient[] = auths
+        .slice(w * share, (w + 1) * share)
+        .map((auth, k) => ({ auth, userId: userOf(w * share + k), groupId: groupOf(w * share + k) }));
+      const plan: LoadPlan = { url, clients, inFlight: IN_FLIGHT };
+      return new Worker(LOAD_BOOTSTRAP, { eval: true, workerData: plan });
+    });
+    const load = new Load(workers);
+    await load.next<{ kind: 'ready' }>();
+    return load;
+  }
+
+  /** The next message of every worker; a worker that fails fails the run. */
+  private next<M extends FromLoad>(): Promise<M[]> {
+    return Promise.all(
+      this.workers.map(
+        (worker) =>
+          new Promise<M>((resolve, reject) => {
+            const fail = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
+            worker.once('error', fail);
+            worker.once('message', (message: M) => {
+              worker.off('error', fail);
+              resolve(message);
+            });
+          }),
+      ),
+    );
+  }
+
+  async round(label: string, round: number, perClient: number, fanOut: boolean): Promise<Result> {
+    const finished = this.next<Done>();
+    const command: ToLoad = { kind: 'run', round, perClient, deliveriesPerClient: fanOut ? perClient * (GROUP_SIZE - 1) : 0 };
+    const started = wallClock();
+    for (const worker of this.workers) worker.postMessage(command);
+    const shares = await finished;
+    const refused = shares.find((share) => share.refused !== null);
+    if (refused) throw new Error(`${label}: refused ${refused.refused}`);
+    const latencies = new Float64Array(shares.reduce((n, share) => n + share.latencies.length, 0));
+    let offset = 0;
+    for (const share of shares) {
+      latencies.set(share.latencies, offset);
+      offset += share.latencies.length;
+    }
+    latencies.sort();
+    return {
+      label,
+      acked: latencies.length,
+      seconds: (Math.max(...shares.map((share) => share.lastAckAt)) - started) / 1000,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      received: shares.reduce((n, share) => n + share.received, 0),
+    };
+  }
+
+  async close(): Promise<void> {
+    const exited = this.workers.map((worker) => new Promise((resolve) => worker.once('exit', resolve)));
+    for (const worker of this.workers) worker.postMessage({ kind: 'close' } satisfies ToLoad);
+    await Promise.all(exited);
+  }
 }
 
-/** Every client sends its messages, keeping `IN_FLIGHT` unacknowledged at a time. */
-async function drive(label: string, clients: Client[], received: () => number, expectedDeliveries: number): Promise<Result> {
-  const latencies: number[] = [];
-  let sequence = Date.now() * 1000;
-  const started = performance.now();
-  await Promise.all(
-    clients.map(async (client) => {
-      let sent = 0;
-      const lane = async () => {
-        while (sent < PER_CLIENT) {
-          sent++;
-          const message = {
-            id: sequence++,
-            cid: `b${client.groupId}`,
-            from_id: client.userId,
-            to_id: client.groupId,
-            to_type: 1,
-            type: 'text',
-            at: [],
-            content: `消息 ${sent} 来自 ${client.userId}`,
-            status: 1,
-            create_time: '',
-            extend: '',
-          };
-          const t0 = performance.now();
-          const reply = (await client.socket.emitWithAck('chat:message', message)) as { status: number };
-          latencies.push(performance.now() - t0);
-          if (reply.status !== 200) throw new Error(`${label}: refused ${JSON.stringify(reply)}`);
-        }
-      };
-      await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  // Deliveries may trail the last acknowledgement a little; they are part of the work, so wait for them.
-  const deadline = Date.now() + 10_000;
-  while (received() < expectedDeliveries && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-  latencies.sort((a, b) => a - b);
-  return { label, acked: latencies.length, seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), received: received() };
+/** A warm-up round, then the measured round. */
+async function measure(label: string, load: Load, fanOut: boolean): Promise<Result> {
+  await load.round(label, 1, WARM_UP_PER_CLIENT, fanOut);
+  return load.round(label, 2, PER_CLIENT, fanOut);
 }
 
 /**
@@ -103,7 +137,7 @@ async function bare(fanOut: boolean): Promise<Result> {
   const http = createServer();
   const io = new Server(http, { transports: ['websocket'], serveClient: false });
   io.on('connection', (socket) => {
-    const group = `g${Math.floor(Number(socket.handshake.auth.index) / GROUP_SIZE)}`;
+    const group = `g${groupOf(Number(socket.handshake.auth.index))}`;
     void socket.join(group);
     socket.on('chat:message', (message: unknown, ack: (reply: unknown) => void) => {
       ack({ status: 200, message: 'ok', data: message });
@@ -112,21 +146,15 @@ async function bare(fanOut: boolean): Promise<Result> {
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const { port } = http.address() as { port: number };
-  const sockets = await connectAll(`http://127.0.0.1:${port}`, Array.from({ length: CLIENTS }, (_, index) => ({ index })));
-  let received = 0;
-  for (const socket of sockets) socket.on('chat:message', () => received++);
-  const clients = sockets.map((socket, i) => ({ socket, userId: i + 1, groupId: Math.floor(i / GROUP_SIZE) + 1 }));
-  const expected = fanOut ? CLIENTS * PER_CLIENT * (GROUP_SIZE - 1) : 0;
-  const result = await drive(fanOut ? 'bare socket.io (ack + relay)' : 'bare socket.io (ack only)', clients, () => received, expected);
-  for (const socket of sockets) socket.disconnect();
+  const load = await Load.start(`http://127.0.0.1:${port}`, Array.from({ length: CLIENTS }, (_, index) => ({ index })));
+  const result = await measure(fanOut ? 'bare socket.io (ack + relay)' : 'bare socket.io (ack only)', load, fanOut);
+  await load.close();
   io.close();
   return result;
 }
 
-async function company(): Promise<Result & { stored: number }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, SIGN_SALT: SALT, LOG_LEVEL: 'warn', SERVER_PORT: '0' });
-  const db = await openDatabase(dataDir);
+/** Users, their live tokens and groups of `GROUP_SIZE` consecutive users. */
+async function seed(db: Db): Promise<string[]> {
   const now = Date.now();
   const tokens: string[] = [];
   await db.transaction().execute(async (trx) => {
@@ -148,22 +176,26 @@ async function company(): Promise<Result & { stored: number }> {
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('group_members')
-        .values(Array.from({ length: GROUP_SIZE }, (_, k) => ({ group_id: id, member_id: g * GROUP_SIZE + k + 1, joined_at: now })))
+        .values(Array.from({ length: GROUP_SIZE }, (_, k) => ({ group_id: id, member_id: userOf(g * GROUP_SIZE + k), joined_at: now })))
         .execute();
     }
   });
+  return tokens;
+}
+
+async function company(): Promise<Result & { stored: number }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-'));
+  const config = loadConfig({ DATA_DIR: dataDir, SIGN_SALT: SALT, LOG_LEVEL: 'warn', SERVER_PORT: '0' });
+  const db = await openDatabase(dataDir);
+  const tokens = await seed(db);
   const app = await buildApp({ config, db });
   await app.http.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.http.server.address() as { port: number };
-  const auths = tokens.map((token, i) => buildHandshake({ id: i + 1, user: `用户${i}`, token }, SALT));
-  const sockets = await connectAll(`http://127.0.0.1:${port}`, auths as unknown as Record<string, unknown>[]);
-  let received = 0;
-  for (const socket of sockets) socket.on('chat:message', () => received++);
-  const clients = sockets.map((socket, i) => ({ socket, userId: i + 1, groupId: Math.floor(i / GROUP_SIZE) + 1 }));
-  const expected = CLIENTS * PER_CLIENT * (GROUP_SIZE - 1);
-  const result = await drive('company server (persist + deliver)', clients, () => received, expected);
+  const auths = tokens.map((token, i) => buildHandshake({ id: userOf(i), user: `用户${i}`, token }, SALT));
+  const load = await Load.start(`http://127.0.0.1:${port}`, auths as unknown as Record<string, unknown>[]);
+  const result = await measure('company server (persist + deliver)', load, true);
   const { n } = await db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  for (const socket of sockets) socket.disconnect();
+  await load.close();
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   return { ...result, stored: Number(n) };
@@ -177,16 +209,25 @@ function show(result: Result): void {
   );
 }
 
-console.log(`${CLIENTS} clients in groups of ${GROUP_SIZE}, ${PER_CLIENT} messages each, ${IN_FLIGHT} in flight per client`);
+setTimeout(() => {
+  console.error(`benchmark did not finish within ${RUN_LIMIT_MS / 1000} s`);
+  process.exit(1);
+}, RUN_LIMIT_MS).unref();
+
+console.log(
+  `${CLIENTS} clients in groups of ${GROUP_SIZE} over ${WORKERS} worker threads, ${PER_CLIENT} messages each ` +
+    `(after ${WARM_UP_PER_CLIENT} to warm up), ${IN_FLIGHT} in flight per client`,
+);
 const baseline = await bare(false);
 show(baseline);
 const relay = await bare(true);
 show(relay);
 const measured = await company();
 show(measured);
+const sent = CLIENTS * (WARM_UP_PER_CLIENT + PER_CLIENT);
 const expected = CLIENTS * PER_CLIENT * (GROUP_SIZE - 1);
-console.log(`company server: ${measured.stored} messages stored, ${measured.received} of ${expected} deliveries received`);
+console.log(`company server: ${measured.stored} of ${sent} messages stored, ${measured.received} of ${expected} deliveries received`);
 const rate = (r: Result) => r.acked / r.seconds;
 console.log(`throughput ratio company / bare ack-only: ${(rate(measured) / rate(baseline)).toFixed(2)}  (target ≥ 0.60)`);
 console.log(`throughput ratio company / bare ack + relay: ${(rate(measured) / rate(relay)).toFixed(2)}`);
-process.exit(0);
+process.exit(measured.stored === sent && measured.received === expected ? 0 : 1);
