@@ -4,7 +4,7 @@
 // after the other, on loopback; the clients run in worker threads, so the servers' event loop does only
 // the servers' work.
 //
-//   npx tsx bench/server-chat.ts [clients=200] [messagesPerClient=50] [inFlightPerClient=1] [workers=4]
+//   npx tsx bench/server-chat.ts [clients=200] [messagesPerClient=100] [inFlightPerClient=1] [workers=4]
 import fs from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
@@ -19,7 +19,7 @@ import { openDatabase, type Db } from '../server/src/db/database.ts';
 import { wallClock, type FromLoad, type LoadClient, type LoadPlan, type ToLoad } from './server-chat-load.ts';
 
 const CLIENTS = Number(process.argv[2] ?? 200);
-const PER_CLIENT = Number(process.argv[3] ?? 50);
+const PER_CLIENT = Number(process.argv[3] ?? 100);
 const IN_FLIGHT = Number(process.argv[4] ?? 1);
 const WORKERS = Number(process.argv[5] ?? 4);
 const GROUP_SIZE = 10;
