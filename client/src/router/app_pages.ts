@@ -1,6 +1,7 @@
 import type { RouteEntry, RouteTable } from './route';
 import { IndexBinding } from '@/pages/Index/binding';
 import { HomeBinding } from '@/pages/home/binding';
+import { ChatBinding } from '@/pages/message/chat/binding';
 import { LoginBinding } from '@/pages/login/binding';
 import { AuthorizeBinding } from '@/pages/login/authorize/binding';
 import { SettingBinding } from '@/pages/setting/binding';
@@ -42,6 +43,12 @@ const routes: RouteEntry[] = [
     path: '/setting/about',
     screen: () => import('@/pages/setting/about/view.vue'),
     binding: () => new AboutBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/message/chat',
+    screen: () => import('@/pages/message/chat/view.vue'),
+    binding: () => new ChatBinding(),
     transition: 'slide',
   },
 ];

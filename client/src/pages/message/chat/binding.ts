@@ -15,8 +15,8 @@ export class ChatBinding implements Binding {
     const place = Nav.stack.length;
     const chat = () => {
       const args = Nav.stack[place]?.args;
-      if (!(args instanceof ChatModel)) throw new TypeError('the conversation view needs a conversation');
-      return args;
+      // Openers pass the store's record; a conversation in its JSON form (from a page) is read as one.
+      return args instanceof ChatModel ? args : ChatModel.fromJson(args);
     };
     Get.lazyPut(ChatItemController, () => new ChatItemController(chat()));
     Get.lazyPut(ChatInputController, () => new ChatInputController(chat()));

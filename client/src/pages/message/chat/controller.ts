@@ -169,6 +169,15 @@ export class ChatItemController extends BasePageController {
     await this.deliver(message);
   }
 
+  /** Takes a message out of the view (a recalled one). */
+  remove(id: number): void {
+    const list = this.messages.value;
+    const index = list.findIndex((message) => message.id === id);
+    if (index < 0) return;
+    list.splice(index, 1);
+    triggerRef(this.messages);
+  }
+
   onDetail(): void {
     void Nav.to('/message/chat-user', this.chat);
   }

@@ -1,0 +1,176 @@
+import { SocketEvent } from '@tl/protocol/events';
+import { MessageStatus, MessageType } from '@tl/protocol/records/chat';
+import { parse } from 'date-fns';
+import { Global } from '@/global';
+import { clipboard } from '@/platform/clipboard';
+import { files } from '@/platform/files';
+import { Nav } from '@/router/navigator';
+import { MessageModel, type ChatModel } from '@/services/model/chat';
+import { ChatStore } from '@/store/chat';
+import { formatTime, getFileFullPath } from '@/utils/common';
+import { downloadFile } from '@/utils/download';
+import { LaterCountEvent, eventBus } from '@/utils/eventBus';
+import { toast } from '@/utils/toast';
+import { WebSocket } from '@/utils/web_socket';
+
+/** One's own message can be recalled this long after it was sent. */
+const RECALL_WINDOW_MS = 120_000;
+/** The action bar has at most this many columns of this width. */
+const MAX_COLUMNS = 7;
+export const ACTION_CELL_WIDTH = 44;
+
+export interface ActionItem {
+  label: string;
+  /** A Vant icon name. */
+  icon: string;
+}
+
+const FIXED_ITEMS: readonly ActionItem[] = [
+  { label: '复制', icon: 'description-o' },
+  { label: '转发', icon: 'share-o' },
+  { label: '收藏', icon: 'star-o' },
+  { label: '稍后', icon: 'clock-o' },
+  { label: '引用', icon: 'chat-o' },
+];
+const DOWNLOAD: ActionItem = { label: '下载', icon: 'down' };
+const RECALL: ActionItem = { label: '测回', icon: 'delete-o' };
+
+export function isOwnMessage(message: MessageModel): boolean {
+  return message.fromId === Global.profile?.id;
+}
+
+function sentAt(message: MessageModel): number {
+  return parse(message.createTime, 'yyyy-MM-dd HH:mm:ss', new Date()).getTime();
+}
+
+/** The action bar's items for this message at `now`: "下载" for pictures, "测回" for one's own fresh message. */
+export function actionItems(message: MessageModel, now = Date.now()): ActionItem[] {
+  const items = [...FIXED_ITEMS];
+  if (message.type === MessageType.image) items.push(DOWNLOAD);
+  if (isOwnMessage(message) && now < sentAt(message) + RECALL_WINDOW_MS) items.push(RECALL);
+  return items;
+}
+
+/** The bar's width: one cell per item, at most seven columns. */
+export function actionBarWidth(items: readonly ActionItem[]): number {
+  return Math.min(items.length, MAX_COLUMNS) * ACTION_CELL_WIDTH;
+}
+
+let lastForwardId = 0;
+
+/** A forwarded copy's temporary id: the current time in microseconds, unique within the run. */
+function forwardId(): number {
+  lastForwardId = Math.max(Date.now() * 1000, lastForwardId + 1);
+  return lastForwardId;
+}
+
+/**
+ * What the action bar's items do. `chat` is the open conversation; `onRecalled` takes a recalled message
+ * out of the view.
+ */
+export class MessageActions {
+  constructor(
+    private readonly chat: ChatModel,
+    private readonly onRecalled: (message: MessageModel) => void,
+  ) {}
+
+  async onTapItem(label: string, message: MessageModel): Promise<void> {
+    switch (label) {
+      case '复制':
+        return this.copy(message);
+      case '转发':
+        return this.resend(message);
+      case '收藏':
+        return this.favorite();
+      case '稍后':
+        return this.later(message);
+      case '下载':
+        return this.download(message);
+      case '测回':
+        return this.del(message);
+      default:
+        // "引用" only closes the bar.
+        return;
+    }
+  }
+
+  /** The content as it is stored, tokens and payload JSON included. */
+  async copy(message: MessageModel): Promise<void> {
+    try {
+      await clipboard().writeText(message.content);
+      toast.text('复制成功');
+    } catch (error) {
+      console.debug('[chat] copy failed:', (error as Error).message);
+      toast.text('复制失败');
+    }
+  }
+
+  /** Forwards a copy to a conversation chosen on the forwarding screen. */
+  async resend(message: MessageModel): Promise<void> {
+    const target = await Nav.to<ChatModel>('/chat/forward');
+    if (!target) return;
+    const copy = Object.assign(new MessageModel(), {
+      id: forwardId(),
+      cid: target.cid,
+      fromId: Global.profile?.id ?? 0,
+      toId: target.id,
+      toType: target.type,
+      type: message.type,
+      content: message.content,
+      status: MessageStatus.sending,
+      createTime: formatTime(new Date()),
+      at: [],
+      extend: '',
+    });
+    try {
+      await ChatStore.to.sendMessage(copy, target);
+      toast.text('发送成功');
+    } catch (error) {
+      console.debug('[chat] forward failed:', (error as Error).message);
+    }
+  }
+
+  favorite(): void {
+    toast.text('收藏成功');
+  }
+
+  async later(message: MessageModel): Promise<void> {
+    try {
+      await WebSocket.sendMessage(SocketEvent.chatLaterAdd, {
+        message_id: message.id,
+        message_content: message.content,
+        chat_id: message.cid,
+        chat_name: this.chat.name,
+      });
+      eventBus.fire(new LaterCountEvent('add'));
+    } catch (error) {
+      console.debug('[chat] later entry not added:', (error as Error).message);
+    }
+  }
+
+  /**
+   * Recalls one's own message. The server decides (it refuses after two minutes, or while offline), so the
+   * toast follows its answer, and a recalled message leaves the view at once.
+   */
+  async del(message: MessageModel): Promise<void> {
+    try {
+      await WebSocket.sendMessage(SocketEvent.chatMessageDel, { message_id: message.id });
+    } catch (error) {
+      const reason = (error as Error).message;
+      toast.text(reason === 'disconnected' ? '网络未连接，撤回失败' : reason);
+      return;
+    }
+    this.onRecalled(message);
+    toast.text('删除成功');
+  }
+
+  /** Saves a picture into the photo gallery (in a browser: a file download). */
+  async download(message: MessageModel): Promise<void> {
+    if (message.type !== MessageType.image) return;
+    const address = getFileFullPath(message.content);
+    const ending = /\.[a-z0-9]{2,5}$/i.exec(address.split(/[?#]/)[0])?.[0] ?? '.png';
+    const folder = await files().temporaryFolder();
+    const saved = await downloadFile(address, `${folder}/${Date.now()}${ending}`, () => {});
+    if (saved?.isSuccess) toast.text('下载成功');
+  }
+}
