@@ -1,0 +1,178 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer } from '@tl/server/testing';
+import { MessageStatus } from '@tl/protocol/records/chat';
+import { Get } from '@/base/get/locator';
+import { useMediaPicker, type MediaPicker, type PickedMedia } from '@/platform/media_picker';
+import type { TestMedia } from '@/platform/testing_media';
+import { ChatModel, MessageFileModel } from '@/services/model/chat';
+import type { SelfModel } from '@/services/model/self_model';
+import { UploadAPI } from '@/services/api/upload';
+import { GroupStore } from '@/store/group';
+import { UserStore } from '@/store/user';
+import { getChatKey } from '@/utils/common';
+import { connected, logIn, startStoresClient, stopClient } from '../../../../test/realtime/harness';
+import { ChatItemController } from './controller.ts';
+import { ButtonType, ChatInputController } from './input_controller.ts';
+
+let company: Awaited<ReturnType<typeof startServer>>;
+let me: SelfModel;
+let media: TestMedia;
+
+beforeAll(async () => {
+  company = await startServer();
+});
+afterAll(() => company.close());
+
+beforeEach(async () => {
+  media = (await startStoresClient(company.url)).media;
+  me = await logIn();
+  await connected();
+  await vi.waitFor(() => {
+    expect(UserStore.to.list.value.length).toBeGreaterThan(0);
+    expect(GroupStore.to.list.value.length).toBeGreaterThan(0);
+  });
+});
+afterEach(() => stopClient());
+
+function chatWith(id: number, type = 0, name = `会话${id}`): ChatModel {
+  return Object.assign(new ChatModel(), { cid: getChatKey(type, me.id!, id), id, type, name });
+}
+
+/** The conversation view with its input bar, as the binding registers them. */
+function open(chat: ChatModel): { view: ChatItemController; input: ChatInputController } {
+  const view = Get.put(new ChatItemController(chat));
+  const input = Get.put(new ChatInputController(chat));
+  input.onReady();
+  return { view, input };
+}
+
+/** A picker that answers with files written into the test file store. */
+function picker(answer: { picked?: Array<[string, string]> | null; shot?: [string, string] | null }): MediaPicker {
+  const keep = async ([name, body]: [string, string], index: number): Promise<PickedMedia> => {
+    const path = `/tmp/picked-${index}/${name}`;
+    await media.files.write(path, new Blob([body]));
+    return { path, name, size: body.length };
+  };
+  return {
+    pickMedia: async () => (answer.picked ? Promise.all(answer.picked.map(keep)) : null),
+    capture: async () => (answer.shot ? keep(answer.shot, 0) : null),
+  };
+}
+
+const settled = (view: ChatItemController, count: number) =>
+  vi.waitFor(() => {
+    expect(view.messages.value).toHaveLength(count);
+    for (const message of view.messages.value) expect(message.status).toBe(MessageStatus.acknowledged);
+  });
+
+describe('typing and sending', () => {
+  it('puts emoji at the cursor, deletes them whole, and sends the raw text', async () => {
+    const { view, input } = open(chatWith(6));
+    input.onInput('ab', 2, 2);
+    input.onAction(ButtonType.emoji);
+    expect(input.emojiShown.value).toBe(true);
+    input.insertText('[:5]');
+    expect(input.value.value).toEqual({ text: 'ab[:5]', start: 6, end: 6 });
+    input.insertText('[:12]');
+    input.delete();
+    expect(input.text.value).toBe('ab[:5]');
+
+    input.onSend();
+    expect(input.text.value).toBe('');
+    await settled(view, 1);
+    expect(view.messages.value[0]).toMatchObject({ content: 'ab[:5]', type: 'text' });
+  });
+
+  it('keeps at most one panel open, and focusing the field closes both', () => {
+    const { input } = open(chatWith(6));
+    input.onAction(ButtonType.emoji);
+    input.onAction(ButtonType.more);
+    expect([input.emojiShown.value, input.moreShown.value]).toEqual([false, true]);
+    input.onAction(ButtonType.emoji);
+    expect([input.emojiShown.value, input.moreShown.value]).toEqual([true, false]);
+    input.onFocusChange(true);
+    expect([input.emojiShown.value, input.moreShown.value]).toEqual([false, false]);
+  });
+
+  it('opens the mention sheet on "@" and replaces it by the chosen user\'s token', () => {
+    const { input } = open(chatWith(6));
+    input.onInput('hi @', 4, 4);
+    expect(input.mentionShown.value).toBe(true);
+    input.pick({ name: 'Li', id: 7 });
+    expect(input.mentionShown.value).toBe(false);
+    expect(input.text.value).toBe('hi [@Li_7]');
+  });
+
+  it('offers the other person in a one-to-one conversation and the members of a group, never oneself', () => {
+    const other = UserStore.to.find(6)!;
+    expect(open(chatWith(6)).input.mentionCandidates()).toEqual([other]);
+    Get.delete(ChatInputController);
+    Get.delete(ChatItemController);
+    const group = GroupStore.to.list.value.find((candidate) => candidate.memberList.some((m) => m.member_id === me.id))!;
+    const members = group.memberList.map((member) => member.member_id).filter((id) => id !== me.id);
+    const offered = open(chatWith(group.id, 1, group.name)).input.mentionCandidates();
+    expect(offered.map((user) => user.id).sort()).toEqual(members.filter((id) => UserStore.to.find(id)).sort());
+  });
+});
+
+describe('attachments', () => {
+  it('send two picked pictures as pictures and a ".mov" as a file the receiver can open', async () => {
+    useMediaPicker(picker({ picked: [['a.jpg', 'A'], ['b.PNG', 'B'], ['clip.mov', 'MOV']] }));
+    const { view, input } = open(chatWith(7));
+    input.onAction(ButtonType.more);
+    await input.onMoreItem('相册');
+    expect(input.moreShown.value).toBe(false);
+    await settled(view, 3);
+
+    const pictures = view.messages.value.filter((message) => message.type === 'image');
+    const files = view.messages.value.filter((message) => message.type === 'file');
+    expect([pictures.length, files.length]).toEqual([2, 1]);
+    for (const picture of pictures) expect(picture.content).toMatch(/^\/static\/upload\/\w+\.(jpg|png)$/);
+    const file = MessageFileModel.fromJson(JSON.parse(files[0].content));
+    expect(file).toMatchObject({ name: 'clip.mov', size: 3, ext: 'mov' });
+    expect(file.url).toMatch(/^\/static\/upload\/\w+\.mov$/);
+    expect(view.sending.value).toBe(false);
+  });
+
+  it('send a video by its ending as a video, uncompressed when the compressor gives nothing', async () => {
+    media.compressor.videoResult = () => null;
+    useMediaPicker(picker({ picked: [['trip.mp4', 'MP4']] }));
+    const { view, input } = open(chatWith(7));
+    await input.onMoreItem('相册');
+    await settled(view, 1);
+    expect(view.messages.value[0]).toMatchObject({ type: 'video' });
+    expect(view.messages.value[0].content).toMatch(/\.mp4$/);
+  });
+
+  it('send nothing when the picker is cancelled, and leave the panel open', async () => {
+    useMediaPicker(picker({ picked: null, shot: null }));
+    const { view, input } = open(chatWith(7));
+    input.onAction(ButtonType.more);
+    await input.onMoreItem('相册');
+    await input.onMoreItem('拍摄');
+    expect(view.messages.value).toEqual([]);
+    expect(input.moreShown.value).toBe(true);
+  });
+
+  it('send only the picture for a camera shot, never its local path', async () => {
+    useMediaPicker(picker({ shot: ['shot.jpg', 'SHOT'] }));
+    const { view, input } = open(chatWith(8));
+    input.onAction(ButtonType.more);
+    await input.onMoreItem('拍摄');
+    expect(input.moreShown.value).toBe(false);
+    await settled(view, 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(view.messages.value).toHaveLength(1);
+    expect(view.messages.value[0]).toMatchObject({ type: 'image' });
+  });
+
+  it('say in the conversation that an upload failed', async () => {
+    useMediaPicker(picker({ picked: [['a.jpg', 'A']] }));
+    const { view, input } = open(chatWith(8));
+    vi.spyOn(UploadAPI, 'uploadImage').mockRejectedValueOnce(new Error('Network Error'));
+    await input.onMoreItem('相册');
+    await settled(view, 1);
+    expect(view.messages.value[0]).toMatchObject({ type: 'text', content: 'image => Network Error' });
+    expect(view.sending.value).toBe(false);
+  });
+});
