@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openClient, phoneContext, waitForRoute } from './support/browser';
-import { startStack, type Stack } from './support/servers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openClient, waitForRoute } from './support/browser';
 import { screenshots } from './support/shots';
+import { useBrowserSuite } from './support/suite';
 
-let stack: Stack;
-let browser: Browser;
+const suite = useBrowserSuite();
 const shot = screenshots('navigation');
 
 async function freshClient(): Promise<Page> {
-  const page = await openClient(await phoneContext(browser), stack.pageUrl);
+  const page = await openClient(suite.context, suite.stack.pageUrl);
   await waitForRoute(page, '/login');
   return page;
 }
 
 const routeNames = (page: Page) => page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name));
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 describe('system back', () => {
   it('takes the browser’s back to the screen below, and keeps the app open on the last screen', async () => {
@@ -36,7 +25,7 @@ describe('system back', () => {
     expect(await routeNames(page)).toEqual(['/login']);
     await page.goBack();
     await page.waitForTimeout(300);
-    expect(page.url()).toBe(`${stack.pageUrl}/`);
+    expect(page.url()).toBe(`${suite.stack.pageUrl}/`);
     expect(await routeNames(page)).toEqual(['/login']);
   });
 });

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openClient, phoneContext, waitForRoute } from './support/browser';
-import { startStack, type Stack } from './support/servers';
+import { expect, it } from 'vitest';
+import { openClient, waitForRoute } from './support/browser';
 import { screenshots } from './support/shots';
+import { useBrowserSuite } from './support/suite';
 
-let stack: Stack;
-let browser: Browser;
+const suite = useBrowserSuite();
 const shot = screenshots('notfound');
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 it('shows the not-found screen for an unknown route, whose row leads home with an empty back stack', async () => {
-  const page = await openClient(await phoneContext(browser), stack.pageUrl);
+  const page = await openClient(suite.context, suite.stack.pageUrl);
   await waitForRoute(page, '/login');
   await page.evaluate(() => void window.__TL_TEST__!.nav.to('/no/such/route'));
   await waitForRoute(page, '/notfound');

@@ -1,42 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openClient, phoneContext, STORED_KEY_PREFIX, waitForRoute } from './support/browser';
-import { signIn, startStack, type Stack } from './support/servers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openClient, STORED_KEY_PREFIX, waitForRoute } from './support/browser';
+import { signIn } from './support/servers';
 import { screenshots } from './support/shots';
+import { useBrowserSuite } from './support/suite';
 
-let stack: Stack;
-let browser: Browser;
-let context: BrowserContext;
+const suite = useBrowserSuite({ companyServer: true });
 const shot = screenshots('startup');
 
 /** Every request or socket the page opens towards the company server. */
 function watchCompanyServer(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
-    if (request.url().startsWith(stack.serverUrl)) seen.push(request.url());
+    if (request.url().startsWith(suite.stack.serverUrl)) seen.push(request.url());
   });
   page.on('websocket', (socket) => seen.push(socket.url()));
   return seen;
 }
 
-beforeAll(async () => {
-  stack = await startStack({ companyServer: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-});
-
 describe('start-up', () => {
   it('opens on login at a first start, without signing in or connecting', async () => {
-    const page = await openClient(context, stack.pageUrl);
+    const page = await openClient(suite.context, suite.stack.pageUrl);
     const contacted = watchCompanyServer(page);
     await waitForRoute(page, '/login');
     await shot(page, 'first-start-login');
@@ -46,8 +30,8 @@ describe('start-up', () => {
   });
 
   it('opens on home with a stored profile and signs in exactly once', async () => {
-    const profile = JSON.stringify(await signIn(stack));
-    const page = await openClient(context, stack.pageUrl, { user_profile: profile });
+    const profile = JSON.stringify(await signIn(suite.stack));
+    const page = await openClient(suite.context, suite.stack.pageUrl, { user_profile: profile });
     await waitForRoute(page, '/home');
     await shot(page, 'stored-profile-home');
     await page.waitForFunction(() => window.__TL_TEST__!.loginEvents > 0);
@@ -57,7 +41,7 @@ describe('start-up', () => {
   });
 
   it('opens on login when a list is stored in place of the profile', async () => {
-    const page = await openClient(context, stack.pageUrl, { user_profile: '[{"id":1}]' });
+    const page = await openClient(suite.context, suite.stack.pageUrl, { user_profile: '[{"id":1}]' });
     await waitForRoute(page, '/login');
     expect(await page.evaluate(() => window.__TL_TEST__!.loginEvents)).toBe(0);
   });
@@ -65,7 +49,7 @@ describe('start-up', () => {
 
 describe('storage in the browser', () => {
   it('persists a coalesced write at once when the page is hidden', async () => {
-    const page = await openClient(context, stack.pageUrl);
+    const page = await openClient(suite.context, suite.stack.pageUrl);
     await waitForRoute(page, '/login');
     const stored = await page.evaluate(async (key) => {
       const storage = window.__TL_TEST__!.storage;
@@ -81,7 +65,7 @@ describe('storage in the browser', () => {
   });
 
   it('loses nothing written just before the page is closed', async () => {
-    const page = await openClient(context, stack.pageUrl);
+    const page = await openClient(suite.context, suite.stack.pageUrl);
     await waitForRoute(page, '/login');
     await page.evaluate(async () => {
       const storage = window.__TL_TEST__!.storage;
@@ -89,7 +73,7 @@ describe('storage in the browser', () => {
       void storage.setJSON('probe', 'last');
     });
     await page.goto('about:blank');
-    await page.goto(`${stack.pageUrl}/settings.js`);
+    await page.goto(`${suite.stack.pageUrl}/settings.js`);
     expect(await page.evaluate((key) => localStorage.getItem(key), `${STORED_KEY_PREFIX}probe`)).toBe('"last"');
   });
 });

@@ -1,41 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openClient, phoneContext, waitForRoute } from '../support/browser';
-import { startStack, type Stack } from '../support/servers';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openClient, waitForRoute } from '../support/browser';
 import { screenshots } from '../support/shots';
+import { useBrowserSuite } from '../support/suite';
 import { agreementDialog, signInFromFirstStart, toastText } from '../login/steps';
 import { Peer } from './peer';
 
-let stack: Stack;
-let browser: Browser;
-let context: BrowserContext;
+const suite = useBrowserSuite({ companyServer: true });
 let peers: Peer[] = [];
 const shot = screenshots('home');
 
 const TABS = ['消息', '协作', '工作台', '文档', '通讯录'];
 
-beforeAll(async () => {
-  stack = await startStack({ companyServer: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  context = await phoneContext(browser);
-});
-
 afterEach(async () => {
   peers.forEach((peer) => peer.close());
   peers = [];
-  await context.close();
 });
 
 async function peer(account: string): Promise<Peer> {
-  const connected = await Peer.connect(stack.serverUrl, account);
+  const connected = await Peer.connect(suite.stack.serverUrl, account);
   peers.push(connected);
   return connected;
 }
@@ -47,7 +30,7 @@ const shownTab = (page: Page) => home(page).locator('.home__tab:visible');
 
 /** Resolves once a socket to the company server has been accepted (Socket.IO's "40" packet). */
 function socketAccepted(page: Page): Promise<void> {
-  const socketOrigin = stack.serverUrl.replace(/^http/, 'ws');
+  const socketOrigin = suite.stack.serverUrl.replace(/^http/, 'ws');
   return new Promise((resolve) => {
     page.on('websocket', (socket) => {
       if (!socket.url().startsWith(socketOrigin)) return;
@@ -60,7 +43,7 @@ function socketAccepted(page: Page): Promise<void> {
 
 /** Signs in with a demo account from a first start, waiting until the socket is up. */
 async function signedIn(account = '13800000001'): Promise<Page> {
-  const page = await openClient(context, stack.pageUrl);
+  const page = await openClient(suite.context, suite.stack.pageUrl);
   const accepted = socketAccepted(page);
   await signInFromFirstStart(page, account);
   await accepted;

@@ -1,32 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openClient, phoneContext, waitForRoute } from '../support/browser';
-import { startStack, type Stack } from '../support/servers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openClient, waitForRoute } from '../support/browser';
 import { screenshots } from '../support/shots';
+import { useBrowserSuite } from '../support/suite';
 import { agree, agreementDialog, loginScreen, submitLogin, toastText } from './steps';
 
-let stack: Stack;
-let browser: Browser;
-let context: BrowserContext;
+const suite = useBrowserSuite({ companyServer: true });
 const shot = screenshots('login');
 
-beforeAll(async () => {
-  stack = await startStack({ companyServer: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await context?.close();
-  context = await phoneContext(browser);
-});
-
 async function firstStart(): Promise<Page> {
-  const page = await openClient(context, stack.pageUrl);
+  const page = await openClient(suite.context, suite.stack.pageUrl);
   await waitForRoute(page, '/login');
   return page;
 }
