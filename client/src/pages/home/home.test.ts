@@ -9,6 +9,7 @@ import { SelfModel } from '@/services/model/self_model';
 import { registerStores } from '@/store/stores';
 import { ChatStore } from '@/store/chat';
 import { LoacalStorage } from '@/utils/local_storage';
+import { HomeBinding } from './binding';
 import HomePage from './view.vue';
 import TabIcon from './TabIcon.vue';
 
@@ -17,6 +18,8 @@ beforeEach(async () => {
   installTestPlatform();
   await LoacalStorage.init();
   registerStores();
+  // As the route does when "/home" opens.
+  new HomeBinding().dependencies();
   Global.profile = Object.assign(new SelfModel(), { id: 1, name: '王建国', avatar: '/static/avatar/1.png', token: 't' });
 });
 

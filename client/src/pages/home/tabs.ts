@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import MessagePage from '@/pages/message/index/view.vue';
 
 /** One tab of the home screen. */
 export interface HomeTab {
@@ -13,7 +14,7 @@ export interface HomeTab {
 
 /** The five tabs, in their order on the bar; the home screen starts on the first. */
 export const HOME_TABS: readonly HomeTab[] = [
-  { label: '消息', icon: { selected: 'chat', unselected: 'chat-o' }, unreadBadge: true },
+  { label: '消息', icon: { selected: 'chat', unselected: 'chat-o' }, screen: MessagePage, unreadBadge: true },
   { label: '协作', icon: { selected: 'todo-list', unselected: 'todo-list-o' } },
   { label: '工作台', icon: { selected: 'wap-nav', unselected: 'apps-o' } },
   { label: '文档', icon: { selected: 'bookmark', unselected: 'bookmark-o' } },
