@@ -45,6 +45,7 @@ describe('conversation view', () => {
     await field.pressSequentially(' @');
     const sheet = a.page.locator('.mention-sheet');
     await sheet.locator(`[data-user="${b.id}"]`).waitFor();
+    await a.page.waitForTimeout(400);
     await shot(a.page, 'a-mention-sheet');
     await sheet.locator(`[data-user="${b.id}"]`).tap();
     await sheet.waitFor({ state: 'hidden' });
@@ -65,4 +66,109 @@ describe('conversation view', () => {
     expect((await drawnTexts(b.page)).at(-1)).toBe(`看这里  @${b.name} `);
     await shot(b.page, 'b-sees-it-live');
   });
+
+  it('starts a short conversation at the top, and offers the action bar on a long press', async () => {
+    const a = await startSignedIn(contexts[0], stack, '13800000001');
+    const peer = { id: 11, name: '同事' };
+    await openConversation(a, peer);
+    const screen = chatScreen(a.page);
+    const field = screen.locator('.chat-input');
+    for (const text of ['第一条', '第二条[:2]', '第三条']) {
+      await field.tap();
+      await field.pressSequentially(text.replace('[:2]', ''));
+      if (text.includes('[:2]')) {
+        await screen.getByRole('button', { name: '表情' }).tap();
+        await screen.locator('[data-emoji="[:2]"]').tap();
+      }
+      await screen.getByRole('button', { name: '发送' }).tap();
+    }
+    await screen.locator('.message[data-status="3"]').nth(2).waitFor();
+    await field.tap();
+    expect(await drawnTexts(a.page)).toEqual(['第一条', '第二条', '第三条']);
+    const area = (await screen.locator('[data-chat-messages]').boundingBox())!;
+    const first = (await screen.locator('.message').first().boundingBox())!;
+    expect(first.y - area.y).toBeLessThan(80);
+    await shot(a.page, 'short-conversation-at-the-top');
+
+    const bubble = screen.locator('.message-container').last();
+    await bubble.dispatchEvent('contextmenu');
+    const bar = a.page.locator('.message-action');
+    await bar.waitFor();
+    const labels = await bar.locator('[data-action]').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-action')));
+    expect(labels).toEqual(['复制', '转发', '收藏', '稍后', '引用', '测回']);
+    const barBox = (await bar.boundingBox())!;
+    const bubbleBox = (await bubble.boundingBox())!;
+    // The bubble sits in the upper half: the bar opens below it.
+    expect(barBox.y).toBeGreaterThan(bubbleBox.y + bubbleBox.height);
+    await shot(a.page, 'action-bar');
+    await bar.locator('[data-action="复制"]').tap();
+    await bar.waitFor({ state: 'detached' });
+  });
+
+  it('shows a picture sent by A to B and opens it in the gallery', async () => {
+    const a = await startSignedIn(contexts[0], stack, '13800000001');
+    const b = await startSignedIn(contexts[1], stack, '13800000002');
+    await openConversation(a, b);
+    await openConversation(b, a);
+    const screenA = chatScreen(a.page);
+    await screenA.getByRole('button', { name: '更多' }).tap();
+    await shot(a.page, 'more-panel');
+    const chooser = a.page.waitForEvent('filechooser');
+    await screenA.locator('[data-more="相册"]').tap();
+    await (await chooser).setFiles({ name: 'square.png', mimeType: 'image/png', buffer: square() });
+    await screenA.locator('.message[data-status="3"] .message-image').last().waitFor();
+
+    const screenB = chatScreen(b.page);
+    const picture = screenB.locator('.message-image').last();
+    await picture.locator('.img--loaded').waitFor();
+    await b.page.waitForTimeout(200);
+    // The conversation follows the newest message, whose height is known only once it is drawn.
+    const area = (await screenB.locator('[data-chat-messages]').boundingBox())!;
+    const drawn = (await picture.boundingBox())!;
+    expect(drawn.y + drawn.height).toBeLessThanOrEqual(area.y + area.height + 1);
+    await shot(b.page, 'b-sees-the-picture');
+    await picture.tap();
+    const gallery = b.page.locator('.media-gallery');
+    await gallery.waitFor();
+    await b.page.waitForTimeout(400);
+    await shot(b.page, 'gallery');
+    await gallery.locator('img.media-gallery__picture').last().tap();
+    await gallery.waitFor({ state: 'hidden' });
+  });
+
+  it('marks a message sent while offline as failed, and a tap on the mark delivers it exactly once', async () => {
+    const a = await startSignedIn(contexts[0], stack, '13800000001');
+    const b = await startSignedIn(contexts[1], stack, '13800000002');
+    await openConversation(a, b);
+    await openConversation(b, a);
+    const screenA = chatScreen(a.page);
+    await screenA.locator('.message').first().waitFor();
+    await contexts[0].setOffline(true);
+    await screenA.locator('[data-chat-offline]').waitFor();
+    const field = screenA.locator('.chat-input');
+    await field.tap();
+    await field.pressSequentially('断网时发的');
+    await screenA.getByRole('button', { name: '发送' }).tap();
+    const failed = screenA.locator('.message[data-status="0"]').filter({ hasText: '断网时发的' });
+    await failed.waitFor();
+    await field.blur();
+    await shot(a.page, 'failed-message');
+
+    await contexts[0].setOffline(false);
+    await screenA.locator('[data-chat-offline]').waitFor({ state: 'detached', timeout: 15_000 });
+    await failed.getByRole('button', { name: '重新发送' }).tap();
+    await screenA.locator('.message[data-status="3"]').filter({ hasText: '断网时发的' }).waitFor();
+    const screenB = chatScreen(b.page);
+    await screenB.locator('.message').filter({ hasText: '断网时发的' }).waitFor();
+    await b.page.waitForTimeout(500);
+    expect(await screenB.locator('.message').filter({ hasText: '断网时发的' }).count()).toBe(1);
+  });
 });
+
+/** A 16 by 16 PNG in the accent red. */
+function square(): Buffer {
+  return Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGN4IihIEmIY1TCqYfhqAAAdngYQcScceAAAAABJRU5ErkJggg==',
+    'base64',
+  );
+}
