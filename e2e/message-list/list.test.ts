@@ -61,7 +61,7 @@ async function expectOnlyShownRowsBuilt(page: Page): Promise<void> {
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const gapBelowLastRow = () =>
     body.evaluate((el) => {
-      const bottoms = [...el.querySelectorAll('[data-list="ordinary"] .chat-item')].map((row) => row.getBoundingClientRect().bottom);
+      const bottoms = Array.from(el.querySelectorAll('[data-list="ordinary"] .chat-item'), (row) => row.getBoundingClientRect().bottom);
       return Math.round(el.getBoundingClientRect().bottom - Math.max(...bottoms));
     });
   await expect.poll(gapBelowLastRow).toBe(0);
