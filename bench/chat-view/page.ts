@@ -1,0 +1,157 @@
+/**
+ * The benchmark page: the real conversation screen, opened on cached messages and scrolled through a long
+ * conversation, against a baseline that draws every message of the same list without virtualisation.
+ */
+import { createApp, h, nextTick, type App } from 'vue';
+import { Get } from '@/base/get/locator';
+import { Global } from '@/global';
+import ChatPage from '@/pages/message/chat/view.vue';
+import { ChatItemController } from '@/pages/message/chat/controller';
+import { ChatInputController } from '@/pages/message/chat/input_controller';
+import Message from '@/pages/message/chat/message/Message.vue';
+import { MessageActions } from '@/pages/message/chat/message/actions';
+import { ChatModel, MessageModel } from '@/services/model/chat';
+import { SelfModel } from '@/services/model/self_model';
+import { UserModel } from '@/services/model/user';
+import { ChatStore } from '@/store/chat';
+import { GroupStore } from '@/store/group';
+import { UserStore } from '@/store/user';
+import { getChatKey } from '@/utils/common';
+import { LoacalStorage } from '@/utils/local_storage';
+
+const ME = 1;
+const PEER = 2;
+const chat = Object.assign(new ChatModel(), { cid: getChatKey(0, ME, PEER), id: PEER, type: 0, name: '李秀英' });
+
+const TEXTS = [
+  '好的[:1]',
+  '下午三点评审会，记得带上设计稿',
+  '[@王建国_1] 这个需求今天能合进去吗？我这边测试环境已经准备好了，随时可以验证[:12]',
+  '收到',
+  '我看了一下日志，问题出在消息列表的分页游标上：服务端返回的最后一条不是最旧的那条，所以翻页时会漏掉一条消息。已经提了修复，麻烦帮忙看看[:5][:6]',
+];
+
+/** A conversation of `count` messages, newest first, from both sides, a minute apart, with cards now and then. */
+function conversation(count: number): MessageModel[] {
+  const start = Date.UTC(2026, 0, 1);
+  return Array.from({ length: count }, (_, i) => {
+    const index = count - 1 - i;
+    const at = new Date(start + index * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+    const file = index % 7 === 3;
+    return Object.assign(new MessageModel(), {
+      id: index + 1,
+      cid: chat.cid,
+      fromId: index % 3 === 0 ? ME : PEER,
+      toId: index % 3 === 0 ? PEER : ME,
+      type: file ? 'file' : 'text',
+      content: file ? JSON.stringify({ id: index, name: `周报${index}.pdf`, url: '', size: 20480 + index, ext: 'pdf' }) : TEXTS[index % TEXTS.length],
+      status: 3,
+      createTime: at,
+    });
+  });
+}
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+async function signIn(): Promise<void> {
+  Global.profile = Object.assign(new SelfModel(), { id: ME, name: '王建国', token: 'bench' });
+  localStorage.clear();
+  await LoacalStorage.init();
+  Get.reset();
+  const users = Get.put(new UserStore());
+  users.list.value = [ME, PEER].map((id) => Object.assign(new UserModel(), { id, name: id === ME ? '王建国' : '李秀英' }));
+  Get.put(new GroupStore());
+  Get.put(new ChatStore());
+}
+
+/** Milliseconds from the tap to the first frame that shows the cached messages. */
+async function openScreen(mount: () => App, expected: number): Promise<{ ms: number; app: App }> {
+  const begin = performance.now();
+  const app = mount();
+  await nextTick();
+  while (document.querySelectorAll('#app .message').length < expected) await nextTick();
+  await frame();
+  return { ms: performance.now() - begin, app };
+}
+
+function openChatPage(): App {
+  // What the route's binding and the navigator do on a tap: the controllers first, then the screen.
+  Get.put(new ChatItemController(chat));
+  Get.put(new ChatInputController(chat));
+  const app = createApp(ChatPage);
+  app.mount('#app');
+  return app;
+}
+
+/** The same messages without virtualisation, in a plain scrolling column. */
+function openBaseline(messages: readonly MessageModel[]): App {
+  const actions = new MessageActions(chat, () => {});
+  const app = createApp({
+    render: () =>
+      h(
+        'div',
+        { 'data-chat-messages': '', style: 'position:absolute;inset:0;overflow-y:auto' },
+        [...messages].reverse().map((message) => h(Message, { key: message.id, message, showTime: false, actions })),
+      ),
+  });
+  app.mount('#app');
+  return app;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+/** Scrolls from the newest message towards the oldest, `step` pixels per frame, and times each frame. */
+async function scrollThrough(frames: number, step: number): Promise<{ p50: number; p95: number; max: number; frames: number }> {
+  const scroller = document.querySelector<HTMLElement>('#app [data-chat-messages]')!;
+  scroller.scrollTop = scroller.scrollHeight;
+  for (let i = 0; i < 10; i += 1) await frame();
+  const times: number[] = [];
+  let last = await frame();
+  for (let i = 0; i < frames && scroller.scrollTop > 0; i += 1) {
+    scroller.scrollTop -= step;
+    const now = await frame();
+    times.push(now - last);
+    last = now;
+  }
+  return { p50: percentile(times, 50), p95: percentile(times, 95), max: Math.max(...times), frames: times.length };
+}
+
+export interface BenchResult {
+  open: { view: number; baseline: number };
+  scroll: { view: ScrollFigures; baseline: ScrollFigures; viewMessages: number; baselineMessages: number; rowsDrawn: number };
+}
+type ScrollFigures = Awaited<ReturnType<typeof scrollThrough>>;
+
+async function runBench(cached: number, loaded: number, baselineLoaded: number, frames: number, step: number): Promise<BenchResult> {
+  await signIn();
+  await LoacalStorage.instance.setJSON(chat.cid, conversation(cached).map((message) => message.toJson()));
+  // One opening to warm the code paths up, then the measured one.
+  (await openScreen(openChatPage, 5)).app.unmount();
+  Get.reset();
+  await signIn();
+  await LoacalStorage.instance.setJSON(chat.cid, conversation(cached).map((message) => message.toJson()));
+  const opened = await openScreen(openChatPage, 5);
+  const controller = ChatItemController.to;
+
+  controller.messages.value = conversation(loaded);
+  for (let i = 0; i < 10; i += 1) await frame();
+  const rowsDrawn = document.querySelectorAll('#app .message').length;
+  const viewScroll = await scrollThrough(frames, step);
+  opened.app.unmount();
+
+  const baselineOpen = await openScreen(() => openBaseline(conversation(cached)), cached);
+  baselineOpen.app.unmount();
+  const baselineList = openBaseline(conversation(baselineLoaded));
+  const baselineScroll = await scrollThrough(frames, step);
+  baselineList.unmount();
+
+  return {
+    open: { view: opened.ms, baseline: baselineOpen.ms },
+    scroll: { view: viewScroll, baseline: baselineScroll, viewMessages: loaded, baselineMessages: baselineLoaded, rowsDrawn },
+  };
+}
+
+Object.assign(window, { runBench });
