@@ -34,6 +34,10 @@ describe('conversation view', () => {
     const screenA = chatScreen(a.page);
     await screenA.locator('.message__row').first().waitFor();
     await shot(a.page, 'a-opens-the-seeded-conversation');
+    await screenA.locator('[data-chat-messages]').evaluate((area) => area.scrollTo(0, 0));
+    await screenA.locator('.message-image .img--loaded').waitFor();
+    await shot(a.page, 'a-older-bubbles');
+    await screenA.locator('[data-chat-messages]').evaluate((area) => area.scrollTo(0, area.scrollHeight));
 
     const field = screenA.locator('.chat-input');
     await field.tap();
@@ -101,8 +105,10 @@ describe('conversation view', () => {
     // The bubble sits in the upper half: the bar opens below it.
     expect(barBox.y).toBeGreaterThan(bubbleBox.y + bubbleBox.height);
     await shot(a.page, 'action-bar');
-    await bar.locator('[data-action="复制"]').tap();
+    await bar.locator('[data-action="测回"]').tap();
     await bar.waitFor({ state: 'detached' });
+    await a.page.locator('.van-toast', { hasText: '删除成功' }).waitFor();
+    expect(await drawnTexts(a.page)).toEqual(['第一条', '第二条']);
   });
 
   it('shows a picture sent by A to B and opens it in the gallery', async () => {
@@ -134,6 +140,12 @@ describe('conversation view', () => {
     await shot(b.page, 'gallery');
     await gallery.locator('img.media-gallery__picture').last().tap();
     await gallery.waitFor({ state: 'hidden' });
+
+    await picture.dispatchEvent('contextmenu');
+    const download = b.page.waitForEvent('download');
+    await b.page.locator('.message-action [data-action="下载"]').tap();
+    expect((await download).suggestedFilename()).toMatch(/^\d+\.png$/);
+    await b.page.locator('.van-toast', { hasText: '下载成功' }).waitFor();
   });
 
   it('marks a message sent while offline as failed, and a tap on the mark delivers it exactly once', async () => {

@@ -74,6 +74,12 @@ describe('Message', () => {
     expect(wrapper.text()).toContain('项目：');
   });
 
+  it('draws a code snippet as it was typed, its tokens left as text', () => {
+    const wrapper = draw({ type: 'code', content: 'const a = "[:1]";\nreturn a;' });
+    expect(wrapper.get('pre.message-code').text()).toBe('const a = "[:1]";\nreturn a;');
+    expect(wrapper.find('img').exists()).toBe(false);
+  });
+
   it('draws tips as a strip without sender, and the time line when asked', () => {
     const wrapper = draw({ type: 'tip', content: '王建国邀请了Kevin进入群聊' }, true);
     expect(wrapper.get('.message-tip').text()).toBe('王建国邀请了Kevin进入群聊');
