@@ -77,7 +77,7 @@ describe('Message', () => {
   it('draws a code snippet as it was typed, its tokens left as text', () => {
     const wrapper = draw({ type: 'code', content: 'const a = "[:1]";\nreturn a;' });
     expect(wrapper.get('pre.message-code').text()).toBe('const a = "[:1]";\nreturn a;');
-    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.find('.rich-text__emoji').exists()).toBe(false);
   });
 
   it('draws tips as a strip without sender, and the time line when asked', () => {
