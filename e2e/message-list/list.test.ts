@@ -116,6 +116,13 @@ describe('conversation list', () => {
     await list(page, 'ordinary').locator(`[data-cid="${cid}"]`).waitFor();
     expect(await shownCids(page, 'pinned')).toEqual([]);
 
+    // The system back action closes the dialog and leaves the home screen where it is.
+    await longPress(page, row(page, cid));
+    await dialog(page).waitFor();
+    expect(await page.evaluate(() => (window.__TL_TEST__!.nav as unknown as { systemBack(): boolean }).systemBack())).toBe(true);
+    await dialog(page).waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((route) => route.name))).toEqual(['/home']);
+
     await longPress(page, row(page, cid));
     await choose(page, '删除');
     await row(page, cid).waitFor({ state: 'detached' });

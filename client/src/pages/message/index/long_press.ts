@@ -15,13 +15,33 @@ export interface PressHandlers {
 }
 
 /**
+ * Ignores the click that lifting the finger of a long press may still produce, wherever it lands: by then
+ * the long press has usually put something under the finger (a dialog's overlay) that the click would close.
+ * The next press starts afresh.
+ */
+function swallowLiftClick(): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  const stop = () => {
+    document.removeEventListener('click', swallow, true);
+    document.removeEventListener('pointerdown', stop, true);
+  };
+  document.addEventListener('click', swallow, true);
+  document.addEventListener('pointerdown', stop, true);
+}
+
+/**
  * Tap and long press on one element. The browser's own long-press signal (the context menu, also a right
- * click) counts as well, and the click that a finger lifted after a long press still produces is not a tap.
+ * click) counts as well.
  */
 export function usePress(actions: { tap: () => void; longPress: () => void }): PressHandlers {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let origin: { x: number; y: number } | undefined;
-  let pressed = false;
+  /** The current press has already fired its long press. */
+  let fired = false;
 
   const cancel = () => {
     if (timer) clearTimeout(timer);
@@ -30,8 +50,9 @@ export function usePress(actions: { tap: () => void; longPress: () => void }): P
   };
   const fire = () => {
     cancel();
-    if (pressed) return;
-    pressed = true;
+    if (fired) return;
+    fired = true;
+    swallowLiftClick();
     actions.longPress();
   };
   onBeforeUnmount(cancel);
@@ -40,7 +61,7 @@ export function usePress(actions: { tap: () => void; longPress: () => void }): P
     onPointerdown(event) {
       if (event.button > 0) return;
       cancel();
-      pressed = false;
+      fired = false;
       origin = { x: event.clientX, y: event.clientY };
       timer = setTimeout(fire, LONG_PRESS_MS);
     },
@@ -54,11 +75,7 @@ export function usePress(actions: { tap: () => void; longPress: () => void }): P
       fire();
     },
     onClick() {
-      if (pressed) {
-        pressed = false;
-        return;
-      }
-      actions.tap();
+      if (!fired) actions.tap();
     },
   };
 }
