@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '@tl/server/testing';
 import { MessageStatus } from '@tl/protocol/records/chat';
+import { ChatStore } from '@/store/chat';
 import { Get } from '@/base/get/locator';
 import { PageState } from '@/base/get/base_page_controller';
 import { Refresh } from '@/base/get/refresh';
 import { ChatAPI } from '@/services/api/chat';
 import { ChatModel, MessageModel } from '@/services/model/chat';
 import type { SelfModel } from '@/services/model/self_model';
-import { ChatStore } from '@/store/chat';
 import { UserStore } from '@/store/user';
 import { getChatKey } from '@/utils/common';
 import { LoacalStorage } from '@/utils/local_storage';
