@@ -3,6 +3,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../support/browser';
 import { startStack, type Stack } from '../support/servers';
 import { screenshots } from '../support/shots';
+import { Peer } from '../home/peer';
 import { chatScreen, drawnTexts, openConversation, startSignedIn } from './steps';
 
 let stack: Stack;
@@ -109,6 +110,31 @@ describe('conversation view', () => {
     await bar.waitFor({ state: 'detached' });
     await a.page.locator('.van-toast', { hasText: '删除成功' }).waitFor();
     expect(await drawnTexts(a.page)).toEqual(['第一条', '第二条']);
+  });
+
+  it('loads the older page on reaching the top and keeps the reading place', async () => {
+    const a = await startSignedIn(contexts[0], stack, '13800000001');
+    const peer = await Peer.connect(stack.serverUrl, '13800000012');
+    try {
+      for (let i = 1; i <= 25; i += 1) await peer.sendText(a.id, `第${i}条消息`);
+    } finally {
+      peer.close();
+    }
+    await openConversation(a, { id: peer.id, name: '同事' });
+    const screen = chatScreen(a.page);
+    await screen.locator('.message').filter({ hasText: '第25条消息' }).waitFor();
+    const area = screen.locator('[data-chat-messages]');
+    const reading = screen.locator('.message').filter({ hasText: '第6条消息' });
+    await area.evaluate((element) => element.scrollTo(0, 0));
+    await a.page.waitForFunction(() => document.querySelectorAll('[data-chat-messages] .message').length > 0);
+    await screen.locator('.message').filter({ hasText: '第1条消息' }).waitFor({ state: 'attached' });
+    // The page of older messages went in above: what was at the top is still on screen.
+    await reading.waitFor();
+    const box = (await reading.boundingBox())!;
+    const frame = (await area.boundingBox())!;
+    expect(box.y).toBeGreaterThan(frame.y);
+    expect(box.y).toBeLessThan(frame.y + frame.height);
+    expect(await area.evaluate((element) => element.scrollTop)).toBeGreaterThan(200);
   });
 
   it('shows a picture sent by A to B and opens it in the gallery', async () => {
