@@ -24,7 +24,9 @@ describe('deleteBackward', () => {
     ['a short bracketed token', at('x[ab]'), 'x'],
     ['the last of two emoji', at('[:1][:2]'), '[:1]'],
     ['a selection as a whole', at('abcdef', 1, 4), 'aef'],
-    ['the character before the cursor only', at('a[:1]b', 5), 'ab'],
+    ['the token the cursor closes', at('a[:1]b', 5), 'ab'],
+    ['only the bracket when the token before it is not closed by the cursor', at('[:1]a]'), '[:1]a'],
+    ['only the second bracket of a doubled one', at('x[a]]'), 'x[a]'],
   ])('removes %s', (_, value, text) => {
     expect(deleteBackward(value).text).toBe(text);
   });

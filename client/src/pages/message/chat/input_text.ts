@@ -22,8 +22,8 @@ export function insertToken(value: TextValue, token: string): TextValue {
   return collapsed(value.text.slice(0, from) + token + value.text.slice(to), from + token.length);
 }
 
-/** An emoji token or another short bracketed token, just before the cursor. */
-const TRAILING_TOKEN = /\[.{1,4}?\]/g;
+/** An emoji token or another short bracketed token that ends right at the cursor. */
+const TRAILING_TOKEN = /\[[^\]]{1,4}\]$/;
 
 /**
  * The delete key: a selection goes as a whole; otherwise the character before the cursor, both halves of
@@ -40,9 +40,9 @@ export function deleteBackward(value: TextValue): TextValue {
   if (unit >= 0xd800 && unit <= 0xdfff) {
     length = Math.min(2, cursor);
   } else if (text[cursor - 1] === ']' && cursor >= 3) {
-    const window = text.slice(Math.max(0, cursor - 6), cursor);
-    const matches = window.match(TRAILING_TOKEN);
-    if (matches) length = matches[matches.length - 1].length;
+    // Only a token that the cursor closes goes whole; one further back is not what the key points at.
+    const token = TRAILING_TOKEN.exec(text.slice(Math.max(0, cursor - 6), cursor));
+    if (token) length = token[0].length;
   }
   return collapsed(text.slice(0, cursor - length) + text.slice(cursor), cursor - length);
 }
