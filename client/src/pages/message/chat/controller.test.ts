@@ -225,6 +225,15 @@ describe('closing', () => {
     expect(stored.map((entry) => entry.id)).toEqual(Array.from({ length: cached }, (_, i) => held - i));
     expect(contents(Get.put(new ChatItemController(chat)))).toHaveLength(cached);
   });
+
+  it('caches a message still on its way as failed, so that the next opening offers to send it again', async () => {
+    const { chat } = await conversation();
+    const controller = Get.put(new ChatItemController(chat));
+    controller.messages.value = [MessageModel.fromJson(message(chat, 2, { status: 1 })), MessageModel.fromJson(message(chat, 1))];
+    Get.delete(ChatItemController);
+    const stored = LoacalStorage.instance.getJSON<Array<{ status: number }>>(chat.cid)!;
+    expect(stored.map((entry) => entry.status)).toEqual([MessageStatus.failed, MessageStatus.acknowledged]);
+  });
 });
 
 describe('getShowTime', () => {

@@ -123,11 +123,18 @@ export class ChatItemController extends BasePageController {
     }
   }
 
-  /** Saves the newest messages for the next opening. */
+  /**
+   * Saves the newest messages for the next opening. A message still on its way is saved as failed: nothing
+   * will update it after the view has closed, and its mark lets it be sent again under the same id.
+   */
   cacheData(): void {
     const list = this.messages.value;
     const kept = list.length > CACHE_ALL_UP_TO ? list.slice(0, CACHED_MESSAGES) : list.slice();
-    void LoacalStorage.instance.setJSON(this.cachekey, kept.map((message) => message.toJson()));
+    const json = kept.map((message) => {
+      const written = message.toJson();
+      return written.status === MessageStatus.sending ? { ...written, status: MessageStatus.failed } : written;
+    });
+    void LoacalStorage.instance.setJSON(this.cachekey, json);
   }
 
   /** A "chat:message" of this conversation goes in at the newest end; others are the store's alone. */
