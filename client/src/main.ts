@@ -4,9 +4,12 @@ import { Global } from './global';
 import { runtimeSettings } from './config';
 import { useToastHost } from './utils/toast';
 import { vantToastHost } from './components/overlay/vant_toast_host';
+import { Nav } from './router/navigator';
+import { AppPages } from './router/app_pages';
 
 async function main(): Promise<void> {
   useToastHost(vantToastHost);
+  Nav.useTable(AppPages);
   if (runtimeSettings.testHooks) (await import('./test_hooks')).installTestHooks();
   await Global.init();
   createApp(MyApp).mount('#app');

@@ -28,7 +28,7 @@ const table: RouteTable = {
 };
 
 function navigator(...names: string[]): Navigator {
-  const nav = new Navigator(() => table);
+  const nav = new Navigator(table);
   for (const name of names) void nav.to(name);
   return nav;
 }

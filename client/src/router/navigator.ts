@@ -1,7 +1,6 @@
 import { shallowReactive } from 'vue';
 import { Get, type RegistrationKey } from '@/base/get/locator';
 import type { RouteEntry, RouteTable } from './route';
-import { AppPages } from './app_pages';
 
 /** A route on the stack. */
 export interface ActiveRoute {
@@ -34,7 +33,15 @@ export class Navigator {
   private nextId = 1;
   private interceptors = new Map<number, BackInterceptor>();
 
-  constructor(private readonly table: () => RouteTable) {}
+  /**
+   * The app root installs its route table; the navigator does not import it, because the table reaches
+   * every screen's binding, and through them the stores, which themselves navigate.
+   */
+  constructor(private table?: RouteTable) {}
+
+  useTable(table: RouteTable): void {
+    this.table = table;
+  }
 
   /** The top route. */
   get current(): ActiveRoute | undefined {
@@ -86,7 +93,8 @@ export class Navigator {
   }
 
   private push<T>(name: string, args: unknown): Promise<T | undefined> {
-    const table = this.table();
+    const table = this.table;
+    if (!table) throw new Error(`no route table installed to open ${name}`);
     const entry = table.routes.find((route) => route.path === name) ?? table.unknownRoute;
     return new Promise<T | undefined>((resolve) => {
       const binding = entry.binding;
@@ -110,4 +118,4 @@ export class Navigator {
   }
 }
 
-export const Nav = new Navigator(() => AppPages);
+export const Nav = new Navigator();

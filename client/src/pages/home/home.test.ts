@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Get } from '@/base/get/locator';
 import { Global } from '@/global';
 import { installTestPlatform } from '@/platform/testing';
+import { AppPages } from '@/router/app_pages';
 import { Nav } from '@/router/navigator';
 import { SelfModel } from '@/services/model/self_model';
 import { registerStores } from '@/store/stores';
@@ -18,6 +19,7 @@ beforeEach(async () => {
   installTestPlatform();
   await LoacalStorage.init();
   registerStores();
+  Nav.useTable(AppPages);
   // As the route does when "/home" opens.
   new HomeBinding().dependencies();
   Global.profile = Object.assign(new SelfModel(), { id: 1, name: '王建国', avatar: '/static/avatar/1.png', token: 't' });

@@ -1,6 +1,8 @@
 import { vi } from 'vitest';
 import { Get } from '@/base/get/locator';
 import { Global } from '@/global';
+import { AppPages } from '@/router/app_pages';
+import { Nav } from '@/router/navigator';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { installTestMedia, type TestMedia } from '@/platform/testing_media';
 import { UserAPI } from '@/services/api/user';
@@ -25,6 +27,7 @@ export async function startClient(url: string): Promise<TestClient> {
   const media = installTestMedia();
   await LoacalStorage.init();
   Get.reset();
+  Nav.useTable(AppPages);
   Request._internal();
   Get.put(new CompanyStore());
   useCompany(7, url);
