@@ -5,9 +5,11 @@
 import { createApp, h, nextTick, type App } from 'vue';
 import { Get } from '@/base/get/locator';
 import { Global } from '@/global';
-import ChatPage from '@/pages/message/chat/view.vue';
+import RouterStack from '@/components/RouterStack.vue';
+import { chatTag } from '@/pages/message/chat/binding';
 import { ChatItemController } from '@/pages/message/chat/controller';
-import { ChatInputController } from '@/pages/message/chat/input_controller';
+import { AppPages } from '@/router/app_pages';
+import { Nav } from '@/router/navigator';
 import Message from '@/pages/message/chat/message/Message.vue';
 import { MessageActions } from '@/pages/message/chat/message/actions';
 import { ChatModel, MessageModel } from '@/services/model/chat';
@@ -65,22 +67,18 @@ async function signIn(): Promise<void> {
 }
 
 /** Milliseconds from the tap to the first frame that shows the cached messages. */
-async function openScreen(mount: () => App, expected: number): Promise<{ ms: number; app: App }> {
+async function openScreen(open: () => void, expected: number): Promise<number> {
   const begin = performance.now();
-  const app = mount();
+  open();
   await nextTick();
-  while (document.querySelectorAll('#app .message').length < expected) await nextTick();
+  while (document.querySelectorAll('#app .message').length < expected) await new Promise((resolve) => setTimeout(resolve, 0));
   await frame();
-  return { ms: performance.now() - begin, app };
+  return performance.now() - begin;
 }
 
-function openChatPage(): App {
-  // What the route's binding and the navigator do on a tap: the controllers first, then the screen.
-  Get.put(new ChatItemController(chat));
-  Get.put(new ChatInputController(chat));
-  const app = createApp(ChatPage);
-  app.mount('#app');
-  return app;
+/** The tap on a conversation row: the navigator pushes the conversation route over the screen below. */
+function openConversation(): void {
+  void Nav.to('/message/chat', chat);
 }
 
 /** The same messages without virtualisation, in a plain scrolling column. */
@@ -127,29 +125,36 @@ type ScrollFigures = Awaited<ReturnType<typeof scrollThrough>>;
 
 async function runBench(cached: number, loaded: number, baselineLoaded: number, frames: number, step: number): Promise<BenchResult> {
   await signIn();
-  await LoacalStorage.instance.setJSON(chat.cid, conversation(cached).map((message) => message.toJson()));
-  // One opening to warm the code paths up, then the measured one.
-  (await openScreen(openChatPage, 5)).app.unmount();
-  Get.reset();
-  await signIn();
-  await LoacalStorage.instance.setJSON(chat.cid, conversation(cached).map((message) => message.toJson()));
-  const opened = await openScreen(openChatPage, 5);
-  const controller = ChatItemController.to;
+  const cache = () => LoacalStorage.instance.setJSON(chat.cid, conversation(cached).map((message) => message.toJson()));
+  Nav.useTable(AppPages);
+  const stack = createApp(RouterStack);
+  stack.mount('#app');
+  // The screen below the conversation; an unknown name gives the plain not-found screen.
+  void Nav.to('/bench-home');
+  await cache();
+  // One opening to load the screen's code and warm it up, then the measured one.
+  await openScreen(openConversation, 5);
+  Nav.back();
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await cache();
+  const openMs = await openScreen(openConversation, 5);
+  const controller = Get.find(ChatItemController, chatTag(Nav.current!));
 
   controller.messages.value = conversation(loaded);
   for (let i = 0; i < 10; i += 1) await frame();
   const rowsDrawn = document.querySelectorAll('#app .message').length;
   const viewScroll = await scrollThrough(frames, step);
-  opened.app.unmount();
+  stack.unmount();
 
-  const baselineOpen = await openScreen(() => openBaseline(conversation(cached)), cached);
-  baselineOpen.app.unmount();
+  let baselineApp: App | undefined;
+  const baselineOpenMs = await openScreen(() => (baselineApp = openBaseline(conversation(cached))), cached);
+  baselineApp!.unmount();
   const baselineList = openBaseline(conversation(baselineLoaded));
   const baselineScroll = await scrollThrough(frames, step);
   baselineList.unmount();
 
   return {
-    open: { view: opened.ms, baseline: baselineOpen.ms },
+    open: { view: openMs, baseline: baselineOpenMs },
     scroll: { view: viewScroll, baseline: baselineScroll, viewMessages: loaded, baselineMessages: baselineLoaded, rowsDrawn },
   };
 }

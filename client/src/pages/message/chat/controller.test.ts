@@ -13,7 +13,10 @@ import { getChatKey } from '@/utils/common';
 import { LoacalStorage } from '@/utils/local_storage';
 import { WebSocket } from '@/utils/web_socket';
 import { Peer, connected, logIn, staffAccount, startStoresClient, stopClient } from '../../../../test/realtime/harness';
+import { Nav } from '@/router/navigator';
+import { chatTag } from './binding.ts';
 import { ChatItemController } from './controller.ts';
+import { ChatInputController } from './input_controller.ts';
 import { getShowTime } from './time_line.ts';
 
 let company: Awaited<ReturnType<typeof startServer>>;
@@ -233,6 +236,26 @@ describe('closing', () => {
     Get.delete(ChatItemController);
     const stored = LoacalStorage.instance.getJSON<Array<{ status: number }>>(chat.cid)!;
     expect(stored.map((entry) => entry.status)).toEqual([MessageStatus.failed, MessageStatus.acknowledged]);
+  });
+});
+
+describe('the route', () => {
+  it('gives a conversation opened above another controllers of its own, closed with it', async () => {
+    const { chat: first } = await conversation();
+    const { chat: second } = await conversation();
+    void Nav.offAll('/conversation-below');
+    void Nav.to('/message/chat', first);
+    void Nav.to('/message/chat', second);
+    const [, lower, upper] = Nav.stack;
+    const lowerView = Get.find(ChatItemController, chatTag(lower));
+    expect(lowerView.chat).toBe(first);
+    const upperTag = chatTag(upper);
+    expect(Get.find(ChatItemController, upperTag).chat).toBe(second);
+    expect(Get.find(ChatInputController, upperTag).chat).toBe(second);
+
+    Nav.back();
+    expect(Get.isRegistered(ChatItemController, upperTag)).toBe(false);
+    expect(Get.find(ChatItemController, chatTag(lower))).toBe(lowerView);
   });
 });
 

@@ -2,7 +2,6 @@ import { ref, shallowRef, triggerRef } from 'vue';
 import { SocketEvent } from '@tl/protocol/events';
 import { MessageStatus } from '@tl/protocol/records/chat';
 import { BasePageController, type RequestOptions } from '@/base/get/base_page_controller';
-import { Get } from '@/base/get/locator';
 import { Refresh, RefreshController, RefreshExtension } from '@/base/get/refresh';
 import { Global } from '@/global';
 import { Nav } from '@/router/navigator';
@@ -58,10 +57,6 @@ export class ChatItemController extends BasePageController {
 
   constructor(readonly chat: ChatModel) {
     super();
-  }
-
-  static get to(): ChatItemController {
-    return Get.find(ChatItemController);
   }
 
   override onInit(): void {

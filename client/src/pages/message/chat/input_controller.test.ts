@@ -41,7 +41,7 @@ function chatWith(id: number, type = 0, name = `会话${id}`): ChatModel {
 /** The conversation view with its input bar, as the binding registers them. */
 function open(chat: ChatModel): { view: ChatItemController; input: ChatInputController } {
   const view = Get.put(new ChatItemController(chat));
-  const input = Get.put(new ChatInputController(chat));
+  const input = Get.put(new ChatInputController(chat, view));
   input.onReady();
   return { view, input };
 }

@@ -1,13 +1,12 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/base/get/controller';
-import { Get } from '@/base/get/locator';
 import { Global } from '@/global';
 import { mediaPicker, type PickedMedia } from '@/platform/media_picker';
 import type { ChatModel } from '@/services/model/chat';
 import type { UserModel } from '@/services/model/user';
 import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
-import { ChatItemController } from './controller.ts';
+import type { ChatItemController } from './controller.ts';
 import { prepareFile, uploadPrepared } from './attachment.ts';
 import { deleteBackward, insertToken, pickMention, typedMention, type TextValue } from './input_text.ts';
 
@@ -41,16 +40,12 @@ export class ChatInputController extends Controller {
   private selection = { start: 0, end: 0 };
   private focused = false;
 
-  constructor(readonly chat: ChatModel) {
+  constructor(
+    readonly chat: ChatModel,
+    /** The conversation view this bar belongs to. */
+    private readonly view: ChatItemController,
+  ) {
     super();
-  }
-
-  static get to(): ChatInputController {
-    return Get.find(ChatInputController);
-  }
-
-  private get view(): ChatItemController {
-    return ChatItemController.to;
   }
 
   /** The field changed by typing: keeps the copy, and offers the mention sheet after an "@". */
