@@ -25,7 +25,7 @@ const tab = (page: Page) => page.locator('.route-screen[data-route="/home"] .hom
 const list = (page: Page, which: 'pinned' | 'ordinary') => tab(page).locator(`[data-list="${which}"]`);
 const row = (page: Page, cid: string) => tab(page).locator(`.chat-item[data-cid="${cid}"]`);
 const dialog = (page: Page) => page.locator('.chat-dialog');
-const tabBadge = (page: Page) => page.locator('.route-screen[data-route="/home"] .van-tabbar-item').first().locator('[data-test="badge"]');
+const tabBadge = (page: Page) => page.locator('.route-screen[data-route="/home"] .van-tabbar-item').first().locator('[data-badge]');
 
 /** The conversations of one list as the user sees them, top first (the ordinary list places its rows itself). */
 function shownCids(page: Page, which: 'pinned' | 'ordinary'): Promise<string[]> {
@@ -186,6 +186,6 @@ describe('conversation list', () => {
     await tab(page).getByRole('button', { name: '更多' }).tap();
     await menu.getByRole('menuitem', { name: '发起群聊' }).tap();
     await page.waitForFunction(() => window.__TL_TEST__!.nav.stack.length === 2);
-    expect(await page.locator('.route-screen').last().getAttribute('data-route')).toBe('/notfound');
+    expect(await page.locator('.route-screen').last().getAttribute('data-route')).toBe('/message/chat/create-group');
   });
 });

@@ -1,7 +1,10 @@
 import type { RouteEntry, RouteTable } from './route';
 import { IndexBinding } from '@/pages/Index/binding';
 import { HomeBinding } from '@/pages/home/binding';
+import { SelectUserBinding } from '@/pages/contacts/select/binding';
 import { ChatBinding } from '@/pages/message/chat/binding';
+import { ChatCreateGroupBinding } from '@/pages/message/create-group/binding';
+import { ChatForwardBinding } from '@/pages/message/forward/binding';
 import { LoginBinding } from '@/pages/login/binding';
 import { AuthorizeBinding } from '@/pages/login/authorize/binding';
 import { SettingBinding } from '@/pages/setting/binding';
@@ -49,6 +52,24 @@ const routes: RouteEntry[] = [
     path: '/message/chat',
     screen: () => import('@/pages/message/chat/view.vue'),
     binding: () => new ChatBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/message/chat/create-group',
+    screen: () => import('@/pages/message/create-group/view.vue'),
+    binding: () => new ChatCreateGroupBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/chat/forward',
+    screen: () => import('@/pages/message/forward/view.vue'),
+    binding: () => new ChatForwardBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/contacts/select',
+    screen: () => import('@/pages/contacts/select/view.vue'),
+    binding: () => new SelectUserBinding(),
     transition: 'slide',
   },
 ];
