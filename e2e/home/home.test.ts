@@ -25,7 +25,7 @@ async function peer(account: string): Promise<Peer> {
 
 const home = (page: Page) => page.locator('.route-screen[data-route="/home"]');
 const tabBar = (page: Page) => home(page).locator('.van-tabbar');
-const badge = (page: Page) => tabBar(page).locator('.van-tabbar-item').first().locator('[data-test="badge"]');
+const badge = (page: Page) => tabBar(page).locator('.van-tabbar-item').first().locator('[data-badge]');
 const shownTab = (page: Page) => home(page).locator('.home__tab:visible');
 
 /** Resolves once a socket to the company server has been accepted (Socket.IO's "40" packet). */

@@ -40,7 +40,7 @@ describe('TabIcon', () => {
     [3, '3'],
     [120, '120'],
   ])('with a count of %i shows the badge %s', (count, shown) => {
-    const badge = mount(TabIcon, { props: { name: 'chat', count } }).find('[data-test="badge"]');
+    const badge = mount(TabIcon, { props: { name: 'chat', count } }).find('[data-badge]');
     expect(badge.exists() ? badge.text() : null).toBe(shown);
   });
 });
@@ -50,7 +50,7 @@ describe('HomePage', () => {
 
   it('follows the unread total on the message tab alone', async () => {
     const home = mountHome();
-    const badges = () => home.findAll('[data-test="badge"]').map((badge) => badge.text());
+    const badges = () => home.findAll('[data-badge]').map((badge) => badge.text());
     expect(badges()).toEqual([]);
     ChatStore.to.unreadTotal.value = 3;
     await flushPromises();
@@ -58,7 +58,7 @@ describe('HomePage', () => {
     ChatStore.to.unreadTotal.value = 120;
     await flushPromises();
     expect(badges()).toEqual(['120']);
-    expect(home.findAll('.van-tabbar-item')[0].find('[data-test="badge"]').exists()).toBe(true);
+    expect(home.findAll('.van-tabbar-item')[0].find('[data-badge]').exists()).toBe(true);
     ChatStore.to.unreadTotal.value = 0;
     await flushPromises();
     expect(badges()).toEqual([]);
