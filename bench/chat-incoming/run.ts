@@ -5,45 +5,13 @@
  * Run: npx tsx bench/chat-incoming/run.ts [messages] [baseline messages]
  * Chromium comes from CHROMIUM_PATH or the PATH.
  */
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { openBenchPage } from '../support/bench_page.ts';
 import { MESSAGES } from './fixtures.ts';
 
 const BASELINE_MESSAGES = 300;
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const clientSource = fileURLToPath(new URL('../../client/src', import.meta.url));
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'application/javascript', '.css': 'text/css' };
-
-/** Serves the built page on the loopback interface only. */
-function serve(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(root, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(root)) return void response.writeHead(403).end();
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    }),
-  );
-}
 
 function row(name: string, figures: Record<string, number>): string {
   return [
@@ -61,24 +29,8 @@ async function main(): Promise<void> {
   const messages = Number(process.argv[2] ?? MESSAGES);
   // The baseline takes tens of milliseconds per message: a prefix of the same burst gives its rate.
   const baselineMessages = Math.min(messages, Number(process.argv[3] ?? BASELINE_MESSAGES));
-  const outDir = await mkdtemp(join(tmpdir(), 'chat-bench-'));
-  await build({
-    root: here,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    resolve: { alias: { '@': clientSource } },
-    build: { outDir, emptyOutDir: true },
-  });
-  const { server, url } = await serve(outDir);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on the PATH');
-  const browser = await chromium.launch({ executablePath, headless: true });
+  const { browser, page, close } = await openBenchPage(here);
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(url);
-    await page.waitForFunction(() => 'runBench' in window);
     const result = await page.evaluate(
       ([count, baseline]) =>
         (window as unknown as { runBench(a: number, b: number): Promise<Record<string, Record<string, unknown>>> }).runBench(
@@ -99,9 +51,7 @@ async function main(): Promise<void> {
       console.log(`same top ${store.top.length} rows and unread total (${store.unreadTotal}) as the baseline: ${same}`);
     }
   } finally {
-    await browser.close();
-    server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await close();
   }
 }
 

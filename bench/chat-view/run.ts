@@ -6,18 +6,11 @@
  * Run: npx tsx bench/chat-view/run.ts [cached=30] [loaded=10000] [baseline loaded=2000]
  * Chromium comes from CHROMIUM_PATH or the PATH.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vue from '@vitejs/plugin-vue';
-import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { openBenchPage } from '../support/bench_page.ts';
 import type { BenchResult } from './page.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const clientSource = fileURLToPath(new URL('../../client/src', import.meta.url));
 /** A fast fling: 40 pixels per frame, 2,400 per second. */
 const STEP = 40;
 const FRAMES = 600;
@@ -26,26 +19,8 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   const [cached, loaded, baselineLoaded] = [30, 10_000, 2_000].map((fallback, i) => Number(process.argv[2 + i] ?? fallback));
-  const outDir = await mkdtemp(join(tmpdir(), 'chat-view-bench-'));
-  await build({
-    root: here,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    resolve: { alias: { '@': clientSource } },
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await preview({ root: here, configFile: false, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const url = server.resolvedUrls?.local[0];
-  const executablePath = findChromium();
-  if (!url) throw new Error('the preview server has no address');
-  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on the PATH');
-  const browser = await chromium.launch({ executablePath, headless: true });
+  const { browser, page, close } = await openBenchPage(here, { width: 390, height: 844 });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(url);
-    await page.waitForFunction(() => 'runBench' in window);
     const result = await page.evaluate(
       (args) => (window as unknown as { runBench(...a: number[]): Promise<BenchResult> }).runBench(...args),
       [cached, loaded, baselineLoaded, FRAMES, STEP],
@@ -64,9 +39,7 @@ async function main(): Promise<void> {
     console.log(`rows drawn by the view with ${scroll.viewMessages} messages held: ${scroll.rowsDrawn}`);
     console.log(`scroll p95 ratio view / baseline: ${(scroll.view.p95 / scroll.baseline.p95).toFixed(2)}`);
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await rm(outDir, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -1,0 +1,52 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { build, preview } from 'vite';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.mjs';
+
+const clientSource = fileURLToPath(new URL('../../client/src', import.meta.url));
+
+export interface BenchPage {
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the benchmark page in `root` (its index.html, with the client's modules under "@"), serves it on
+ * the loopback interface and opens it in headless Chromium (CHROMIUM_PATH or the PATH), once the page has
+ * installed its `runBench` function.
+ */
+export async function openBenchPage(root: string, viewport?: { width: number; height: number }): Promise<BenchPage> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on the PATH');
+  const outDir = await mkdtemp(join(tmpdir(), 'bench-page-'));
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': clientSource } },
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the preview server has no address');
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const page = await browser.newPage(viewport ? { viewport, deviceScaleFactor: 2 } : {});
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(url);
+  await page.waitForFunction(() => 'runBench' in window);
+  return {
+    browser,
+    page,
+    async close() {
+      await browser.close();
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
