@@ -60,6 +60,8 @@ describe('groups', () => {
     const found = screen.locator('[data-test="search-results"] .contact-row');
     await expect.poll(() => found.count()).toBe(1);
     await found.tap();
+    await found.locator('.van-checkbox__icon--checked').waitFor();
+    await page.waitForTimeout(400);
     await shot(page, 'search-picked');
     await screen.locator('.create-group__done', { hasText: '完成(2)' }).tap();
 
@@ -68,6 +70,34 @@ describe('groups', () => {
     expect(await title.innerText()).toBe('王建国,张伟,李');
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((route) => route.name))).toEqual(['/home', '/message/chat']);
     await shot(page, 'group-conversation');
+  });
+
+  it('the user picker leaves out the disabled users and returns the ticked ones', async () => {
+    const { page } = await startSignedIn(suite.context, suite.stack, '13800000001');
+    await page.evaluate(() => {
+      const opened = window.__TL_TEST__!.nav.to('/contacts/select', { multiple: true, disabled: [3] });
+      (window as unknown as { picked: Promise<unknown> }).picked = opened;
+    });
+    await waitForRoute(page, '/contacts/select');
+    const screen = page.locator('.route-screen[data-route="/contacts/select"]');
+    await screen.locator('.contact-row').first().waitFor();
+    expect(await screen.locator('.contact-row[data-user="3"]').count()).toBe(0);
+    expect(await screen.locator('.contact-row[data-user="1"]').count()).toBe(1);
+    const done = screen.locator('.select-user__done');
+    expect(await done.count()).toBe(0);
+    // Letters without users keep the highlight on the letter whose users are in view.
+    await screen.locator('.van-index-bar__index[data-index="W"]').tap();
+    await expect.poll(() => screen.locator('.van-index-bar__index--active').innerText()).toBe('W');
+    await screen.locator('.contact-row[data-user="1"]').tap();
+    await screen.locator('.contact-row[data-user="2"]').tap();
+    await expect.poll(() => done.innerText()).toBe('完成(2)');
+    await page.waitForTimeout(400);
+    await shot(page, 'user-picker');
+    await done.tap();
+    const picked = await page.evaluate(() =>
+      (window as unknown as { picked: Promise<{ id: number }[]> }).picked.then((entries) => entries.map((entry) => entry.id)),
+    );
+    expect(picked).toEqual([1, 2]);
   });
 
   it('forwards a message to a group, where its members see it', async () => {
