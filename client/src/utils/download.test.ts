@@ -1,17 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { UploadAPI } from '@/services/api/upload';
 import { signIn, startClient, type TestClient } from '@/services/testing/client_setup';
 import { closedAddress } from '@/services/testing/local_server';
 import { downloadFile } from './download';
 
-let company: Awaited<ReturnType<typeof startServer>>;
+const company = useCompanyServer();
 let client: TestClient;
 
-beforeAll(async () => {
-  company = await startServer();
-});
-afterAll(() => company.close());
 
 beforeEach(async () => {
   client = await startClient(company.url);

@@ -1,6 +1,6 @@
 import { AxiosError, CanceledError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { Global } from '@/global';
 import { Nav } from '@/router/navigator';
 import { SelfModel } from '@/services/model/self_model';
@@ -9,13 +9,9 @@ import { createErrorEntity, ErrorEntity, Request } from '@/utils/request';
 import { signIn, startClient, useCompany, type TestClient } from '@/services/testing/client_setup';
 import { closedAddress, startLocalServer, type LocalServer } from '@/services/testing/local_server';
 
-let company: Awaited<ReturnType<typeof startServer>>;
+const company = useCompanyServer();
 let client: TestClient;
 
-beforeAll(async () => {
-  company = await startServer();
-});
-afterAll(() => company.close());
 
 beforeEach(async () => {
   client = await startClient(company.url);

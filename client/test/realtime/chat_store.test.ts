@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { ChatModel, MessageModel } from '@/services/model/chat';
 import type { SelfModel } from '@/services/model/self_model';
 import { ChatStore } from '@/store/chat';
@@ -9,14 +9,10 @@ import { formatTime, getCacheKey, getChatKey } from '@/utils/common';
 import { LoacalStorage } from '@/utils/local_storage';
 import { Peer, connected, externalAccount, logIn, staffAccount, startStoresClient, stopClient } from './harness';
 
-let company: Awaited<ReturnType<typeof startServer>>;
+const company = useCompanyServer();
 let me: SelfModel;
 let peers: Peer[] = [];
 
-beforeAll(async () => {
-  company = await startServer();
-});
-afterAll(() => company.close());
 
 beforeEach(async () => {
   await startStoresClient(company.url);

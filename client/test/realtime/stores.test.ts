@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { PageState } from '@/base/get/base_page_controller';
 import { UserAPI } from '@/services/api/user';
 import { closedAddress } from '@/services/testing/local_server';
@@ -15,12 +15,8 @@ import { ChatInitEvent, LoginEvent, eventBus } from '@/utils/eventBus';
 import { LoacalStorage } from '@/utils/local_storage';
 import { logIn, logOut, staffAccount, startStoresClient, stopClient } from './harness';
 
-let company: Awaited<ReturnType<typeof startServer>>;
+const company = useCompanyServer();
 
-beforeAll(async () => {
-  company = await startServer();
-});
-afterAll(() => company.close());
 beforeEach(() => startStoresClient(company.url));
 afterEach(stopClient);
 

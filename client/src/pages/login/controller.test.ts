@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { Get } from '@/base/get/locator';
 import { Global } from '@/global';
 import { Nav } from '@/router/navigator';
@@ -11,13 +11,9 @@ import { WebSocket } from '@/utils/web_socket';
 import { AgreementButton, AUTHORIZE_KEY, LoginController } from './controller';
 import { authorizeModal } from './authorize/controller';
 
-let company: Awaited<ReturnType<typeof startServer>>;
+const company = useCompanyServer();
 let client: TestClient;
 
-beforeAll(async () => {
-  company = await startServer();
-});
-afterAll(() => company.close());
 
 beforeEach(async () => {
   client = await startClient(company.url);

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { Get } from '@/base/get/locator';
 import { Global } from '@/global';
 import { Nav } from '@/router/navigator';
@@ -11,13 +11,9 @@ import { LoacalStorage } from '@/utils/local_storage';
 import { WebSocket } from '@/utils/web_socket';
 import { SettingController } from './controller';
 
-let company: Awaited<ReturnType<typeof startServer>>;
+const company = useCompanyServer();
 let client: TestClient;
 
-beforeAll(async () => {
-  company = await startServer();
-});
-afterAll(() => company.close());
 
 /** Signed in as the login screen leaves it, on the settings screen over the home tabs. */
 beforeEach(async () => {

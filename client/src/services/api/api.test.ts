@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { Global } from '@/global';
 import { AppModel } from '@/services/model/app';
 import { MessageModel } from '@/services/model/chat';
@@ -19,14 +19,10 @@ import { UploadAPI } from './upload';
 import { UserAPI } from './user';
 import { WikiAPI } from './wiki';
 
-let company: Awaited<ReturnType<typeof startServer>>;
+const company = useCompanyServer();
 let client: TestClient;
 let me: SelfModel;
 
-beforeAll(async () => {
-  company = await startServer();
-});
-afterAll(() => company.close());
 
 beforeEach(async () => {
   client = await startClient(company.url);

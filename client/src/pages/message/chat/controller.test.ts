@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { MessageStatus } from '@tl/protocol/records/chat';
 import { ChatStore } from '@/store/chat';
 import { Get } from '@/base/get/locator';
@@ -19,16 +19,12 @@ import { ChatItemController } from './controller.ts';
 import { ChatInputController } from './input_controller.ts';
 import { getShowTime } from './time_line.ts';
 
-let company: Awaited<ReturnType<typeof startServer>>;
+const company = useCompanyServer();
 let me: SelfModel;
 let peers: Peer[] = [];
 /** Every test talks with a user of its own, so that no test sees another's messages. */
 let nextPeerId = 5;
 
-beforeAll(async () => {
-  company = await startServer();
-});
-afterAll(() => company.close());
 
 beforeEach(async () => {
   await startStoresClient(company.url);

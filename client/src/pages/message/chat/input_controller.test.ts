@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { MessageStatus } from '@tl/protocol/records/chat';
 import { Get } from '@/base/get/locator';
 import { useMediaPicker, type MediaPicker, type PickedMedia } from '@/platform/media_picker';
@@ -14,14 +14,10 @@ import { connected, logIn, startStoresClient, stopClient } from '../../../../tes
 import { ChatItemController } from './controller.ts';
 import { ButtonType, ChatInputController } from './input_controller.ts';
 
-let company: Awaited<ReturnType<typeof startServer>>;
+const company = useCompanyServer();
 let me: SelfModel;
 let media: TestMedia;
 
-beforeAll(async () => {
-  company = await startServer();
-});
-afterAll(() => company.close());
 
 beforeEach(async () => {
   media = (await startStoresClient(company.url)).media;

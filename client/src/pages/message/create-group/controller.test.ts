@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { Get } from '@/base/get/locator';
 import { Nav } from '@/router/navigator';
 import { UserAPI } from '@/services/api/user';
@@ -14,14 +14,10 @@ import { logIn, startStoresClient, stopClient } from '../../../../test/realtime/
 import { ChatCreateGroupController, LOCKED_TICK, TICK } from './controller.ts';
 import { groupNameOf, joinNotice, type CreateGroupModel } from './model.ts';
 
-let company: Awaited<ReturnType<typeof startServer>>;
+const company = useCompanyServer();
 let client: TestClient;
 let me: SelfModel;
 
-beforeAll(async () => {
-  company = await startServer();
-});
-afterAll(() => company.close());
 
 beforeEach(async () => {
   client = await startStoresClient(company.url);

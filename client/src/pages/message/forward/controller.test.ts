@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { Get } from '@/base/get/locator';
 import { Nav } from '@/router/navigator';
 import { UserAPI } from '@/services/api/user';
@@ -10,14 +10,10 @@ import { UserStore } from '@/store/user';
 import { logIn, startStoresClient, stopClient } from '../../../../test/realtime/harness';
 import { ChatForwardController } from './controller.ts';
 
-let company: Awaited<ReturnType<typeof startServer>>;
+const company = useCompanyServer();
 let me: SelfModel;
 let groupId: number;
 
-beforeAll(async () => {
-  company = await startServer();
-});
-afterAll(() => company.close());
 
 beforeEach(async () => {
   await startStoresClient(company.url);

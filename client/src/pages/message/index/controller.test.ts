@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { SocketEvent } from '@tl/protocol/events';
 import { Get } from '@/base/get/locator';
 import { Nav } from '@/router/navigator';
@@ -13,16 +13,12 @@ import { WebSocket } from '@/utils/web_socket';
 import { Peer, connected, logIn, staffAccount, startStoresClient, stopClient } from '../../../../test/realtime/harness';
 import { CHAT_ROUTE, MessageController } from './controller.ts';
 
-let company: Awaited<ReturnType<typeof startServer>>;
+const company = useCompanyServer();
 let me: SelfModel;
 let peers: Peer[] = [];
 /** Pins and later entries stay on the server between tests, so every test signs in as a user of its own. */
 let nextUserId = 11;
 
-beforeAll(async () => {
-  company = await startServer();
-});
-afterAll(() => company.close());
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer } from '@tl/server/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { format } from 'date-fns';
 import { Global } from '@/global';
 import { useClipboard } from '@/platform/clipboard';
@@ -41,15 +41,11 @@ describe('actionItems', () => {
 });
 
 describe('MessageActions against the company server', () => {
-  let company: Awaited<ReturnType<typeof startServer>>;
+  const company = useCompanyServer();
   let client: TestClient;
   let me: SelfModel;
   const chat = () => Object.assign(new ChatModel(), { cid: getChatKey(0, me.id!, 9), id: 9, type: 0, name: '同事9' });
 
-  beforeAll(async () => {
-    company = await startServer();
-  });
-  afterAll(() => company.close());
   beforeEach(async () => {
     client = await startStoresClient(company.url);
     me = await logIn();
