@@ -13,7 +13,7 @@ import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
 import { getCacheKey } from '@/utils/common';
 import { LoginEvent, eventBus } from '@/utils/eventBus';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { useToastHost } from '@/utils/toast';
 import { CONVERSATIONS, ME, cachedConversations, cachedUsers, incomingMessages } from './fixtures.ts';
 import { NaiveChatStore } from './naive_chat_store.ts';
@@ -126,9 +126,9 @@ async function measure(
 async function signIn(): Promise<void> {
   Global.profile = Object.assign(new SelfModel(), { id: ME, name: '我', token: 'bench' });
   localStorage.clear();
-  await LoacalStorage.init();
-  await LoacalStorage.instance.setJSON(getCacheKey('user'), cachedUsers(CONVERSATIONS));
-  await LoacalStorage.instance.setJSON(getCacheKey('chat'), cachedConversations(CONVERSATIONS));
+  await LocalStorage.init();
+  await LocalStorage.instance.setJSON(getCacheKey('user'), cachedUsers(CONVERSATIONS));
+  await LocalStorage.instance.setJSON(getCacheKey('chat'), cachedConversations(CONVERSATIONS));
 }
 
 /** The conversation store, signed in with its caches; its own server fetches fail, which it tolerates. */
@@ -145,8 +145,8 @@ async function runStore(messages: readonly object[]): Promise<RunFigures & { per
     () => store.list.value,
     () => store.unreadTotal.value,
   );
-  await LoacalStorage.instance.flush();
-  const persisted = LoacalStorage.instance.getJSON<Array<{ cid: string }>>(getCacheKey('chat')) ?? [];
+  await LocalStorage.instance.flush();
+  const persisted = LocalStorage.instance.getJSON<Array<{ cid: string }>>(getCacheKey('chat')) ?? [];
   Get.reset();
   return { ...figures, persistedTop: persisted[0]?.cid ?? '' };
 }

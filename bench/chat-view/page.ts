@@ -19,7 +19,7 @@ import { ChatStore } from '@/store/chat';
 import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
 import { getChatKey } from '@/utils/common';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 
 const ME = 1;
 const PEER = 2;
@@ -58,7 +58,7 @@ const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resol
 async function signIn(): Promise<void> {
   Global.profile = Object.assign(new SelfModel(), { id: ME, name: '王建国', token: 'bench' });
   localStorage.clear();
-  await LoacalStorage.init();
+  await LocalStorage.init();
   Get.reset();
   const users = Get.put(new UserStore());
   users.list.value = [ME, PEER].map((id) => Object.assign(new UserModel(), { id, name: id === ME ? '王建国' : '李秀英' }));
@@ -125,7 +125,7 @@ type ScrollFigures = Awaited<ReturnType<typeof scrollThrough>>;
 
 async function runBench(cached: number, loaded: number, baselineLoaded: number, frames: number, step: number): Promise<BenchResult> {
   await signIn();
-  const cache = () => LoacalStorage.instance.setJSON(chat.cid, conversation(cached).map((message) => message.toJson()));
+  const cache = () => LocalStorage.instance.setJSON(chat.cid, conversation(cached).map((message) => message.toJson()));
   Nav.useTable(AppPages);
   const stack = createApp(RouterStack);
   stack.mount('#app');

@@ -46,6 +46,6 @@ export const placeholderPicture =
 let builtDefaultCompany: CompanyModel | undefined;
 
 /** The built-in company, current at every start: the default server with no domain, mac id or secret. */
-export function defalutCompany(): CompanyModel {
+export function defaultCompany(): CompanyModel {
   return (builtDefaultCompany ??= new CompanyModel(0, '汀岚办公平台', '', serverUrl));
 }

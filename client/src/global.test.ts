@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { eventBus, LoginEvent } from '@/utils/eventBus';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { SelfModel } from '@/services/model/self_model';
 import { Global } from './global';
 
@@ -105,6 +105,6 @@ describe('Global.saveProfile', () => {
     await Global.saveProfile(model);
     expect(Global.profile).toBe(model);
     expect(JSON.parse(platform.keyValue.entries.get('user_profile')!)).toMatchObject({ id: 17 });
-    expect(LoacalStorage.instance.getJSON('user_profile')).toMatchObject({ token: 't0k' });
+    expect(LocalStorage.instance.getJSON('user_profile')).toMatchObject({ token: 't0k' });
   });
 });

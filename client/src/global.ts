@@ -1,5 +1,5 @@
 import { SelfModel } from '@/services/model/self_model';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { eventBus, LoginEvent } from '@/utils/eventBus';
 import { orientation } from '@/platform/orientation';
 import { pageServer } from '@/platform/page_server';
@@ -27,7 +27,7 @@ export class Global {
     await lockPortrait();
     Request._internal();
     new WebSocket();
-    await LoacalStorage.init();
+    await LocalStorage.init();
     await pageServer().waitUntilServing();
     // First of the stores: the socket address of the restored sign-in is its value.
     Get.put(new CompanyStore());
@@ -39,7 +39,7 @@ export class Global {
   /** Signs in with the given profile and persists it; completes when it has been written. */
   static async saveProfile(model: SelfModel): Promise<void> {
     Global.profile = model;
-    await LoacalStorage.instance.setJSON(PROFILE_KEY, model.toJson());
+    await LocalStorage.instance.setJSON(PROFILE_KEY, model.toJson());
   }
 }
 
@@ -56,7 +56,7 @@ async function lockPortrait(): Promise<void> {
 function restoreProfile(): void {
   let stored: unknown;
   try {
-    stored = LoacalStorage.instance.getJSON(PROFILE_KEY);
+    stored = LocalStorage.instance.getJSON(PROFILE_KEY);
   } catch (error) {
     console.debug('stored profile is not JSON; starting signed out', error);
     return;
@@ -67,7 +67,7 @@ function restoreProfile(): void {
     Global.profile = SelfModel.fromJson(stored);
     console.debug(`restored the profile of user ${Global.profile.id}`);
     Global.isOfflineLogin = true;
-    WebSocket.connent();
+    WebSocket.connect();
     eventBus.fire(new LoginEvent());
   } catch (error) {
     console.debug('stored profile ignored', error);

@@ -1,11 +1,11 @@
 import { Nav } from './router/navigator';
-import { LoacalStorage } from './utils/local_storage';
+import { LocalStorage } from './utils/local_storage';
 import { eventBus, LoginEvent } from './utils/eventBus';
 
 /** What the browser tests may look at; installed only when the page server is started for tests. */
 export interface TestHooks {
   nav: typeof Nav;
-  storage: LoacalStorage;
+  storage: LocalStorage;
   /** How many `LoginEvent`s have been delivered in this run. */
   loginEvents: number;
 }
@@ -17,7 +17,7 @@ declare global {
 }
 
 export function installTestHooks(): void {
-  const hooks: TestHooks = { nav: Nav, storage: LoacalStorage.instance, loginEvents: 0 };
+  const hooks: TestHooks = { nav: Nav, storage: LocalStorage.instance, loginEvents: 0 };
   eventBus.on(LoginEvent, () => hooks.loginEvents++);
   window.__TL_TEST__ = hooks;
 }

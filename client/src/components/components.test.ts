@@ -6,7 +6,7 @@ import { Get } from '@/base/get/locator';
 import { UserModel } from '@/services/model/user';
 import { UserStore } from '@/store/user';
 import { installTestPlatform } from '@/platform/testing';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import neutralAvatar from '@/assets/svg/avatar-default.svg?url';
 import demand from '@/assets/svg/task-demand.svg?url';
 import bug from '@/assets/svg/task-bug.svg?url';
@@ -28,7 +28,7 @@ import { docIconUrl } from './doc_icon/doc_icon';
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   installTestPlatform();
-  await LoacalStorage.init();
+  await LocalStorage.init();
 });
 
 afterEach(() => {

@@ -169,7 +169,7 @@ export class ChatStore extends Controller {
     this.updateChatList(chat);
   }
 
-  clearMessaageCount(cid: string): void {
+  clearMessageCount(cid: string): void {
     const chat = this.byCid.get(cid);
     if (chat) chat.unreadCount = 0;
     this.getUnreadCount();

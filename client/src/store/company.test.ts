@@ -3,7 +3,7 @@ import { Get } from '@/base/get/locator';
 import { serverUrl } from '@/config';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { CompanyModel } from '@/services/model/company';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { CompanyStore, socketAddressOf } from './company';
 
 const saved = JSON.stringify([{ id: 3, name: '旧公司', logo: '', href: 'https://old', domain: 'https://old' }]);
@@ -12,7 +12,7 @@ let platform: TestPlatform;
 async function start(stored: Record<string, string> = {}): Promise<CompanyStore> {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   platform = installTestPlatform(stored);
-  await LoacalStorage.init();
+  await LocalStorage.init();
   Get.reset();
   return Get.put(new CompanyStore());
 }
@@ -28,8 +28,8 @@ describe('start', () => {
     expect(store.name.value).toBe('汀岚办公平台');
     expect(store.href.value).toBe(serverUrl);
     expect(store.socketHref.value).toBe(serverUrl.replace(/^http/, 'ws'));
-    expect(LoacalStorage.instance.getJSON('company')).toBeNull();
-    expect(LoacalStorage.instance.getInt('company_active')).toBe(0);
+    expect(LocalStorage.instance.getJSON('company')).toBeNull();
+    expect(LocalStorage.instance.getInt('company_active')).toBe(0);
     expect(CompanyStore.to).toBe(store);
   });
 });
@@ -45,7 +45,7 @@ describe('updateCurrent', () => {
     store.updateCurrent(5);
     expect(store.href.value).toBe(href);
     expect(store.socketHref.value).toBe(socketHref);
-    expect(LoacalStorage.instance.getInt('company_active')).toBe(5);
+    expect(LocalStorage.instance.getInt('company_active')).toBe(5);
   });
 
   it('keeps the socket address when the address has another scheme', async () => {
@@ -61,7 +61,7 @@ describe('updateCurrent', () => {
     const store = await start();
     store.updateCurrent(99);
     expect(store.name.value).toBe('汀岚办公平台');
-    expect(LoacalStorage.instance.getInt('company_active')).toBe(0);
+    expect(LocalStorage.instance.getInt('company_active')).toBe(0);
   });
 });
 
@@ -72,7 +72,7 @@ describe('addCompany', () => {
     store.addCompany(company(2));
     expect(store.list.map((entry) => entry.id)).toEqual([2, 1, 0]);
     expect(store.name.value).toBe('汀岚办公平台');
-    const written = LoacalStorage.instance.getJSON<Record<string, unknown>[]>('company')!;
+    const written = LocalStorage.instance.getJSON<Record<string, unknown>[]>('company')!;
     expect(written.map((entry) => entry.id)).toEqual([2, 1, 0]);
     expect(Object.keys(written[0])).toEqual(['id', 'name', 'logo', 'href', 'secret', 'domain', 'mac_id', 'mac_status']);
     await vi.waitFor(() => expect(platform.keyValue.entries.get('company')).toBe(JSON.stringify(written)));

@@ -1,9 +1,9 @@
 import { ref, shallowReactive } from 'vue';
 import { Controller } from '@/base/get/controller';
 import { Get } from '@/base/get/locator';
-import { defalutCompany } from '@/config';
+import { defaultCompany } from '@/config';
 import { CompanyListModel, type CompanyModel } from '@/services/model/company';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 
 const COMPANIES_KEY = 'company';
 const ACTIVE_KEY = 'company_active';
@@ -22,7 +22,7 @@ export function socketAddressOf(href: string): string | undefined {
  */
 export class CompanyStore extends Controller {
   /** The known companies, most recently added first. */
-  readonly list = shallowReactive<CompanyModel[]>([defalutCompany()]);
+  readonly list = shallowReactive<CompanyModel[]>([defaultCompany()]);
   /** The current company's name. */
   readonly name = ref('');
   /** The current company's HTTP base address. */
@@ -35,16 +35,16 @@ export class CompanyStore extends Controller {
   }
 
   override onInit(): void {
-    void LoacalStorage.instance.remove(COMPANIES_KEY);
+    void LocalStorage.instance.remove(COMPANIES_KEY);
     console.debug('[company] starting with the default company');
-    this.updateCurrent(defalutCompany().id);
+    this.updateCurrent(defaultCompany().id);
   }
 
   /** Makes the company with this id current; an unknown id changes nothing. */
   updateCurrent(id: number): void {
     const company = this.list.find((candidate) => candidate.id === id);
     if (!company) return;
-    void LoacalStorage.instance.setInt(ACTIVE_KEY, id);
+    void LocalStorage.instance.setInt(ACTIVE_KEY, id);
     this.name.value = company.name;
     this.href.value = company.href;
     const socketHref = socketAddressOf(company.href);
@@ -55,6 +55,6 @@ export class CompanyStore extends Controller {
   addCompany(company: CompanyModel): void {
     for (let i = this.list.length - 1; i >= 0; i -= 1) if (this.list[i].id === company.id) this.list.splice(i, 1);
     this.list.unshift(company);
-    void LoacalStorage.instance.setJSON(COMPANIES_KEY, new CompanyListModel([...this.list]).toJson());
+    void LocalStorage.instance.setJSON(COMPANIES_KEY, new CompanyListModel([...this.list]).toJson());
   }
 }

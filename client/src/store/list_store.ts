@@ -3,7 +3,7 @@ import { BasePageController, type RequestOptions } from '@/base/get/base_page_co
 import { Refresh } from '@/base/get/refresh';
 import { getCacheKey } from '@/utils/common';
 import { LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 
 export interface CachedRecord {
   toJson(): object;
@@ -20,7 +20,7 @@ function encodedLater(list: readonly CachedRecord[]): { toJSON(): object[] } {
 
 /** Writes a store's list under its cache key; the write is not awaited. */
 export function writeCachedList(name: string, list: readonly CachedRecord[]): void {
-  void LoacalStorage.instance.setJSON(getCacheKey(name), encodedLater(list));
+  void LocalStorage.instance.setJSON(getCacheKey(name), encodedLater(list));
 }
 
 /**
@@ -30,7 +30,7 @@ export function writeCachedList(name: string, list: readonly CachedRecord[]): vo
 export function readCachedList<T>(name: string, read: (json: unknown) => { list: T[] }): T[] | null {
   const key = getCacheKey(name);
   try {
-    const json = LoacalStorage.instance.getJSON(key);
+    const json = LocalStorage.instance.getJSON(key);
     return json === null ? null : read(json).list;
   } catch (error) {
     console.debug(`[cache] ${key} cannot be read, ignored:`, (error as Error).message);

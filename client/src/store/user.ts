@@ -7,7 +7,7 @@ import { UserListModel, type UserModel } from '@/services/model/user';
 import { UserAPI } from '@/services/api/user';
 import { getCacheKey, getChatKey } from '@/utils/common';
 import { ChatInitEvent, LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { SignInSession, readCachedList, writeCachedList } from './list_store.ts';
 
 /**
@@ -97,7 +97,7 @@ export class UserStore extends Controller {
 /** A conversation cache that cannot be read counts as none: the conversation store ignores it too. */
 function hasConversationCache(): boolean {
   try {
-    return LoacalStorage.instance.getJSON(getCacheKey('chat')) !== null;
+    return LocalStorage.instance.getJSON(getCacheKey('chat')) !== null;
   } catch {
     return false;
   }

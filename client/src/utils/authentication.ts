@@ -1,12 +1,12 @@
 import { Global } from '@/global';
 import { Nav } from '@/router/navigator';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 
 const PROFILE_KEY = 'user_profile';
 
 /** Forgets the signed-in user: the stored profile first, then the one in memory. */
 export async function deleteAuthentication(): Promise<void> {
-  await LoacalStorage.instance.remove(PROFILE_KEY);
+  await LocalStorage.instance.remove(PROFILE_KEY);
   Global.profile = undefined;
 }
 

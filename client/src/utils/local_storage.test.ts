@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { LoacalStorage, PERSIST_INTERVAL_MS } from './local_storage';
+import { LocalStorage, PERSIST_INTERVAL_MS } from './local_storage';
 
 let platform: TestPlatform;
-let storage: LoacalStorage;
+let storage: LocalStorage;
 
 async function open(stored: Record<string, string> = {}): Promise<void> {
   platform = installTestPlatform(stored);
-  await LoacalStorage.init();
-  storage = LoacalStorage.instance;
+  await LocalStorage.init();
+  storage = LocalStorage.instance;
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe('LoacalStorage', () => {
+describe('LocalStorage', () => {
   it('is one instance however it is reached', async () => {
     await open();
-    expect(new LoacalStorage()).toBe(LoacalStorage.instance);
+    expect(new LocalStorage()).toBe(LocalStorage.instance);
   });
 
   it('reads every stored key at init, synchronously afterwards', async () => {
@@ -92,7 +92,7 @@ describe('LoacalStorage', () => {
   it('refuses every operation before init', async () => {
     vi.resetModules();
     const fresh = await import('./local_storage');
-    expect(() => fresh.LoacalStorage.instance.getBool('k')).toThrow(/init/);
+    expect(() => fresh.LocalStorage.instance.getBool('k')).toThrow(/init/);
   });
 
   it('reports a failed device write to the caller that waits for it', async () => {
@@ -107,7 +107,7 @@ describe('LoacalStorage', () => {
   });
 });
 
-describe('LoacalStorage persisting', () => {
+describe('LocalStorage persisting', () => {
   it('persists the first write of a quiet key at once', async () => {
     await open();
     const written = storage.setJSON('user_profile', { id: 1 });

@@ -38,8 +38,8 @@ function textOf(stored: Stored): string {
  * page is hidden or closed. A write's promise completes when the value it wrote (or a newer one) has been
  * persisted, and fails only if that persisting failed.
  */
-export class LoacalStorage {
-  private static one: LoacalStorage | undefined;
+export class LocalStorage {
+  private static one: LocalStorage | undefined;
 
   private backend: KeyValueBackend | undefined;
   private memory = new Map<string, Stored>();
@@ -51,17 +51,17 @@ export class LoacalStorage {
   private stopWatchingPage: (() => void) | undefined;
 
   constructor() {
-    if (LoacalStorage.one) return LoacalStorage.one;
-    LoacalStorage.one = this;
+    if (LocalStorage.one) return LocalStorage.one;
+    LocalStorage.one = this;
   }
 
-  static get instance(): LoacalStorage {
-    return new LoacalStorage();
+  static get instance(): LocalStorage {
+    return new LocalStorage();
   }
 
   /** Opens the device's store and reads every key into memory. */
   static async init(): Promise<void> {
-    await LoacalStorage.instance.open(keyValueBackend());
+    await LocalStorage.instance.open(keyValueBackend());
   }
 
   private async open(backend: KeyValueBackend): Promise<void> {
@@ -148,7 +148,7 @@ export class LoacalStorage {
   }
 
   private opened(): KeyValueBackend {
-    if (!this.backend) throw new Error('LoacalStorage.init has not completed');
+    if (!this.backend) throw new Error('LocalStorage.init has not completed');
     return this.backend;
   }
 

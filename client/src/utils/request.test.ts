@@ -4,7 +4,7 @@ import { useCompanyServer } from '@/services/testing/company_server';
 import { Global } from '@/global';
 import { Nav } from '@/router/navigator';
 import { SelfModel } from '@/services/model/self_model';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { createErrorEntity, ErrorEntity, Request } from '@/utils/request';
 import { signIn, startClient, useCompany, type TestClient } from '@/services/testing/client_setup';
 import { closedAddress, startLocalServer, type LocalServer } from '@/services/testing/local_server';
@@ -80,7 +80,7 @@ describe('answers of the company server', () => {
     expect(entity.code).toBe(401);
     await vi.waitFor(() => expect(Nav.current?.name).toBe('/login'));
     expect(Global.profile).toBeUndefined();
-    expect(LoacalStorage.instance.getJSON('user_profile')).toBeNull();
+    expect(LocalStorage.instance.getJSON('user_profile')).toBeNull();
     expect(client.platform.keyValue.entries.has('user_profile')).toBe(false);
     expect(client.toasts).toHaveLength(1);
   });

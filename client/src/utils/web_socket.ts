@@ -24,7 +24,7 @@ const HEARTBEAT_MS = 5000;
 /**
  * The one Socket.IO connection to the current company's server.
  *
- * Lifecycle of a connection: no connection → connecting (`connent`) → connected (connect) →
+ * Lifecycle of a connection: no connection → connecting (`connect`) → connected (connect) →
  * reconnecting (a drop the client did not ask for; Socket.IO retries on its own) → connected again;
  * "remove" from the server or `dispose` end it for good. In a run that began with a restored profile the
  * heartbeat replaces a connection that is not connected by a new one every 5 seconds.
@@ -35,7 +35,7 @@ const HEARTBEAT_MS = 5000;
 export class WebSocket {
   private static one: WebSocket | undefined;
 
-  /** The current connection; replaced by every `connent`. */
+  /** The current connection; replaced by every `connect`. */
   static socket: Socket | undefined;
 
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -51,8 +51,8 @@ export class WebSocket {
   }
 
   /** Opens a new connection with a freshly signed handshake; fails at once without a signed-in token. */
-  static connent(): Socket {
-    return WebSocket.instance.connent();
+  static connect(): Socket {
+    return WebSocket.instance.connect();
   }
 
   static sendMessage<T = unknown>(event: string, data?: unknown): Promise<T> {
@@ -67,7 +67,7 @@ export class WebSocket {
     WebSocket.instance.dispose();
   }
 
-  connent(): Socket {
+  connect(): Socket {
     const profile = Global.profile;
     if (!profile?.token || profile.id === undefined) throw new Error('未登录，无法连接');
     const auth = buildHandshake({ id: profile.id, user: profile.name ?? '', token: profile.token }, signSalt);
@@ -120,7 +120,7 @@ export class WebSocket {
   validConnect(): void {
     if (!Global.isOfflineLogin || !WebSocket.socket || WebSocket.socket.connected) return;
     try {
-      this.connent();
+      this.connect();
     } catch (error) {
       // Nobody is signed in any more: there is nothing to keep alive.
       console.debug('[socket] heartbeat stops:', (error as Error).message);

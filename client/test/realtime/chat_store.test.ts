@@ -6,7 +6,7 @@ import { ChatStore } from '@/store/chat';
 import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
 import { formatTime, getCacheKey, getChatKey } from '@/utils/common';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { Peer, connected, externalAccount, logIn, staffAccount, startStoresClient, stopClient } from './harness';
 
 const company = useCompanyServer();
@@ -40,7 +40,7 @@ const store = () => ChatStore.to;
 const top = () => store().list.value[0];
 const toMe = () => ({ type: 0, id: me.id! });
 const cachedCids = () =>
-  (LoacalStorage.instance.getJSON<Array<{ cid: string }>>(getCacheKey('chat')) ?? []).map((chat) => chat.cid);
+  (LocalStorage.instance.getJSON<Array<{ cid: string }>>(getCacheKey('chat')) ?? []).map((chat) => chat.cid);
 
 function arrived(cid: string, unread: number): Promise<void> {
   return vi.waitFor(() => expect(store().list.value.find((chat) => chat.cid === cid)?.unreadCount).toBe(unread));

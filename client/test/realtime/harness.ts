@@ -30,7 +30,7 @@ export async function startStoresClient(url: string): Promise<TestClient> {
 /** Signs in as the login screen does: profile saved, socket connected, `LoginEvent` fired. */
 export async function logIn(account = staffAccount(1)): Promise<SelfModel> {
   const me = await signIn(account);
-  WebSocket.connent();
+  WebSocket.connect();
   eventBus.fire(new LoginEvent());
   return me;
 }

@@ -12,7 +12,7 @@ import { UserStore } from '@/store/user';
 import { WikiStore } from '@/store/wiki';
 import { getCacheKey, getChatKey } from '@/utils/common';
 import { ChatInitEvent, LoginEvent, eventBus } from '@/utils/eventBus';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { logIn, logOut, staffAccount, startStoresClient, stopClient } from './harness';
 
 const company = useCompanyServer();
@@ -20,7 +20,7 @@ const company = useCompanyServer();
 beforeEach(() => startStoresClient(company.url));
 afterEach(stopClient);
 
-const cache = (name: string) => LoacalStorage.instance.getJSON<Array<Record<string, unknown>>>(getCacheKey(name));
+const cache = (name: string) => LocalStorage.instance.getJSON<Array<Record<string, unknown>>>(getCacheKey(name));
 
 /** The paged stores, each with the cache name of its list. */
 const pagedStores = [
@@ -65,7 +65,7 @@ describe('sign-in with cached lists', () => {
   /** A record of each list that the server does not have, so the test can tell cached from fetched. */
   async function writeStaleCaches(meId: number): Promise<void> {
     const stale = { id: 999, name: '缓存里的' };
-    const storage = LoacalStorage.instance;
+    const storage = LocalStorage.instance;
     await storage.setJSON(`1_${meId}_user`, [{ ...stale, avatar: '', pinyin: '' }]);
     await storage.setJSON(`1_${meId}_group`, [
       { ...stale, project_id: 0, avatar: '', pinyin: '', creator_id: 1, type: 1, memberList: [] },
@@ -112,7 +112,7 @@ describe('sign-in with cached lists', () => {
   });
 
   it.each(pagedStores)('%s ignores a cached list it cannot read and still fetches', async (_, store, name) => {
-    await LoacalStorage.instance.setJSON(getCacheKey(name), [{ unexpected: true }]);
+    await LocalStorage.instance.setJSON(getCacheKey(name), [{ unexpected: true }]);
     await logIn();
     await vi.waitFor(() => expect(store().pageState.value).toBe(PageState.loaded));
   });

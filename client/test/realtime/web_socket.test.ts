@@ -100,7 +100,7 @@ describe('connecting', () => {
   it('refuses to connect without a signed-in token, opening nothing', () => {
     Global.profile = new SelfModel();
     const before = WebSocket.socket;
-    expect(() => WebSocket.connent()).toThrow();
+    expect(() => WebSocket.connect()).toThrow();
     expect(WebSocket.socket).toBe(before);
   });
 
@@ -112,7 +112,7 @@ describe('connecting', () => {
     cleanups.push(WebSocket.on(SocketEvent.chatMessage, received));
     WebSocket.on(SocketEvent.chatMessage, received);
     const first = WebSocket.socket!;
-    WebSocket.connent();
+    WebSocket.connect();
     await connected();
     expect(first.connected).toBe(false);
 
@@ -142,7 +142,7 @@ describe('acknowledged sends', () => {
   ])('settle on %s as it says', async (_, reply, outcome) => {
     await standIn((socket) => socket.on('probe', (ack: (answer: unknown) => void) => ack(reply)));
     signInLocally();
-    WebSocket.connent();
+    WebSocket.connect();
     await connected();
     const sent = WebSocket.sendMessage('probe');
     if ('resolves' in outcome) await expect(sent).resolves.toBe(outcome.resolves);
@@ -162,7 +162,7 @@ describe('acknowledged sends', () => {
   it('fail with "disconnected" when the connection drops before the answer', async () => {
     await standIn((socket) => socket.on(SocketEvent.chatLater, () => socket.disconnect(true)));
     signInLocally();
-    WebSocket.connent();
+    WebSocket.connect();
     await connected();
     await expect(WebSocket.sendMessage(SocketEvent.chatLater, { status: 0 })).rejects.toThrow('disconnected');
   });
@@ -177,7 +177,7 @@ describe('"remove"', () => {
       socket.disconnect(true);
     });
     signInLocally();
-    WebSocket.connent();
+    WebSocket.connect();
     await vi.waitFor(() => expect(client.toasts).toContainEqual(['loading', text]));
     await vi.waitFor(() => expect(WebSocket.socket!.active).toBe(false));
   });
@@ -188,7 +188,7 @@ describe('"remove"', () => {
     });
     Global.isOfflineLogin = true;
     signInLocally();
-    WebSocket.connent();
+    WebSocket.connect();
     await vi.waitFor(() => expect(server.connections()).toBe(2), { timeout: 7000, interval: 100 });
     await connected();
   });

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { EmojiUitl } from './emoji_util.ts';
+import { EmojiUtil } from './emoji_util.ts';
 import RichText from './RichText.vue';
 
 describe('RichText', () => {
   it('draws emoji as pictures, mentions as names and the text around them unchanged', () => {
     const wrapper = mount(RichText, { props: { text: '早[:5] [@李四_7]好', fontSize: 15 } });
     const emoji = wrapper.get('img.rich-text__emoji');
-    expect(emoji.attributes('src')).toBe(EmojiUitl.instance.pictureOf(5));
+    expect(emoji.attributes('src')).toBe(EmojiUtil.instance.pictureOf(5));
     expect(emoji.attributes('style')).toContain('width: 19.5px');
     expect(wrapper.get('.rich-text__mention').text()).toBe('@李四');
     expect(wrapper.text()).toBe('早  @李四 好');

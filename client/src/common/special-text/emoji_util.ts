@@ -13,8 +13,8 @@ export function emojiToken(n: number): string {
  * The emoji token map, shared by the rich-text display and the emoji panel: "[:n]" → the picture of
  * emoji n, for n from 1 to 148. Made on first use, then kept for the run.
  */
-export class EmojiUitl {
-  private static one: EmojiUitl | undefined;
+export class EmojiUtil {
+  private static one: EmojiUtil | undefined;
 
   readonly basePath = 'assets/images/qq';
   readonly emojiMap: ReadonlyMap<string, string>;
@@ -28,8 +28,8 @@ export class EmojiUitl {
     this.emojiMap = map;
   }
 
-  static get instance(): EmojiUitl {
-    return (EmojiUitl.one ??= new EmojiUitl());
+  static get instance(): EmojiUtil {
+    return (EmojiUtil.one ??= new EmojiUtil());
   }
 
   /** The picture address of emoji n (1 to 148), or undefined. */

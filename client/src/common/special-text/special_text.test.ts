@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { EmojiUitl } from './emoji_util.ts';
+import { EmojiUtil } from './emoji_util.ts';
 import { emojiSide, inlineImageSize, parseSpecialText } from './special_text.ts';
 
 describe('parseSpecialText', () => {
   it('draws emoji 1 to 148 and leaves other numbers as text', () => {
-    expect(parseSpecialText('[:148]')).toEqual([{ kind: 'emoji', text: '[:148]', src: EmojiUitl.instance.pictureOf(148) }]);
+    expect(parseSpecialText('[:148]')).toEqual([{ kind: 'emoji', text: '[:148]', src: EmojiUtil.instance.pictureOf(148) }]);
     expect(parseSpecialText('a[:149]b')).toEqual([{ kind: 'plain', text: 'a[:149]b' }]);
     expect(parseSpecialText('[:0][:01]')).toEqual([{ kind: 'plain', text: '[:0][:01]' }]);
   });
@@ -35,7 +35,7 @@ describe('parseSpecialText', () => {
   it('ends a token at the first closing mark after its start', () => {
     expect(parseSpecialText('[:1[:2]')).toEqual([{ kind: 'plain', text: '[:1[:2]' }]);
     expect(parseSpecialText('[:1]]')).toEqual([
-      { kind: 'emoji', text: '[:1]', src: EmojiUitl.instance.pictureOf(1) },
+      { kind: 'emoji', text: '[:1]', src: EmojiUtil.instance.pictureOf(1) },
       { kind: 'plain', text: ']' },
     ]);
   });

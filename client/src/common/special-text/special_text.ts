@@ -1,4 +1,4 @@
-import { EmojiUitl } from './emoji_util.ts';
+import { EmojiUtil } from './emoji_util.ts';
 
 /**
  * The parts of a message text as the display draws them. Every span keeps its source in `text`, so that
@@ -58,7 +58,7 @@ const KINDS: readonly TokenKind[] = [
     start: '[:',
     end: ']',
     finish(token) {
-      const src = EmojiUitl.instance.emojiMap.get(token);
+      const src = EmojiUtil.instance.emojiMap.get(token);
       return src ? { kind: 'emoji', text: token, src } : { kind: 'plain', text: token };
     },
   },

@@ -9,7 +9,7 @@ import { Nav } from '@/router/navigator';
 import { SelfModel } from '@/services/model/self_model';
 import { registerStores } from '@/store/stores';
 import { ChatStore } from '@/store/chat';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { HomeBinding } from './binding';
 import HomePage from './view.vue';
 import TabIcon from './TabIcon.vue';
@@ -17,7 +17,7 @@ import TabIcon from './TabIcon.vue';
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   installTestPlatform();
-  await LoacalStorage.init();
+  await LocalStorage.init();
   registerStores();
   Nav.useTable(AppPages);
   // As the route does when "/home" opens.

@@ -6,7 +6,7 @@ import { Nav } from '@/router/navigator';
 import { startClient, type TestClient } from '@/services/testing/client_setup';
 import { SelfModel } from '@/services/model/self_model';
 import { eventBus, LoginEvent } from '@/utils/eventBus';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { WebSocket } from '@/utils/web_socket';
 import { AgreementButton, AUTHORIZE_KEY, LoginController } from './controller';
 import { authorizeModal } from './authorize/controller';
@@ -51,11 +51,11 @@ describe('agreement', () => {
 
     login.onAgreementButton(AgreementButton.agree);
     expect(login.agreed.value).toBe(true);
-    expect(LoacalStorage.instance.getBool(AUTHORIZE_KEY)).toBe(true);
+    expect(LocalStorage.instance.getBool(AUTHORIZE_KEY)).toBe(true);
   });
 
   it('does not ask again once agreed, and asks again after the box is unticked', async () => {
-    await LoacalStorage.instance.setBool(AUTHORIZE_KEY, true);
+    await LocalStorage.instance.setBool(AUTHORIZE_KEY, true);
     const login = openLogin();
     expect(login.agreed.value).toBe(true);
     login.promptAgreement();
@@ -92,7 +92,7 @@ describe('agreement', () => {
 describe('sign-in', () => {
   let login: LoginController;
   beforeEach(async () => {
-    await LoacalStorage.instance.setBool(AUTHORIZE_KEY, true);
+    await LocalStorage.instance.setBool(AUTHORIZE_KEY, true);
     login = openLogin();
   });
 
@@ -130,7 +130,7 @@ describe('sign-in', () => {
     login.password.value = '123456';
     await login.onLoginTap(screen);
     expect(Global.profile).toMatchObject({ id: 1, name: '王建国' });
-    expect(SelfModel.fromJson(LoacalStorage.instance.getJSON('user_profile')).token).toBe(Global.profile?.token);
+    expect(SelfModel.fromJson(LocalStorage.instance.getJSON('user_profile')).token).toBe(Global.profile?.token);
     expect(WebSocket.socket).toBeDefined();
     expect(Nav.stack.map((route) => route.name)).toEqual(['/home']);
     expect(Get.isRegistered(LoginController)).toBe(false);

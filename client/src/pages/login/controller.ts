@@ -6,7 +6,7 @@ import { Nav } from '@/router/navigator';
 import { UserAPI } from '@/services/api/user';
 import { eventBus, LoginEvent } from '@/utils/eventBus';
 import { KeyboardUtil } from '@/utils/keyboard';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { toast } from '@/utils/toast';
 import { WebSocket } from '@/utils/web_socket';
 
@@ -34,7 +34,7 @@ export class LoginController extends Controller {
   private signingIn = false;
 
   override onInit(): void {
-    if (LoacalStorage.instance.getBool(AUTHORIZE_KEY)) this.agreed.value = true;
+    if (LocalStorage.instance.getBool(AUTHORIZE_KEY)) this.agreed.value = true;
   }
 
   /** Asks for the agreement when the user has not given it. */
@@ -51,7 +51,7 @@ export class LoginController extends Controller {
 
   authorizeChange(flag: boolean): void {
     this.agreed.value = flag;
-    void LoacalStorage.instance.setBool(AUTHORIZE_KEY, flag);
+    void LocalStorage.instance.setBool(AUTHORIZE_KEY, flag);
   }
 
   onNavService(): Promise<unknown> {
@@ -83,7 +83,7 @@ export class LoginController extends Controller {
       const profile = await UserAPI.login({ name: this.account.value, password: this.password.value });
       toast.hide();
       await Global.saveProfile(profile);
-      WebSocket.connent();
+      WebSocket.connect();
       eventBus.fire(new LoginEvent());
       void Nav.offAll('/home');
     } catch (error) {

@@ -7,7 +7,7 @@ import { signIn, startClient, type TestClient } from '@/services/testing/client_
 import { registerStores } from '@/store/stores';
 import { UserStore } from '@/store/user';
 import { eventBus, LoginEvent, LogoutEvent } from '@/utils/eventBus';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { WebSocket } from '@/utils/web_socket';
 import { SettingController } from './controller';
 
@@ -20,7 +20,7 @@ beforeEach(async () => {
   client = await startClient(company.url);
   registerStores();
   await signIn();
-  WebSocket.connent();
+  WebSocket.connect();
   eventBus.fire(new LoginEvent());
   await vi.waitFor(() => expect(UserStore.to.list.value.length).toBeGreaterThan(0));
   void Nav.offAll('/home');
@@ -43,7 +43,7 @@ describe('sign-out', () => {
     eventBus.on(LogoutEvent, signedOut);
     await Get.find(SettingController).onLogout();
     expect(Global.profile).toBeUndefined();
-    expect(LoacalStorage.instance.getJSON('user_profile')).toBeNull();
+    expect(LocalStorage.instance.getJSON('user_profile')).toBeNull();
     expect(Nav.stack.map((route) => route.name)).toEqual(['/login']);
     await vi.waitFor(() => expect(signedOut).toHaveBeenCalledOnce());
     expect(UserStore.to.list.value).toEqual([]);
@@ -52,10 +52,10 @@ describe('sign-out', () => {
 
 describe('clearing stored data', () => {
   it('removes every key, the agreement and the profile included, and keeps the run signed in', async () => {
-    await LoacalStorage.instance.setBool('authorize', true);
+    await LocalStorage.instance.setBool('authorize', true);
     const profile = Global.profile;
     await Get.find(SettingController).onDelCache();
-    for (const key of ['authorize', 'user_profile']) expect(LoacalStorage.instance.getJSON(key)).toBeNull();
+    for (const key of ['authorize', 'user_profile']) expect(LocalStorage.instance.getJSON(key)).toBeNull();
     expect([...client.platform.keyValue.entries.keys()]).toEqual([]);
     expect(client.toasts).toContainEqual(['success', '清理成功']);
     expect(Global.profile).toBe(profile);

@@ -2,7 +2,7 @@ import { Controller } from '@/base/get/controller';
 import { Nav } from '@/router/navigator';
 import { deleteAuthentication } from '@/utils/authentication';
 import { eventBus, LogoutEvent } from '@/utils/eventBus';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { toast } from '@/utils/toast';
 import { WebSocket } from '@/utils/web_socket';
 
@@ -17,7 +17,7 @@ export class SettingController extends Controller {
    * so the user works on signed in until the client starts again.
    */
   async onDelCache(): Promise<void> {
-    await LoacalStorage.instance.clear();
+    await LocalStorage.instance.clear();
     toast.success('清理成功');
   }
 

@@ -9,7 +9,7 @@ import { UserAPI } from '@/services/api/user';
 import { CompanyModel } from '@/services/model/company';
 import { SelfModel } from '@/services/model/self_model';
 import { CompanyStore } from '@/store/company';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { Request } from '@/utils/request';
 import { useToastHost, type ToastKind } from '@/utils/toast';
 
@@ -25,7 +25,7 @@ export async function startClient(url: string): Promise<TestClient> {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const platform = installTestPlatform();
   const media = installTestMedia();
-  await LoacalStorage.init();
+  await LocalStorage.init();
   Get.reset();
   Nav.useTable(AppPages);
   Request._internal();

@@ -8,7 +8,7 @@ import { Get } from '../locator';
 import { PageState } from '../base_page_controller';
 import GetSaveView from './GetSaveView.vue';
 import PageStateView from './PageStateView.vue';
-import PullSmartRefreserHeader from './PullSmartRefreserHeader.vue';
+import PullSmartRefresherHeader from './PullSmartRefresherHeader.vue';
 import RefreshList from './RefreshList.vue';
 import { RefreshController } from '../refresh';
 
@@ -22,11 +22,11 @@ describe('the pull-down header', () => {
     ['success', 'failed', '加载失败'],
     ['normal', 'completed', '释放刷新'],
   ] as const)('shows, while %s after a %s refresh, "%s"', (status, outcome, text) => {
-    expect(mount(PullSmartRefreserHeader, { props: { status, outcome } }).text()).toBe(text);
+    expect(mount(PullSmartRefresherHeader, { props: { status, outcome } }).text()).toBe(text);
   });
 
   it('shows the loading animation while refreshing', () => {
-    const header = mount(PullSmartRefreserHeader, { props: { status: 'loading', outcome: 'completed' } });
+    const header = mount(PullSmartRefresherHeader, { props: { status: 'loading', outcome: 'completed' } });
     expect(header.find('.van-loading').exists()).toBe(true);
     expect(header.text()).toBe('');
   });

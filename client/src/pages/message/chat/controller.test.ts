@@ -10,7 +10,7 @@ import { ChatModel, MessageModel } from '@/services/model/chat';
 import type { SelfModel } from '@/services/model/self_model';
 import { UserStore } from '@/store/user';
 import { getChatKey } from '@/utils/common';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { WebSocket } from '@/utils/web_socket';
 import { Peer, connected, logIn, staffAccount, startStoresClient, stopClient } from '../../../../test/realtime/harness';
 import { Nav } from '@/router/navigator';
@@ -78,7 +78,7 @@ describe('opening', () => {
   it('shows the cached messages at once, then the newest page from the server in their place', async () => {
     const { chat, peer } = await conversation();
     await sendMany(peer, me.id!, 3);
-    await LoacalStorage.instance.setJSON(chat.cid, [message(chat, 1, { content: '缓存的消息' })]);
+    await LocalStorage.instance.setJSON(chat.cid, [message(chat, 1, { content: '缓存的消息' })]);
 
     const controller = Get.put(new ChatItemController(chat));
     expect(contents(controller)).toEqual(['缓存的消息']);
@@ -90,7 +90,7 @@ describe('opening', () => {
 
   it('ignores a cache that cannot be read', async () => {
     const { chat } = await conversation();
-    await LoacalStorage.instance.setJSON(chat.cid, { not: 'a list' });
+    await LocalStorage.instance.setJSON(chat.cid, { not: 'a list' });
     expect(contents(Get.put(new ChatItemController(chat)))).toEqual([]);
   });
 
@@ -109,7 +109,7 @@ describe('opening', () => {
 
   it('keeps what it holds when the first page fails', async () => {
     const { chat } = await conversation();
-    await LoacalStorage.instance.setJSON(chat.cid, [message(chat, 1, { content: '缓存的消息' })]);
+    await LocalStorage.instance.setJSON(chat.cid, [message(chat, 1, { content: '缓存的消息' })]);
     const controller = Get.put(new ChatItemController(chat));
     const failing = vi.spyOn(ChatAPI, 'getMessageList').mockRejectedValueOnce(new Error('网络错误'));
     await controller.requestData();
@@ -187,7 +187,7 @@ describe('sending', () => {
     expect(failed.status).toBe(MessageStatus.failed);
     expect(controller.online.value).toBe(false);
 
-    WebSocket.connent();
+    WebSocket.connect();
     await connected();
     expect(controller.online.value).toBe(true);
     await Promise.all([controller.resend(failed.id), controller.resend(failed.id)]);
@@ -220,7 +220,7 @@ describe('closing', () => {
     controller.messages.value = Array.from({ length: held }, (_, i) => MessageModel.fromJson(message(chat, held - i)));
     Get.delete(ChatItemController);
 
-    const stored = LoacalStorage.instance.getJSON<Array<{ id: number }>>(chat.cid)!;
+    const stored = LocalStorage.instance.getJSON<Array<{ id: number }>>(chat.cid)!;
     expect(stored.map((entry) => entry.id)).toEqual(Array.from({ length: cached }, (_, i) => held - i));
     expect(contents(Get.put(new ChatItemController(chat)))).toHaveLength(cached);
   });
@@ -230,7 +230,7 @@ describe('closing', () => {
     const controller = Get.put(new ChatItemController(chat));
     controller.messages.value = [MessageModel.fromJson(message(chat, 2, { status: 1 })), MessageModel.fromJson(message(chat, 1))];
     Get.delete(ChatItemController);
-    const stored = LoacalStorage.instance.getJSON<Array<{ status: number }>>(chat.cid)!;
+    const stored = LocalStorage.instance.getJSON<Array<{ status: number }>>(chat.cid)!;
     expect(stored.map((entry) => entry.status)).toEqual([MessageStatus.failed, MessageStatus.acknowledged]);
   });
 });

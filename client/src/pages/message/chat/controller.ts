@@ -9,7 +9,7 @@ import { ChatAPI } from '@/services/api/chat';
 import { MessageListModel, MessageModel, type ChatModel } from '@/services/model/chat';
 import { ChatStore } from '@/store/chat';
 import { formatTime, getChatKey } from '@/utils/common';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { WebSocket } from '@/utils/web_socket';
 
 /** A page of fewer messages than this is the oldest one. */
@@ -62,7 +62,7 @@ export class ChatItemController extends BasePageController {
   override onInit(): void {
     this.cachekey = this.chat.cid;
     try {
-      const cached = LoacalStorage.instance.getJSON(this.cachekey);
+      const cached = LocalStorage.instance.getJSON(this.cachekey);
       if (cached !== null) this.messages.value = MessageListModel.fromJson(cached).list;
     } catch (error) {
       console.debug(`[chat] cached messages of ${this.cachekey} ignored:`, (error as Error).message);
@@ -129,7 +129,7 @@ export class ChatItemController extends BasePageController {
       const written = message.toJson();
       return written.status === MessageStatus.sending ? { ...written, status: MessageStatus.failed } : written;
     });
-    void LoacalStorage.instance.setJSON(this.cachekey, json);
+    void LocalStorage.instance.setJSON(this.cachekey, json);
   }
 
   /** A "chat:message" of this conversation goes in at the newest end; others are the store's alone. */

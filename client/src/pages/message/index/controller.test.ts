@@ -90,7 +90,7 @@ describe('loading the pins and the later count', () => {
     await vi.waitFor(() => expect(pinnedIds(controller)).toEqual([single(2)]));
 
     await server.pin(single(4));
-    WebSocket.connent();
+    WebSocket.connect();
     await connected();
     await vi.waitFor(() => expect(pinnedIds(controller)).toEqual([single(2), single(4)]));
   });

@@ -139,11 +139,11 @@ export class MessageController extends Controller {
 
   openChat(chat: ChatModel): void {
     void Nav.to(CHAT_ROUTE, chat);
-    ChatStore.to.clearMessaageCount(chat.cid);
+    ChatStore.to.clearMessageCount(chat.cid);
   }
 
   markRead(chat: ChatModel): void {
-    ChatStore.to.clearMessaageCount(chat.cid);
+    ChatStore.to.clearMessageCount(chat.cid);
   }
 
   /** Removes the conversation from this device's list only; its next message brings it back. */

@@ -4,14 +4,14 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Get } from '@/base/get/locator';
 import { installTestPlatform } from '@/platform/testing';
 import { registerStores } from '@/store/stores';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { MessageController } from './controller.ts';
 import MessagePage from './view.vue';
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   installTestPlatform();
-  await LoacalStorage.init();
+  await LocalStorage.init();
   registerStores();
   Get.lazyPut(MessageController, () => new MessageController());
 });

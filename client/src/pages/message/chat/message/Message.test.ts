@@ -9,14 +9,14 @@ import { ChatModel, MessageModel } from '@/services/model/chat';
 import type { SelfModel } from '@/services/model/self_model';
 import { UserModel } from '@/services/model/user';
 import { UserStore } from '@/store/user';
-import { LoacalStorage } from '@/utils/local_storage';
+import { LocalStorage } from '@/utils/local_storage';
 import { MessageActions } from './actions.ts';
 import Message from './Message.vue';
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   installTestPlatform();
-  await LoacalStorage.init();
+  await LocalStorage.init();
   Global.profile = Object.assign(Global.profile ?? {}, { id: 1 }) as SelfModel;
   const store = Get.put(new UserStore());
   store.list.value = [Object.assign(new UserModel(), { id: 1, name: '王建国', avatar: '/a.png' })];
