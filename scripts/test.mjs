@@ -30,6 +30,7 @@ if (!findChromium()) {
 
 exitOn(step('typecheck', 'node', ['scripts/typecheck.mjs']), 'typecheck');
 exitOn(step('lint', 'npx', ['eslint', '.']), 'lint');
+exitOn(step('format', 'npx', ['prettier', '--check', '.']), 'format');
 exitOn(step('build', 'node', ['scripts/build.mjs']), 'build');
 
 mkdirSync(path.dirname(report), { recursive: true });
