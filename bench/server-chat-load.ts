@@ -15,9 +15,7 @@ export interface LoadPlan {
   inFlight: number;
 }
 
-export type ToLoad =
-  | { kind: 'run'; round: number; perClient: number; deliveriesPerClient: number }
-  | { kind: 'close' };
+export type ToLoad = { kind: 'run'; round: number; perClient: number; deliveriesPerClient: number } | { kind: 'close' };
 
 export type FromLoad =
   | { kind: 'ready' }
@@ -93,7 +91,13 @@ async function main(port: NonNullable<typeof parentPort>, plan: LoadPlan): Promi
     const expected = receivedBefore + sockets.length * deliveriesPerClient;
     const deadline = Date.now() + DELIVERY_WAIT_MS;
     while (received < expected && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
-    post({ kind: 'done', latencies: latencies.subarray(0, recorded), lastAckAt, received: received - receivedBefore, refused });
+    post({
+      kind: 'done',
+      latencies: latencies.subarray(0, recorded),
+      lastAckAt,
+      received: received - receivedBefore,
+      refused,
+    });
   }
 
   port.on('message', (message: ToLoad) => {

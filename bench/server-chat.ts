@@ -92,7 +92,12 @@ class Load {
 
   async round(label: string, round: number, perClient: number, fanOut: boolean): Promise<Result> {
     const finished = this.next<Done>();
-    const command: ToLoad = { kind: 'run', round, perClient, deliveriesPerClient: fanOut ? perClient * (GROUP_SIZE - 1) : 0 };
+    const command: ToLoad = {
+      kind: 'run',
+      round,
+      perClient,
+      deliveriesPerClient: fanOut ? perClient * (GROUP_SIZE - 1) : 0,
+    };
     const started = wallClock();
     for (const worker of this.workers) worker.postMessage(command);
     const shares = await finished;
@@ -146,7 +151,10 @@ async function bare(fanOut: boolean): Promise<Result> {
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const { port } = http.address() as { port: number };
-  const load = await Load.start(`http://127.0.0.1:${port}`, Array.from({ length: CLIENTS }, (_, index) => ({ index })));
+  const load = await Load.start(
+    `http://127.0.0.1:${port}`,
+    Array.from({ length: CLIENTS }, (_, index) => ({ index })),
+  );
   const result = await measure(fanOut ? 'bare socket.io (ack + relay)' : 'bare socket.io (ack only)', load, fanOut);
   await load.close();
   io.close();
@@ -161,22 +169,56 @@ async function seed(db: Db): Promise<string[]> {
     for (let i = 0; i < CLIENTS; i++) {
       const { id } = await trx
         .insertInto('users')
-        .values({ account: `bench${i}`, name: `用户${i}`, pinyin: `yonghu${i}`, avatar: '', mobile: '', password_hash: 'x', external: 0, disabled: 0, created_at: now })
+        .values({
+          account: `bench${i}`,
+          name: `用户${i}`,
+          pinyin: `yonghu${i}`,
+          avatar: '',
+          mobile: '',
+          password_hash: 'x',
+          external: 0,
+          disabled: 0,
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const token = newToken();
       tokens.push(token);
-      await trx.insertInto('tokens').values({ user_id: id, token_hash: hashToken(token), platform: 'app', expires_at: now + 3600_000, revoked: 0, created_at: now }).execute();
+      await trx
+        .insertInto('tokens')
+        .values({
+          user_id: id,
+          token_hash: hashToken(token),
+          platform: 'app',
+          expires_at: now + 3600_000,
+          revoked: 0,
+          created_at: now,
+        })
+        .execute();
     }
     for (let g = 0; g < CLIENTS / GROUP_SIZE; g++) {
       const { id } = await trx
         .insertInto('chat_groups')
-        .values({ project_id: 0, name: `群${g}`, avatar: '', pinyin: '', creator_id: g * GROUP_SIZE + 1, type: 1, created_at: now })
+        .values({
+          project_id: 0,
+          name: `群${g}`,
+          avatar: '',
+          pinyin: '',
+          creator_id: g * GROUP_SIZE + 1,
+          type: 1,
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('group_members')
-        .values(Array.from({ length: GROUP_SIZE }, (_, k) => ({ group_id: id, member_id: userOf(g * GROUP_SIZE + k), joined_at: now })))
+        .values(
+          Array.from({ length: GROUP_SIZE }, (_, k) => ({
+            group_id: id,
+            member_id: userOf(g * GROUP_SIZE + k),
+            joined_at: now,
+          })),
+        )
         .execute();
     }
   });
@@ -194,7 +236,10 @@ async function company(): Promise<Result & { stored: number }> {
   const auths = tokens.map((token, i) => buildHandshake({ id: userOf(i), user: `用户${i}`, token }, SALT));
   const load = await Load.start(`http://127.0.0.1:${port}`, auths as unknown as Record<string, unknown>[]);
   const result = await measure('company server (persist + deliver)', load, true);
-  const { n } = await db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   await load.close();
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -226,8 +271,12 @@ const measured = await company();
 show(measured);
 const sent = CLIENTS * (WARM_UP_PER_CLIENT + PER_CLIENT);
 const expected = CLIENTS * PER_CLIENT * (GROUP_SIZE - 1);
-console.log(`company server: ${measured.stored} of ${sent} messages stored, ${measured.received} of ${expected} deliveries received`);
+console.log(
+  `company server: ${measured.stored} of ${sent} messages stored, ${measured.received} of ${expected} deliveries received`,
+);
 const rate = (r: Result) => r.acked / r.seconds;
-console.log(`throughput ratio company / bare ack-only: ${(rate(measured) / rate(baseline)).toFixed(2)}  (target ≥ 0.60)`);
+console.log(
+  `throughput ratio company / bare ack-only: ${(rate(measured) / rate(baseline)).toFixed(2)}  (target ≥ 0.60)`,
+);
 console.log(`throughput ratio company / bare ack + relay: ${(rate(measured) / rate(relay)).toFixed(2)}`);
 process.exit(measured.stored === sent && measured.received === expected ? 0 : 1);

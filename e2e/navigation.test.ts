@@ -69,7 +69,9 @@ describe('outer frame', () => {
   it('leaves the focus alone on a tap on a control', async () => {
     const page = await freshClient();
     await focusedField(page);
-    await page.evaluate(() => document.querySelector('#probe-button')!.addEventListener('pointerdown', (e) => e.preventDefault()));
+    await page.evaluate(() =>
+      document.querySelector('#probe-button')!.addEventListener('pointerdown', (e) => e.preventDefault()),
+    );
     await page.locator('#probe-button').tap();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('probe-field');
   });

@@ -24,8 +24,12 @@ function isCurrent() {
   const built = path.join(dist, 'index.html');
   if (!existsSync(built) || pages.some((page) => !existsSync(path.join(dist, 'h5', page, 'index.html')))) return false;
   const sources = ['client/src', 'client/index.html', 'client/vite.config.ts', 'h5', 'packages/protocol/src'];
-  const newest = Math.max(...sources.map((s) => path.join(root, s)).filter(existsSync).map((s) =>
-    statSync(s).isDirectory() ? newestChange(s) : statSync(s).mtimeMs));
+  const newest = Math.max(
+    ...sources
+      .map((s) => path.join(root, s))
+      .filter(existsSync)
+      .map((s) => (statSync(s).isDirectory() ? newestChange(s) : statSync(s).mtimeMs)),
+  );
   return statSync(built).mtimeMs >= newest;
 }
 

@@ -81,7 +81,9 @@ await listening(pageHost, pagePort);
 if (!stopping) {
   console.log(`\n汀岚办公 is running. Open ${pageOrigin}/ (a phone-size window suits it best).`);
   if (withCompanyServer) {
-    console.log('Sign in with the demo account 13800000001; its password is the DEMO_PASSWORD setting (see README.md).');
+    console.log(
+      'Sign in with the demo account 13800000001; its password is the DEMO_PASSWORD setting (see README.md).',
+    );
   }
   console.log('Press Ctrl+C to stop.');
 }

@@ -91,7 +91,12 @@ function burst(messages: readonly object[], handle: (payload: object) => unknown
       else {
         channel.port1.close();
         const count = messages.length;
-        resolve({ seconds: (performance.now() - start) / 1000, longestTaskMs, handlerUs: (handlerMs * 1000) / count, taskUs: (taskMs * 1000) / count });
+        resolve({
+          seconds: (performance.now() - start) / 1000,
+          longestTaskMs,
+          handlerUs: (handlerMs * 1000) / count,
+          taskUs: (taskMs * 1000) / count,
+        });
       }
     };
     channel.port2.postMessage(0);
@@ -110,7 +115,9 @@ async function measure(
   const figures = await burst(messages, handle);
   await new Promise((resolve) => setTimeout(resolve, 100));
   const { longTasks, longestFrameMs } = stop();
-  const top = rows().slice(0, ROWS_ON_SCREEN).map((chat) => chat.cid);
+  const top = rows()
+    .slice(0, ROWS_ON_SCREEN)
+    .map((chat) => chat.cid);
   unmount();
   return {
     ...figures,

@@ -33,10 +33,9 @@ async function main(): Promise<void> {
   try {
     const result = await page.evaluate(
       ([count, baseline]) =>
-        (window as unknown as { runBench(a: number, b: number): Promise<Record<string, Record<string, unknown>>> }).runBench(
-          count,
-          baseline,
-        ),
+        (
+          window as unknown as { runBench(a: number, b: number): Promise<Record<string, Record<string, unknown>>> }
+        ).runBench(count, baseline),
       [messages, baselineMessages] as const,
     );
     const store = result.store as Record<string, number> & { top: string[]; persistedTop: string };

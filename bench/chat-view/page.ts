@@ -46,7 +46,9 @@ function conversation(count: number): MessageModel[] {
       fromId: index % 3 === 0 ? ME : PEER,
       toId: index % 3 === 0 ? PEER : ME,
       type: file ? 'file' : 'text',
-      content: file ? JSON.stringify({ id: index, name: `周报${index}.pdf`, url: '', size: 20480 + index, ext: 'pdf' }) : TEXTS[index % TEXTS.length],
+      content: file
+        ? JSON.stringify({ id: index, name: `周报${index}.pdf`, url: '', size: 20480 + index, ext: 'pdf' })
+        : TEXTS[index % TEXTS.length],
       status: 3,
       createTime: at,
     });
@@ -61,7 +63,9 @@ async function signIn(): Promise<void> {
   await LocalStorage.init();
   Get.reset();
   const users = Get.put(new UserStore());
-  users.list.value = [ME, PEER].map((id) => Object.assign(new UserModel(), { id, name: id === ME ? '王建国' : '李秀英' }));
+  users.list.value = [ME, PEER].map((id) =>
+    Object.assign(new UserModel(), { id, name: id === ME ? '王建国' : '李秀英' }),
+  );
   Get.put(new GroupStore());
   Get.put(new ChatStore());
 }
@@ -71,7 +75,8 @@ async function openScreen(open: () => void, expected: number): Promise<number> {
   const begin = performance.now();
   open();
   await nextTick();
-  while (document.querySelectorAll('#app .message').length < expected) await new Promise((resolve) => setTimeout(resolve, 0));
+  while (document.querySelectorAll('#app .message').length < expected)
+    await new Promise((resolve) => setTimeout(resolve, 0));
   await frame();
   return performance.now() - begin;
 }
@@ -102,7 +107,10 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 /** Scrolls from the newest message towards the oldest, `step` pixels per frame, and times each frame. */
-async function scrollThrough(frames: number, step: number): Promise<{ p50: number; p95: number; max: number; frames: number }> {
+async function scrollThrough(
+  frames: number,
+  step: number,
+): Promise<{ p50: number; p95: number; max: number; frames: number }> {
   const scroller = document.querySelector<HTMLElement>('#app [data-chat-messages]')!;
   scroller.scrollTop = scroller.scrollHeight;
   for (let i = 0; i < 10; i += 1) await frame();
@@ -119,13 +127,29 @@ async function scrollThrough(frames: number, step: number): Promise<{ p50: numbe
 
 export interface BenchResult {
   open: { view: number; baseline: number };
-  scroll: { view: ScrollFigures; baseline: ScrollFigures; viewMessages: number; baselineMessages: number; rowsDrawn: number };
+  scroll: {
+    view: ScrollFigures;
+    baseline: ScrollFigures;
+    viewMessages: number;
+    baselineMessages: number;
+    rowsDrawn: number;
+  };
 }
 type ScrollFigures = Awaited<ReturnType<typeof scrollThrough>>;
 
-async function runBench(cached: number, loaded: number, baselineLoaded: number, frames: number, step: number): Promise<BenchResult> {
+async function runBench(
+  cached: number,
+  loaded: number,
+  baselineLoaded: number,
+  frames: number,
+  step: number,
+): Promise<BenchResult> {
   await signIn();
-  const cache = () => LocalStorage.instance.setJSON(chat.cid, conversation(cached).map((message) => message.toJson()));
+  const cache = () =>
+    LocalStorage.instance.setJSON(
+      chat.cid,
+      conversation(cached).map((message) => message.toJson()),
+    );
   Nav.useTable(AppPages);
   const stack = createApp(RouterStack);
   stack.mount('#app');
@@ -155,7 +179,13 @@ async function runBench(cached: number, loaded: number, baselineLoaded: number, 
 
   return {
     open: { view: openMs, baseline: baselineOpenMs },
-    scroll: { view: viewScroll, baseline: baselineScroll, viewMessages: loaded, baselineMessages: baselineLoaded, rowsDrawn },
+    scroll: {
+      view: viewScroll,
+      baseline: baselineScroll,
+      viewMessages: loaded,
+      baselineMessages: baselineLoaded,
+      rowsDrawn,
+    },
   };
 }
 

@@ -18,7 +18,9 @@ const FRAMES = 600;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const [cached, loaded, baselineLoaded] = [30, 10_000, 2_000].map((fallback, i) => Number(process.argv[2 + i] ?? fallback));
+  const [cached, loaded, baselineLoaded] = [30, 10_000, 2_000].map((fallback, i) =>
+    Number(process.argv[2 + i] ?? fallback),
+  );
   const { browser, page, close } = await openBenchPage(here, { width: 390, height: 844 });
   try {
     const result = await page.evaluate(
@@ -27,7 +29,9 @@ async function main(): Promise<void> {
     );
     const { open, scroll } = result;
     console.log(`conversation view, Chromium ${browser.version()}, 390 by 844`);
-    console.log(`open with ${cached} cached messages: view ${ms(open.view)}, baseline ${ms(open.baseline)} (ratio ${(open.view / open.baseline).toFixed(2)})`);
+    console.log(
+      `open with ${cached} cached messages: view ${ms(open.view)}, baseline ${ms(open.baseline)} (ratio ${(open.view / open.baseline).toFixed(2)})`,
+    );
     for (const [name, figures, count] of [
       ['view', scroll.view, scroll.viewMessages],
       ['baseline', scroll.baseline, scroll.baselineMessages],

@@ -32,7 +32,13 @@ export async function openBenchPage(root: string, viewport?: { width: number; he
     resolve: { alias: { '@': clientSource } },
     build: { outDir, emptyOutDir: true },
   });
-  const server = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const server = await preview({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the preview server has no address');
   const browser = await chromium.launch({ executablePath, headless: true });

@@ -10,13 +10,17 @@ const port = Number(env.PAGE_PORT || 8000);
 const serverUrl = env.SERVER_URL || `http://${env.SERVER_HOST || '127.0.0.1'}:${env.SERVER_PORT || 3000}`;
 const assetDir = env.CLIENT_DIST || path.resolve(fileURLToPath(new URL('.', import.meta.url)), '../dist');
 
-const server = await startPageServer({ assetDir, host, port, serverUrl, pageOrigin: env.PAGE_ORIGIN || undefined }).catch(
-  (error: NodeJS.ErrnoException) => {
-    const reason = error.code === 'EADDRINUSE' ? `${host}:${port} is already in use (set PAGE_PORT)` : error.message;
-    console.error(`page server could not start: ${reason}`);
-    process.exit(1);
-  },
-);
+const server = await startPageServer({
+  assetDir,
+  host,
+  port,
+  serverUrl,
+  pageOrigin: env.PAGE_ORIGIN || undefined,
+}).catch((error: NodeJS.ErrnoException) => {
+  const reason = error.code === 'EADDRINUSE' ? `${host}:${port} is already in use (set PAGE_PORT)` : error.message;
+  console.error(`page server could not start: ${reason}`);
+  process.exit(1);
+});
 console.log(`page server: ${server.url} (assets ${assetDir})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

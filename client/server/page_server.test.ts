@@ -36,9 +36,36 @@ beforeAll(async () => {
   await writeFile(path.join(assets, 'index.html'), '<p>client</p>');
   await writeFile(path.join(assets, 'h5/main/index.html'), '<p>main</p>');
   await writeFile(path.join(root, 'secret.txt'), 'secret');
-  const names = ['a.xhtml', 'a.js', 'a.css', 'a.png', 'a.jpg', 'a.jpeg', 'a.gif', 'a.bmp', 'a.webp', 'a.svg',
-    'a.wav', 'a.mp3', 'a.3gp', 'a.avi', 'a.mov', 'a.mp4', 'a.flv', 'a.webm', 'a.rar', 'a.txt', 'a.zip', 'a.tar',
-    'a.wasm', 'a.html', 'a.json', 'README', 'a.HTML', '说明.txt'];
+  const names = [
+    'a.xhtml',
+    'a.js',
+    'a.css',
+    'a.png',
+    'a.jpg',
+    'a.jpeg',
+    'a.gif',
+    'a.bmp',
+    'a.webp',
+    'a.svg',
+    'a.wav',
+    'a.mp3',
+    'a.3gp',
+    'a.avi',
+    'a.mov',
+    'a.mp4',
+    'a.flv',
+    'a.webm',
+    'a.rar',
+    'a.txt',
+    'a.zip',
+    'a.tar',
+    'a.wasm',
+    'a.html',
+    'a.json',
+    'README',
+    'a.HTML',
+    '说明.txt',
+  ];
   for (const name of names) await writeFile(path.join(assets, 'h5/main', name), name);
   server = await startPageServer({ assetDir: assets, serverUrl: 'http://127.0.0.1:3999', testHooks: true });
 });
@@ -102,7 +129,11 @@ describe('page server', () => {
     expect(answer.type).toBe('application/javascript');
     const window: { __TL_SETTINGS__?: unknown } = {};
     new Function('window', answer.body)(window);
-    expect(window.__TL_SETTINGS__).toEqual({ serverUrl: 'http://127.0.0.1:3999', pageOrigin: server.url, testHooks: true });
+    expect(window.__TL_SETTINGS__).toEqual({
+      serverUrl: 'http://127.0.0.1:3999',
+      pageOrigin: server.url,
+      testHooks: true,
+    });
   });
 
   it.each([

@@ -41,7 +41,9 @@ export const signSalt: string = import.meta.env.VITE_SIGN_SALT ?? 'lanyx';
 /** Picture shown where a record has no picture path: a plain grey square that needs no network. */
 export const placeholderPicture =
   'data:image/svg+xml;charset=utf-8,' +
-  encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="#E5E5E5"/></svg>');
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="#E5E5E5"/></svg>',
+  );
 
 let builtDefaultCompany: CompanyModel | undefined;
 

@@ -70,12 +70,7 @@ describe('Global.init', () => {
     platform.pageServer.waitUntilServing = async () => void seen.push(`page server, restored ${Global.isOfflineLogin}`);
     platform.statusBar.makeTransparent = async () => void seen.push(`status bar, restored ${Global.isOfflineLogin}`);
     await Global.init();
-    expect(seen).toEqual([
-      'orientation',
-      'storage',
-      'page server, restored false',
-      'status bar, restored true',
-    ]);
+    expect(seen).toEqual(['orientation', 'storage', 'page server, restored false', 'status bar, restored true']);
   });
 
   it('goes on when the browser refuses the portrait lock', async () => {

@@ -17,7 +17,10 @@ const topRoute = (page: Page) => page.evaluate(() => window.__TL_TEST__!.nav.cur
 async function holdFinger(page: Page, target: Locator): Promise<() => Promise<void>> {
   const box = (await target.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }],
+  });
   return async () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
@@ -68,7 +71,10 @@ describe('groups', () => {
     await waitForRoute(page, '/message/chat');
     const title = chatScreen(page).locator('.van-nav-bar__title');
     expect(await title.innerText()).toBe('王建国,张伟,李');
-    expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((route) => route.name))).toEqual(['/home', '/message/chat']);
+    expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((route) => route.name))).toEqual([
+      '/home',
+      '/message/chat',
+    ]);
     await shot(page, 'group-conversation');
   });
 
@@ -95,7 +101,9 @@ describe('groups', () => {
     await shot(page, 'user-picker');
     await done.tap();
     const picked = await page.evaluate(() =>
-      (window as unknown as { picked: Promise<{ id: number }[]> }).picked.then((entries) => entries.map((entry) => entry.id)),
+      (window as unknown as { picked: Promise<{ id: number }[]> }).picked.then((entries) =>
+        entries.map((entry) => entry.id),
+      ),
     );
     expect(picked).toEqual([1, 2]);
   });

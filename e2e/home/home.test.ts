@@ -116,7 +116,9 @@ describe('settings', () => {
     await shot(page, 'about');
     await about.getByText('隐私政策').tap();
     await waitForRoute(page, '/authorize');
-    expect(await page.locator('.route-screen[data-route="/authorize"] .van-nav-bar__title').textContent()).toBe('隐私政策');
+    expect(await page.locator('.route-screen[data-route="/authorize"] .van-nav-bar__title').textContent()).toBe(
+      '隐私政策',
+    );
   });
 
   it('signs out to login, and a reload stays on login', async () => {

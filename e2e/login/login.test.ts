@@ -58,7 +58,9 @@ describe('agreement', () => {
 
     await agreementDialog(page).getByRole('link', { name: '隐私政策' }).tap();
     await waitForRoute(page, '/authorize');
-    expect(await page.locator('.route-screen[data-route="/authorize"] .van-nav-bar__title').textContent()).toBe('隐私政策');
+    expect(await page.locator('.route-screen[data-route="/authorize"] .van-nav-bar__title').textContent()).toBe(
+      '隐私政策',
+    );
     await shot(page, 'privacy-policy');
   });
 });
@@ -74,7 +76,9 @@ describe('the login form', () => {
     const password = loginScreen(page).getByPlaceholder('请输入密码');
     expect(await password.getAttribute('type')).toBe('password');
     const copyRefused = await password.evaluate((field) =>
-      ['copy', 'cut'].map((kind) => !field.dispatchEvent(new ClipboardEvent(kind, { bubbles: true, cancelable: true }))),
+      ['copy', 'cut'].map(
+        (kind) => !field.dispatchEvent(new ClipboardEvent(kind, { bubbles: true, cancelable: true })),
+      ),
     );
     expect(copyRefused).toEqual([true, true]);
     await shot(page, 'login-screen');

@@ -25,7 +25,8 @@ const tab = (page: Page) => page.locator('.route-screen[data-route="/home"] .hom
 const list = (page: Page, which: 'pinned' | 'ordinary') => tab(page).locator(`[data-list="${which}"]`);
 const row = (page: Page, cid: string) => tab(page).locator(`.chat-item[data-cid="${cid}"]`);
 const dialog = (page: Page) => page.locator('.chat-dialog');
-const tabBadge = (page: Page) => page.locator('.route-screen[data-route="/home"] .van-tabbar-item').first().locator('[data-badge]');
+const tabBadge = (page: Page) =>
+  page.locator('.route-screen[data-route="/home"] .van-tabbar-item').first().locator('[data-badge]');
 
 /** The conversations of one list as the user sees them, top first (the ordinary list places its rows itself). */
 function shownCids(page: Page, which: 'pinned' | 'ordinary'): Promise<string[]> {
@@ -61,7 +62,10 @@ async function expectOnlyShownRowsBuilt(page: Page): Promise<void> {
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const gapBelowLastRow = () =>
     body.evaluate((el) => {
-      const bottoms = Array.from(el.querySelectorAll('[data-list="ordinary"] .chat-item'), (row) => row.getBoundingClientRect().bottom);
+      const bottoms = Array.from(
+        el.querySelectorAll('[data-list="ordinary"] .chat-item'),
+        (row) => row.getBoundingClientRect().bottom,
+      );
       return Math.round(el.getBoundingClientRect().bottom - Math.max(...bottoms));
     });
   await expect.poll(gapBelowLastRow).toBe(0);
@@ -108,7 +112,7 @@ describe('conversation list', () => {
     expect(await dialog(page).getByRole('button').allInnerTexts()).toEqual(['取消置顶', '已读', '删除']);
     await choose(page, '已读');
     await row(page, cid).locator('[data-badge]').waitFor({ state: 'detached' });
-    expect(await tabBadge(page).count() ? Number(await tabBadge(page).innerText()) : 0).toBe(badgeBefore - 1);
+    expect((await tabBadge(page).count()) ? Number(await tabBadge(page).innerText()) : 0).toBe(badgeBefore - 1);
 
     await longPress(page, row(page, cid));
     expect(await dialog(page).getByRole('button').allInnerTexts()).toEqual(['取消置顶', '删除']);
@@ -119,7 +123,9 @@ describe('conversation list', () => {
     // The system back action closes the dialog and leaves the home screen where it is.
     await longPress(page, row(page, cid));
     await dialog(page).waitFor();
-    expect(await page.evaluate(() => (window.__TL_TEST__!.nav as unknown as { systemBack(): boolean }).systemBack())).toBe(true);
+    expect(
+      await page.evaluate(() => (window.__TL_TEST__!.nav as unknown as { systemBack(): boolean }).systemBack()),
+    ).toBe(true);
     await dialog(page).waitFor({ state: 'hidden' });
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((route) => route.name))).toEqual(['/home']);
 
@@ -160,12 +166,17 @@ describe('conversation list', () => {
     await colleague.sendText(me.id, '明天的方案');
     await row(page, cid).tap();
     await waitForRoute(page, '/message/chat');
-    await longPress(page, chatScreen(page).locator('.message').filter({ hasText: '明天的方案' }).locator('.message-container'));
+    await longPress(
+      page,
+      chatScreen(page).locator('.message').filter({ hasText: '明天的方案' }).locator('.message-container'),
+    );
     await page.locator('.message-action [data-action="稍后"]').tap();
     await page.goBack();
     await waitForRoute(page, '/home');
     await expect.poll(() => later.innerText()).toBe('稍后(1)');
-    expect(await later.locator('.message-page__later').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(228, 17, 17)');
+    expect(await later.locator('.message-page__later').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(228, 17, 17)',
+    );
     await shot(page, 'later-count');
 
     await page.reload();

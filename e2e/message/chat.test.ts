@@ -99,7 +99,9 @@ describe('conversation view', () => {
     await bubble.dispatchEvent('contextmenu');
     const bar = a.page.locator('.message-action');
     await bar.waitFor();
-    const labels = await bar.locator('[data-action]').evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-action')));
+    const labels = await bar
+      .locator('[data-action]')
+      .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-action')));
     expect(labels).toEqual(['复制', '转发', '收藏', '稍后', '引用', '测回']);
     const barBox = (await bar.boundingBox())!;
     const bubbleBox = (await bubble.boundingBox())!;

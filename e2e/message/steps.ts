@@ -28,10 +28,15 @@ export const chatScreen = (page: Page) => page.locator('.route-screen[data-route
 
 /** The text of every drawn message, oldest first. */
 export function drawnTexts(page: Page): Promise<string[]> {
-  return chatScreen(page).locator('.message__row').evaluateAll((rows) =>
-    rows
-      .map((row) => ({ top: row.getBoundingClientRect().top, text: (row.querySelector('.rich-text') as HTMLElement | null)?.innerText ?? '' }))
-      .sort((a, b) => a.top - b.top)
-      .map((row) => row.text),
-  );
+  return chatScreen(page)
+    .locator('.message__row')
+    .evaluateAll((rows) =>
+      rows
+        .map((row) => ({
+          top: row.getBoundingClientRect().top,
+          text: (row.querySelector('.rich-text') as HTMLElement | null)?.innerText ?? '',
+        }))
+        .sort((a, b) => a.top - b.top)
+        .map((row) => row.text),
+    );
 }

@@ -33,7 +33,11 @@ export const STORED_KEY_PREFIX = 'CapacitorStorage.';
 /**
  * Opens the client with the given keys already in the device store, as if an earlier run had left them.
  */
-export async function openClient(context: BrowserContext, pageUrl: string, stored: Record<string, string> = {}): Promise<Page> {
+export async function openClient(
+  context: BrowserContext,
+  pageUrl: string,
+  stored: Record<string, string> = {},
+): Promise<Page> {
   const page = await context.newPage();
   // Any same-origin address that does not start the client gives access to its storage.
   await page.goto(`${pageUrl}/settings.js`);

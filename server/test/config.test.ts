@@ -14,7 +14,10 @@ describe('loadConfig', () => {
   });
 
   it('reads a list of origins', () => {
-    expect(loadConfig({ CLIENT_ORIGINS: 'http://a:1, http://b:2' }).clientOrigins).toEqual(['http://a:1', 'http://b:2']);
+    expect(loadConfig({ CLIENT_ORIGINS: 'http://a:1, http://b:2' }).clientOrigins).toEqual([
+      'http://a:1',
+      'http://b:2',
+    ]);
   });
 
   it.each([

@@ -24,7 +24,9 @@ const data = async (path: string, token = alice.token) => {
 
 /** A document entry as every document list reads it. */
 function readDocEntry(entry: unknown) {
-  expect(entry).toEqual(expect.objectContaining({ id: expect.any(Number), name: expect.any(String), type: expect.any(Number) }));
+  expect(entry).toEqual(
+    expect.objectContaining({ id: expect.any(Number), name: expect.any(String), type: expect.any(Number) }),
+  );
   return entry as { id: number; name: string; type: number };
 }
 
@@ -81,12 +83,19 @@ describe('groups', () => {
 
   it('answers a group’s detail to members only', async () => {
     expect(readGroup(await data('/api/im/group/2')).name).toBe('移动端项目群');
-    expect(await server.get('/api/im/group/2', outsider.token)).toMatchObject({ status: 403, body: { message: '你不在该群聊中' } });
+    expect(await server.get('/api/im/group/2', outsider.token)).toMatchObject({
+      status: 403,
+      body: { message: '你不在该群聊中' },
+    });
     expect((await server.get('/api/im/group/9999', alice.token)).status).toBe(403);
   });
 
   it('creates a group with the creator among its members and answers its id', async () => {
-    const created = await server.post('/api/im/group', { name: '王建国,李秀英', avatar: '', member_ids: [bob.id] }, alice.token);
+    const created = await server.post(
+      '/api/im/group',
+      { name: '王建国,李秀英', avatar: '', member_ids: [bob.id] },
+      alice.token,
+    );
     expect(created.status).toBe(200);
     const id = created.body.data as number;
     const group = readGroup(await data(`/api/im/group/${id}`, bob.token));
@@ -109,7 +118,11 @@ describe('groups', () => {
     const aliceSocket = await server.connect(alice);
     const atBob = collect<MessageJson>(bobSocket, 'chat:message');
     const atAlice = collect<MessageJson>(aliceSocket, 'chat:message');
-    const added = await server.post(`/api/im/group/${groupId}/member`, { member_ids: [bob.id, 3], content: '随便写的' }, alice.token);
+    const added = await server.post(
+      `/api/im/group/${groupId}/member`,
+      { member_ids: [bob.id, 3], content: '随便写的' },
+      alice.token,
+    );
     expect(added).toMatchObject({ status: 200, body: { data: true } });
     await settle();
     const notice = { cid: `b${groupId}`, type: 'tip', from_id: alice.id, content: '王建国邀请了李秀英,张伟进入群聊' };
@@ -121,7 +134,11 @@ describe('groups', () => {
   });
 
   it('lets only members add members', async () => {
-    const reply = await server.post('/api/im/group/2/member', { member_ids: [outsider.id], content: '' }, outsider.token);
+    const reply = await server.post(
+      '/api/im/group/2/member',
+      { member_ids: [outsider.id], content: '' },
+      outsider.token,
+    );
     expect(reply).toMatchObject({ status: 403, body: { message: '你不在该群聊中' } });
     expect(readGroup(await data('/api/im/group/2')).memberList.map((m) => m.member_id)).not.toContain(outsider.id);
   });
@@ -173,40 +190,51 @@ describe('messages', () => {
 
   it('reads the seeded conversation with a message of every type', async () => {
     const page = messageRecord.readList(await data('/api/im/message?cid=a1_2'));
-    expect(new Set(page.map((m) => m.type))).toEqual(new Set(['text', 'image', 'video', 'file', 'task', 'wiki', 'app', 'code']));
+    expect(new Set(page.map((m) => m.type))).toEqual(
+      new Set(['text', 'image', 'video', 'file', 'task', 'wiki', 'app', 'code']),
+    );
     const group = messageRecord.readList(await data('/api/im/message?cid=b1'));
     expect(group.map((m) => m.type)).toEqual(expect.arrayContaining(['tip', 'system']));
   });
 
   it('filters a conversation’s history by type, text and day', async () => {
-    const files = messageRecord.readList(await data(`/api/im/message?to_type=0&to_id=2&from_id=${alice.id}&type=file&content=需求&id=`));
+    const files = messageRecord.readList(
+      await data(`/api/im/message?to_type=0&to_id=2&from_id=${alice.id}&type=file&content=需求&id=`),
+    );
     expect(files.map((m) => JSON.parse(m.content).name)).toEqual(['需求说明.pdf']);
     const today = new Date();
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    const beforeToday = messageRecord.readList(await data(`/api/im/message?to_type=0&to_id=2&end_time=2000-01-01 23:59:59&start_time=2000-01-01 00:00:00`));
+    const beforeToday = messageRecord.readList(
+      await data(`/api/im/message?to_type=0&to_id=2&end_time=2000-01-01 23:59:59&start_time=2000-01-01 00:00:00`),
+    );
     expect(beforeToday).toEqual([]);
-    const images = messageRecord.readList(await data(`/api/im/message?to_type=1&to_id=2&type=image&pageSize=50&start_time=${day} 00:00:00&end_time=${day} 23:59:59`));
+    const images = messageRecord.readList(
+      await data(
+        `/api/im/message?to_type=1&to_id=2&type=image&pageSize=50&start_time=${day} 00:00:00&end_time=${day} 23:59:59`,
+      ),
+    );
     expect(images.every((m) => m.type === 'image')).toBe(true);
   });
 
   it('searches every conversation of the signed-in user, and theirs only', async () => {
     const mine = messageRecord.readList(await data(`/api/im/message?to_id=${alice.id}&content=评审`));
     expect(mine.map((m) => m.cid)).toContain('a1_2');
-    const outsiders = messageRecord.readList(await data(`/api/im/message?to_id=${outsider.id}&content=评审`, outsider.token));
+    const outsiders = messageRecord.readList(
+      await data(`/api/im/message?to_id=${outsider.id}&content=评审`, outsider.token),
+    );
     expect(outsiders.map((m) => m.cid)).not.toContain('a1_2');
   });
 
-  it.each([
-    "' OR 1=1 --",
-    '%',
-    '评_',
-    '"; DROP TABLE messages; --',
-    '\\',
-  ])('treats the search text %j as plain text', async (text) => {
-    const found = messageRecord.readList(await data(`/api/im/message?to_id=${alice.id}&content=${encodeURIComponent(text)}`));
-    expect(found).toEqual([]);
-    expect(messageRecord.readList(await data('/api/im/message?cid=a1_2')).length).toBeGreaterThan(0);
-  });
+  it.each(["' OR 1=1 --", '%', '评_', '"; DROP TABLE messages; --', '\\'])(
+    'treats the search text %j as plain text',
+    async (text) => {
+      const found = messageRecord.readList(
+        await data(`/api/im/message?to_id=${alice.id}&content=${encodeURIComponent(text)}`),
+      );
+      expect(found).toEqual([]);
+      expect(messageRecord.readList(await data('/api/im/message?cid=a1_2')).length).toBeGreaterThan(0);
+    },
+  );
 
   it.each([
     ['another pair’s conversation by key', '/api/im/message?cid=a1_2'],
@@ -215,7 +243,10 @@ describe('messages', () => {
     ['a conversation seen from another user', '/api/im/message?to_type=0&to_id=2&from_id=1'],
     ['another user’s search', '/api/im/message?to_id=1&content=评审'],
   ])('refuses to read %s', async (_case, path) => {
-    expect(await server.get(path, outsider.token)).toMatchObject({ status: 403, body: { code: 403, message: '你不在该会话中' } });
+    expect(await server.get(path, outsider.token)).toMatchObject({
+      status: 403,
+      body: { code: 403, message: '你不在该会话中' },
+    });
   });
 
   it.each([
@@ -276,7 +307,11 @@ describe('projects and tasks', () => {
 
 describe('books and documents', () => {
   it('lists the books', async () => {
-    expect(wikiBookRecord.readList(await data('/api/wiki-book')).map((b) => b.name)).toEqual(['研发规范', '产品手册', '新人指南']);
+    expect(wikiBookRecord.readList(await data('/api/wiki-book')).map((b) => b.name)).toEqual([
+      '研发规范',
+      '产品手册',
+      '新人指南',
+    ]);
   });
 
   it('lists a book’s documents, and book 0 as the reader’s own notes', async () => {
@@ -284,7 +319,9 @@ describe('books and documents', () => {
     expect(new Set(docs.map(readDocEntry).map((d) => d.type))).toEqual(new Set([1, 2, 4]));
     const mine = ((await data('/api/wiki/doc?book_id=0')) as unknown[]).map(readDocEntry);
     expect(mine.map((d) => d.name)).toEqual(['本周待办', '会议记录', '读书笔记']);
-    expect(((await data('/api/wiki/doc?book_id=0', bob.token)) as unknown[]).map(readDocEntry).map((d) => d.name)).toEqual(['灵感收集']);
+    expect(
+      ((await data('/api/wiki/doc?book_id=0', bob.token)) as unknown[]).map(readDocEntry).map((d) => d.name),
+    ).toEqual(['灵感收集']);
     expect((await server.get('/api/wiki/doc?book_id=99', alice.token)).status).toBe(404);
   });
 

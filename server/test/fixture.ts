@@ -38,7 +38,11 @@ export interface TestServer {
   logs: string[];
   login(staffIndex: number): Promise<SignedIn>;
   get(path: string, token?: string): Promise<{ status: number; body: Record<string, unknown> & { data: unknown } }>;
-  post(path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> & { data: unknown } }>;
+  post(
+    path: string,
+    body: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: Record<string, unknown> & { data: unknown } }>;
   /** A connected socket of the user; `auth` overrides members of the handshake. */
   connect(user: SignedIn, auth?: Partial<HandshakeAuth>): Promise<Socket>;
   /** The reason a handshake is refused with. */

@@ -12,7 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const login = (name: string, password: string) => server.post('/api-open/auth/login', { name, password, platform: 'app' });
+const login = (name: string, password: string) =>
+  server.post('/api-open/auth/login', { name, password, platform: 'app' });
 
 describe('sign-in', () => {
   it('answers the profile with a fresh token each time', async () => {
@@ -33,7 +34,10 @@ describe('sign-in', () => {
   it('limits repeated failures for one account, even with the right password afterwards', async () => {
     const account = staffAccount(3);
     for (let i = 0; i < 5; i++) expect((await login(account, 'nope')).status).toBe(401);
-    expect(await login(account, PASSWORD)).toMatchObject({ status: 429, body: { message: '登录失败次数过多，请15分钟后再试' } });
+    expect(await login(account, PASSWORD)).toMatchObject({
+      status: 429,
+      body: { message: '登录失败次数过多，请15分钟后再试' },
+    });
     expect((await login(staffAccount(4), PASSWORD)).status).toBe(200);
     server.clock.advance(15 * 60 * 1000 + 1);
     expect((await login(account, PASSWORD)).status).toBe(200);
@@ -58,7 +62,10 @@ describe('token', () => {
     const user = await server.login(6);
     expect((await server.get('/api/u/user', user.token)).status).toBe(200);
     server.clock.advance(61 * 1000);
-    expect(await server.get('/api/u/user', user.token)).toMatchObject({ status: 401, body: { message: '登录已失效，请重新登录' } });
+    expect(await server.get('/api/u/user', user.token)).toMatchObject({
+      status: 401,
+      body: { message: '登录已失效，请重新登录' },
+    });
     alice = await server.login(0);
   });
 
@@ -83,12 +90,20 @@ describe('answers', () => {
   });
 
   it('answer 404 with a message for an unknown path', async () => {
-    expect(await server.get('/api/nothing-here', alice.token)).toMatchObject({ status: 404, body: { message: '接口不存在' } });
+    expect(await server.get('/api/nothing-here', alice.token)).toMatchObject({
+      status: 404,
+      body: { message: '接口不存在' },
+    });
   });
 
   it.each([
     ['a malformed body', '{"name":', 400, '请求参数错误'],
-    ['a body over the limit', JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024), password: 'x' }), 413, '上传内容过大'],
+    [
+      'a body over the limit',
+      JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024), password: 'x' }),
+      413,
+      '上传内容过大',
+    ],
   ])('answer %s with its status and a message', async (_case, body, status, message) => {
     const response = await fetch(`${server.url}/api-open/auth/login`, {
       method: 'POST',

@@ -44,14 +44,38 @@ describe('handshake', () => {
   });
 
   it.each([
-    ['a wrong sign', () => ({ ...buildHandshake(alice, SALT, server.clock.now()), sign: 'F'.repeat(32) }), HandshakeRefusal.badSign],
+    [
+      'a wrong sign',
+      () => ({ ...buildHandshake(alice, SALT, server.clock.now()), sign: 'F'.repeat(32) }),
+      HandshakeRefusal.badSign,
+    ],
     ['another salt', () => buildHandshake(alice, 'other', server.clock.now()), HandshakeRefusal.badSign],
-    ['a stale timestamp', () => buildHandshake(alice, SALT, server.clock.now() - 6 * 60 * 1000), HandshakeRefusal.stale],
-    ['a timestamp from the future', () => buildHandshake(alice, SALT, server.clock.now() + 6 * 60 * 1000), HandshakeRefusal.stale],
-    ['another user’s token', () => buildHandshake({ ...alice, token: bob.token }, SALT, server.clock.now()), HandshakeRefusal.notYours],
-    ['an unknown token', () => buildHandshake({ ...alice, token: 'x'.repeat(43) }, SALT, server.clock.now()), '登录已失效，请重新登录'],
+    [
+      'a stale timestamp',
+      () => buildHandshake(alice, SALT, server.clock.now() - 6 * 60 * 1000),
+      HandshakeRefusal.stale,
+    ],
+    [
+      'a timestamp from the future',
+      () => buildHandshake(alice, SALT, server.clock.now() + 6 * 60 * 1000),
+      HandshakeRefusal.stale,
+    ],
+    [
+      'another user’s token',
+      () => buildHandshake({ ...alice, token: bob.token }, SALT, server.clock.now()),
+      HandshakeRefusal.notYours,
+    ],
+    [
+      'an unknown token',
+      () => buildHandshake({ ...alice, token: 'x'.repeat(43) }, SALT, server.clock.now()),
+      '登录已失效，请重新登录',
+    ],
     ['no authentication', () => ({}), HandshakeRefusal.malformed],
-    ['an id as text', () => ({ ...buildHandshake(alice, SALT, server.clock.now()), id: String(alice.id) }), HandshakeRefusal.malformed],
+    [
+      'an id as text',
+      () => ({ ...buildHandshake(alice, SALT, server.clock.now()), id: String(alice.id) }),
+      HandshakeRefusal.malformed,
+    ],
   ])('refuses %s with a reason', async (_case, auth, reason) => {
     expect(await server.refusal(auth())).toBe(reason);
   });
@@ -112,7 +136,10 @@ describe('chat:message', () => {
     const again = await emit(aliceOther, 'chat:message', message);
     expect(again).toEqual(first);
     const racing = { ...message, id: nextTemporaryId++, content: '两台设备同时重发' };
-    const [one, other] = await Promise.all([emit(aliceSending, 'chat:message', racing), emit(aliceOther, 'chat:message', racing)]);
+    const [one, other] = await Promise.all([
+      emit(aliceSending, 'chat:message', racing),
+      emit(aliceOther, 'chat:message', racing),
+    ]);
     expect(one).toEqual(other);
     await settle();
     expect(atBob).toHaveLength(2);
@@ -123,12 +150,32 @@ describe('chat:message', () => {
   });
 
   it.each([
-    ['a sender other than the signed-in user', 'alice', () => draft(alice, bob.id, 0, 'x', { from_id: bob.id }), '发送者与登录用户不符'],
+    [
+      'a sender other than the signed-in user',
+      'alice',
+      () => draft(alice, bob.id, 0, 'x', { from_id: bob.id }),
+      '发送者与登录用户不符',
+    ],
     ['a group the sender is not in', 'outsider', () => draft(outsider, 2, 1, 'x'), '你不在该会话中'],
-    ['a key that names another conversation', 'alice', () => draft(alice, bob.id, 0, 'x', { cid: 'a7_9' }), '会话标识与接收方不符'],
+    [
+      'a key that names another conversation',
+      'alice',
+      () => draft(alice, bob.id, 0, 'x', { cid: 'a7_9' }),
+      '会话标识与接收方不符',
+    ],
     ['an unknown user', 'alice', () => draft(alice, 9999, 0, 'x'), '用户不存在'],
-    ['a notice only the server writes', 'alice', () => draft(alice, bob.id, 0, 'x', { type: 'tip' }), '不支持的消息类型'],
-    ['a payload without content', 'alice', () => ({ ...draft(alice, bob.id, 0, 'x'), content: undefined }), '请求数据格式错误'],
+    [
+      'a notice only the server writes',
+      'alice',
+      () => draft(alice, bob.id, 0, 'x', { type: 'tip' }),
+      '不支持的消息类型',
+    ],
+    [
+      'a payload without content',
+      'alice',
+      () => ({ ...draft(alice, bob.id, 0, 'x'), content: undefined }),
+      '请求数据格式错误',
+    ],
   ] as const)('refuses %s and delivers nothing', async (_case, sender, message, reason) => {
     const atBob = collect(bobSocket, 'chat:message');
     const socket = sender === 'outsider' ? outsiderSocket : aliceSending;
@@ -247,7 +294,11 @@ describe('remove', () => {
   it('tells every socket of a revoked token, then disconnects them', async () => {
     const user = await server.login(7);
     const other = await server.login(7);
-    const [first, second, untouched] = await Promise.all([server.connect(user), server.connect(user), server.connect(other)]);
+    const [first, second, untouched] = await Promise.all([
+      server.connect(user),
+      server.connect(user),
+      server.connect(other),
+    ]);
     const removed = [collect<string>(first, 'remove'), collect<string>(second, 'remove')];
     const closed = Promise.all([first, second].map((s) => new Promise((resolve) => s.once('disconnect', resolve))));
     const session = await server.app.services.sessions.authenticate(user.token);

@@ -55,7 +55,9 @@ describe('Img', () => {
     { letter: true, name: '', shows: 'error icon' },
     { letter: false, name: '张三', shows: 'error icon' },
   ])('shows the $shows when a picture fails with letter=$letter and name "$name"', async ({ letter, name, shows }) => {
-    const wrapper = mount(Img, { props: { src: 'http://127.0.0.1:9/missing.png', name, letter, width: 40, height: 40, radius: 6 } });
+    const wrapper = mount(Img, {
+      props: { src: 'http://127.0.0.1:9/missing.png', name, letter, width: 40, height: 40, radius: 6 },
+    });
     await wrapper.get('img').trigger('error');
     const letterBox = wrapper.find('.img__letter');
     if (shows.startsWith('letter')) expect(letterBox.text()).toBe(shows.slice('letter '.length));
@@ -108,7 +110,14 @@ describe('pictures by kind', () => {
   });
 
   it('finds a file picture whatever the case or a leading dot, and the plain sheet for the unknown', () => {
-    expect(['pdf', 'PDF', '.docx', 'doc', 'xyz', ''].map(fileIconUrl)).toEqual([pdf, pdf, word, word, sheetOfAnyKind, sheetOfAnyKind]);
+    expect(['pdf', 'PDF', '.docx', 'doc', 'xyz', ''].map(fileIconUrl)).toEqual([
+      pdf,
+      pdf,
+      word,
+      word,
+      sheetOfAnyKind,
+      sheetOfAnyKind,
+    ]);
   });
 });
 

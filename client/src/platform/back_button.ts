@@ -41,9 +41,7 @@ function browserHistoryBack(): SystemBack {
   };
 }
 
-const slot = featureSlot<SystemBack>(() =>
-  Capacitor.isNativePlatform() ? deviceBackButton() : browserHistoryBack(),
-);
+const slot = featureSlot<SystemBack>(() => (Capacitor.isNativePlatform() ? deviceBackButton() : browserHistoryBack()));
 
 export const systemBack = slot.get;
 export const useSystemBack = slot.use;

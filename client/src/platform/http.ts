@@ -1,4 +1,10 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { CookieJar } from './cookie_jar';
 
 /** Codes of the transport's own time-outs, beside axios's codes. */
@@ -89,7 +95,13 @@ export function fetchTransport(timeouts: Readonly<TransportTimeouts>, jar = new 
         throw new AxiosError(`connect timeout of ${timeouts.connectMs}ms exceeded`, timedOut, config);
       }
       if (timedOut === TransportCode.receiveTimeout) {
-        throw new AxiosError(`receive timeout of ${timeouts.receiveMs}ms exceeded`, timedOut, config, undefined, response);
+        throw new AxiosError(
+          `receive timeout of ${timeouts.receiveMs}ms exceeded`,
+          timedOut,
+          config,
+          undefined,
+          response,
+        );
       }
       if (outer?.aborted) throw new AxiosError('canceled', AxiosError.ERR_CANCELED, config);
       const cause = (error as { cause?: { message?: unknown } }).cause;

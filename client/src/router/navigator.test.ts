@@ -14,7 +14,12 @@ class PageController extends Controller {
 }
 
 const screen = async () => defineComponent({ render: () => null });
-const route = (path: string, binding?: RouteEntry['binding']): RouteEntry => ({ path, screen, binding, transition: 'slide' });
+const route = (path: string, binding?: RouteEntry['binding']): RouteEntry => ({
+  path,
+  screen,
+  binding,
+  transition: 'slide',
+});
 
 const table: RouteTable = {
   initialRoute: '/a',

@@ -8,7 +8,6 @@ import { downloadFile } from './download';
 const company = useCompanyServer();
 let client: TestClient;
 
-
 beforeEach(async () => {
   client = await startClient(company.url);
   await signIn();
@@ -34,12 +33,14 @@ describe('downloadFile', () => {
   });
 
   it('shows nothing when the server answers with a failure', async () => {
-    expect(await downloadFile(`${company.url}/static/upload/missing.png`, '/downloads/x.png', () => {})).toBeUndefined();
+    expect(
+      await downloadFile(`${company.url}/static/upload/missing.png`, '/downloads/x.png', () => {}),
+    ).toBeUndefined();
     expect(client.toasts).toEqual([]);
     expect(client.media.gallery.saved).toEqual([]);
   });
 
-  it('shows the transport\'s text when no server answers', async () => {
+  it("shows the transport's text when no server answers", async () => {
     expect(await downloadFile(`${await closedAddress()}/a.png`, '/downloads/x.png', () => {})).toBeUndefined();
     expect(client.toasts).toEqual([['error', expect.stringMatching(/ECONNREFUSED/)]]);
   });

@@ -55,7 +55,11 @@ export class EventBus {
     return () => {
       subscription.active = false;
       const current = this.listeners.get(type);
-      if (current) this.listeners.set(type, current.filter((s) => s !== subscription));
+      if (current)
+        this.listeners.set(
+          type,
+          current.filter((s) => s !== subscription),
+        );
     };
   }
 

@@ -61,7 +61,7 @@ describe('LocalStorage', () => {
   it('gives a fresh copy on every read, so changing it changes nothing stored', async () => {
     await open();
     void storage.setJSON('k', { list: [1] });
-    (storage.getJSON<{ list: number[] }>('k')!).list.push(2);
+    storage.getJSON<{ list: number[] }>('k')!.list.push(2);
     expect(storage.getJSON('k')).toEqual({ list: [1] });
   });
 

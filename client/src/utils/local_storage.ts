@@ -161,7 +161,10 @@ export class LocalStorage {
     if (!this.timers.has(key)) {
       const last = this.lastPersisted.get(key);
       const wait = last === undefined ? 0 : Math.max(0, last + PERSIST_INTERVAL_MS - Date.now());
-      this.timers.set(key, setTimeout(() => void this.persist(key), wait));
+      this.timers.set(
+        key,
+        setTimeout(() => void this.persist(key), wait),
+      );
     }
     return quietly(done, key);
   }

@@ -12,7 +12,6 @@ import { closedAddress, startLocalServer, type LocalServer } from '@/services/te
 const company = useCompanyServer();
 let client: TestClient;
 
-
 beforeEach(async () => {
   client = await startClient(company.url);
 });
@@ -48,7 +47,7 @@ describe('answers of the company server', () => {
       '请求参数错误',
     ],
     [
-      'a 401 to a wrong password shows the body\'s message',
+      "a 401 to a wrong password shows the body's message",
       () => Request.instance.post('/api-open/auth/login', { name: '13800000001', password: 'wrong' }),
       401,
       '账号或密码错误',
@@ -66,7 +65,7 @@ describe('answers of the company server', () => {
     expect(client.toasts).toEqual([['info', message]]);
   });
 
-  it('a 403 shows the body\'s message', async () => {
+  it("a 403 shows the body's message", async () => {
     await signIn();
     const { entity } = await failureOf(Request.instance.get('/api/im/group/6'));
     expect(entity.code).toBe(403);
@@ -94,7 +93,7 @@ describe('answers of the company server', () => {
     expect(Global.profile).toBeInstanceOf(SelfModel);
   });
 
-  it('a connection refused shows the transport\'s own text with code -1', async () => {
+  it("a connection refused shows the transport's own text with code -1", async () => {
     useCompany(8, await closedAddress());
     const { entity } = await failureOf(Request.instance.get('/api/u/user'));
     expect(entity.code).toBe(-1);
@@ -217,10 +216,11 @@ describe('the current company and cookies', () => {
   let second: LocalServer;
 
   beforeAll(async () => {
-    const answerWith = (name: string) => (request: { headers: { cookie?: string } }, response: import('node:http').ServerResponse) => {
-      response.setHeader('set-cookie', `visit=${name}; Path=/; HttpOnly`);
-      response.end(JSON.stringify({ server: name, cookie: request.headers.cookie ?? null }));
-    };
+    const answerWith =
+      (name: string) => (request: { headers: { cookie?: string } }, response: import('node:http').ServerResponse) => {
+        response.setHeader('set-cookie', `visit=${name}; Path=/; HttpOnly`);
+        response.end(JSON.stringify({ server: name, cookie: request.headers.cookie ?? null }));
+      };
     first = await startLocalServer(answerWith('first'));
     second = await startLocalServer(answerWith('second'));
   });

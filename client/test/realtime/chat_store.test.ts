@@ -13,7 +13,6 @@ const company = useCompanyServer();
 let me: SelfModel;
 let peers: Peer[] = [];
 
-
 beforeEach(async () => {
   await startStoresClient(company.url);
   me = await logIn();
@@ -54,7 +53,11 @@ describe('incoming messages', () => {
     const sent = await sender.send(toMe(), '下午三点开会');
     await arrived(target.cid, 1);
 
-    expect(top()).toMatchObject({ cid: target.cid, message: `${target.name} 下午三点开会`, updateTime: sent.create_time });
+    expect(top()).toMatchObject({
+      cid: target.cid,
+      message: `${target.name} 下午三点开会`,
+      updateTime: sent.create_time,
+    });
     expect(store().unreadTotal.value).toBe(totalBefore + 1);
     expect(cachedCids()).toEqual(store().list.value.map((chat) => chat.cid));
   });
@@ -105,7 +108,7 @@ describe('incoming messages', () => {
     expect(store().unreadTotal.value).toBe(totalBefore + 2);
   });
 
-  it('of the user\'s own, sent from another device, open the conversation with the receiver', async () => {
+  it("of the user's own, sent from another device, open the conversation with the receiver", async () => {
     const outsider = await peer(externalAccount(2));
     const otherDevice = await peer(staffAccount(me.id!));
     await otherDevice.send({ type: 0, id: outsider.id }, '报表发您了');
@@ -157,7 +160,7 @@ describe('sending', () => {
     expect(top()).toMatchObject({ cid: chat.cid, name: 'Mike Chen', message: `${me.name} 第二条` });
   });
 
-  it('fails with the server\'s reason when it refuses, leaving the list as it was', async () => {
+  it("fails with the server's reason when it refuses, leaving the list as it was", async () => {
     const order = store().list.value.map((chat) => chat.cid);
     await expect(store().sendMessage(messageTo(3, '冒充', 2))).rejects.toThrow('发送者与登录用户不符');
     expect(store().list.value.map((chat) => chat.cid)).toEqual(order);

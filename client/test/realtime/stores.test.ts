@@ -81,7 +81,7 @@ describe('sign-in with cached lists', () => {
 
   const lists = () => [UserStore.to.list.value, ...pagedStores.map(([, store]) => store().list.value)];
 
-  it('shows the cached lists at once, then replaces them with the server\'s', async () => {
+  it("shows the cached lists at once, then replaces them with the server's", async () => {
     await writeStaleCaches(1);
     let shownAtLogin: number[][] = [];
     // Subscribed after the stores, so it runs right after their login handlers, before any answer.

@@ -126,7 +126,7 @@ describe('connecting', () => {
 });
 
 describe('acknowledged sends', () => {
-  it('complete with the reply\'s data, and fail with the server\'s reason when refused', async () => {
+  it("complete with the reply's data, and fail with the server's reason when refused", async () => {
     await company();
     await logIn();
     await connected();
@@ -171,7 +171,7 @@ describe('acknowledged sends', () => {
 describe('"remove"', () => {
   const text = '您的登录已失效，请重新登录';
 
-  it('closes the connection for good and shows the server\'s text on the loading indicator', async () => {
+  it("closes the connection for good and shows the server's text on the loading indicator", async () => {
     await standIn((socket) => {
       socket.emit(SocketEvent.remove, text);
       socket.disconnect(true);
@@ -195,49 +195,57 @@ describe('"remove"', () => {
 });
 
 describe('the heartbeat', () => {
-  it('replaces a connection the server dropped within 5 seconds in a restored run, and the conversations keep arriving', { timeout: 20000 }, async () => {
-    const heartbeats = countHeartbeats();
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-heartbeat-'));
-    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const first = await company({ dataDir });
-    Global.isOfflineLogin = true;
-    const me = await logIn();
-    await connected();
-    const dropped = WebSocket.socket!;
+  it(
+    'replaces a connection the server dropped within 5 seconds in a restored run, and the conversations keep arriving',
+    { timeout: 20000 },
+    async () => {
+      const heartbeats = countHeartbeats();
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-heartbeat-'));
+      cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+      const first = await company({ dataDir });
+      Global.isOfflineLogin = true;
+      const me = await logIn();
+      await connected();
+      const dropped = WebSocket.socket!;
 
-    // While the server is down the heartbeat gives up on the dropped connection for a new one.
-    await first.close();
-    await vi.waitFor(() => expect(WebSocket.socket).not.toBe(dropped), { timeout: 6000, interval: 50 });
-    const second = await company({ dataDir, port: first.port });
-    const restartedAt = Date.now();
-    await connected();
-    expect(Date.now() - restartedAt).toBeLessThan(5500);
-    expect(heartbeats()).toBe(1);
+      // While the server is down the heartbeat gives up on the dropped connection for a new one.
+      await first.close();
+      await vi.waitFor(() => expect(WebSocket.socket).not.toBe(dropped), { timeout: 6000, interval: 50 });
+      const second = await company({ dataDir, port: first.port });
+      const restartedAt = Date.now();
+      await connected();
+      expect(Date.now() - restartedAt).toBeLessThan(5500);
+      expect(heartbeats()).toBe(1);
 
-    const sender = await peer(second.url, staffAccount(2));
-    await sender.send({ type: 0, id: me.id! }, '重连后还能收到吗');
-    const cid = getChatKey(0, me.id!, 2);
-    await vi.waitFor(() => expect(ChatStore.to.list.value[0]).toMatchObject({ cid, unreadCount: 1 }));
-  });
+      const sender = await peer(second.url, staffAccount(2));
+      await sender.send({ type: 0, id: me.id! }, '重连后还能收到吗');
+      const cid = getChatKey(0, me.id!, 2);
+      await vi.waitFor(() => expect(ChatStore.to.list.value[0]).toMatchObject({ cid, unreadCount: 1 }));
+    },
+  );
 
-  it('leaves a run that began at the login screen to the connection\'s own reconnection', { timeout: 20000 }, async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-reconnect-'));
-    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const first = await company({ dataDir });
-    const me = await logIn();
-    await connected();
-    const socket = WebSocket.socket!;
+  it(
+    "leaves a run that began at the login screen to the connection's own reconnection",
+    { timeout: 20000 },
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-reconnect-'));
+      cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+      const first = await company({ dataDir });
+      const me = await logIn();
+      await connected();
+      const socket = WebSocket.socket!;
 
-    await first.close();
-    const second = await company({ dataDir, port: first.port });
-    await vi.waitFor(() => expect(client.toasts).toContainEqual(['info', 'socket =》 重新链接']), {
-      timeout: 12000,
-      interval: 100,
-    });
-    expect(WebSocket.socket).toBe(socket);
+      await first.close();
+      const second = await company({ dataDir, port: first.port });
+      await vi.waitFor(() => expect(client.toasts).toContainEqual(['info', 'socket =》 重新链接']), {
+        timeout: 12000,
+        interval: 100,
+      });
+      expect(WebSocket.socket).toBe(socket);
 
-    const sender = await peer(second.url, staffAccount(3));
-    await sender.send({ type: 0, id: me.id! }, '自动重连');
-    await vi.waitFor(() => expect(ChatStore.to.list.value[0]).toMatchObject({ cid: getChatKey(0, me.id!, 3) }));
-  });
+      const sender = await peer(second.url, staffAccount(3));
+      await sender.send({ type: 0, id: me.id! }, '自动重连');
+      await vi.waitFor(() => expect(ChatStore.to.list.value[0]).toMatchObject({ cid: getChatKey(0, me.id!, 3) }));
+    },
+  );
 });

@@ -135,7 +135,12 @@ describe('absent and null members take their defaults', () => {
       { name: '', logo: '', intro: '', secret: '', category_id: '', h5_url: '' },
     ],
     ['profile with only "token"', selfRecord, { token: 't' }, { token: 't', id: null, name: null, avatar: null }],
-    ['app payload without "appId" or "imageUrl"', messageAppRecord, { title: 't', path: '/p' }, { appId: null, imageUrl: null }],
+    [
+      'app payload without "appId" or "imageUrl"',
+      messageAppRecord,
+      { title: 't', path: '/p' },
+      { appId: null, imageUrl: null },
+    ],
   ])('%s', (_, record, json, expected) => {
     expect(record.read(json)).toMatchObject(expected);
   });
@@ -149,12 +154,7 @@ describe('the writer gives exactly the stated members in the stated order', () =
   it.each<[string, RecordDefinition<unknown>, unknown, string[]]>([
     ['profile', selfRecord, { id: 1 }, ['token', 'name', 'id', 'avatar']],
     ['user', userRecord, {}, ['name', 'id', 'avatar', 'pinyin']],
-    [
-      'group',
-      groupRecord,
-      group,
-      ['id', 'project_id', 'name', 'avatar', 'pinyin', 'creator_id', 'type', 'memberList'],
-    ],
+    ['group', groupRecord, group, ['id', 'project_id', 'name', 'avatar', 'pinyin', 'creator_id', 'type', 'memberList']],
     [
       'conversation',
       chatRecord,
@@ -181,7 +181,10 @@ describe('the writer gives exactly the stated members in the stated order', () =
   });
 
   it('a written company read back takes its address from "domain"', () => {
-    const written = writeCompany({ ...readCompany({ id: 1, name: 'n', logo: '', domain: 'http://a' }), href: 'http://b' });
+    const written = writeCompany({
+      ...readCompany({ id: 1, name: 'n', logo: '', domain: 'http://a' }),
+      href: 'http://b',
+    });
     expect(readCompany(written).href).toBe('http://a');
     expect(readCompany({ ...written, domain: '' }).href).toBe('');
   });

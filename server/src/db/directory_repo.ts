@@ -32,11 +32,22 @@ export class DirectoryRepository {
   }
 
   async orgExists(id: number): Promise<boolean> {
-    const row = await this.db.selectFrom('org_units').select('id').where('id', '=', id).where('is_del', '=', 0).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('org_units')
+      .select('id')
+      .where('id', '=', id)
+      .where('is_del', '=', 0)
+      .executeTakeFirst();
     return row !== undefined;
   }
 
   apps(): Promise<AppRow[]> {
-    return this.db.selectFrom('micro_apps').selectAll().where('visible', '=', 1).orderBy('sort').orderBy('id').execute();
+    return this.db
+      .selectFrom('micro_apps')
+      .selectAll()
+      .where('visible', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
   }
 }

@@ -43,10 +43,7 @@ export class GroupRepository {
   }
 
   /** Creates the group with its members in one transaction; answers the new id. */
-  create(
-    group: Omit<GroupRow, 'id'>,
-    memberIds: readonly number[],
-  ): Promise<number> {
+  create(group: Omit<GroupRow, 'id'>, memberIds: readonly number[]): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
       const { id } = await trx.insertInto('chat_groups').values(group).returning('id').executeTakeFirstOrThrow();
       await trx

@@ -147,11 +147,7 @@ export class MessageRepository {
           eb.and([eb('to_type', '=', 0), eb.or([eb('from_id', '=', me), eb('to_id', '=', me)])]),
           eb.and([
             eb('to_type', '=', 1),
-            eb(
-              'to_id',
-              'in',
-              eb.selectFrom('group_members').select('group_id').where('member_id', '=', me),
-            ),
+            eb('to_id', 'in', eb.selectFrom('group_members').select('group_id').where('member_id', '=', me)),
           ]),
         ]),
       );

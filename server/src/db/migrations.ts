@@ -5,7 +5,11 @@ import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } fr
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
-      await db.schema.createTable('meta').addColumn('key', 'text', (c) => c.primaryKey()).addColumn('value', 'text', (c) => c.notNull()).execute();
+      await db.schema
+        .createTable('meta')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
       await db.schema
         .createTable('users')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -221,8 +225,15 @@ const migrations: Record<string, Migration> = {
   '0002_message_client_id': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('messages').addColumn('client_id', 'integer').execute();
-      await sql`update messages set client_id = (select client_id from message_dedup where message_dedup.message_id = messages.id)`.execute(db);
-      await db.schema.createIndex('messages_sender_client').on('messages').columns(['from_id', 'client_id']).unique().execute();
+      await sql`update messages set client_id = (select client_id from message_dedup where message_dedup.message_id = messages.id)`.execute(
+        db,
+      );
+      await db.schema
+        .createIndex('messages_sender_client')
+        .on('messages')
+        .columns(['from_id', 'client_id'])
+        .unique()
+        .execute();
       await db.schema.dropTable('message_dedup').execute();
     },
   },

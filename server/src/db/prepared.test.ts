@@ -14,7 +14,19 @@ describe('prepared queries', () => {
     db = await openDatabase(dataDir);
     await db
       .insertInto('users')
-      .values(['甲', '乙'].map((name, i) => ({ account: `a${i}`, name, pinyin: '', avatar: '', mobile: '', password_hash: 'x', external: 0, disabled: 0, created_at: 0 })))
+      .values(
+        ['甲', '乙'].map((name, i) => ({
+          account: `a${i}`,
+          name,
+          pinyin: '',
+          avatar: '',
+          mobile: '',
+          password_hash: 'x',
+          external: 0,
+          disabled: 0,
+          created_at: 0,
+        })),
+      )
       .execute();
   });
 
@@ -33,11 +45,18 @@ describe('prepared queries', () => {
   });
 
   it.each([
-    ['a value of its own', (account: string) => db.selectFrom('users').select('id').where('account', '=', account).where('disabled', '=', 0)],
-    ['a placeholder left out', (account: string, _name: string) => db.selectFrom('users').select('id').where('account', '=', account)],
+    [
+      'a value of its own',
+      (account: string) => db.selectFrom('users').select('id').where('account', '=', account).where('disabled', '=', 0),
+    ],
+    [
+      'a placeholder left out',
+      (account: string, _name: string) => db.selectFrom('users').select('id').where('account', '=', account),
+    ],
     [
       'placeholders out of order',
-      (account: string, name: string) => db.selectFrom('users').select('id').where('name', '=', name).where('account', '=', account),
+      (account: string, name: string) =>
+        db.selectFrom('users').select('id').where('name', '=', name).where('account', '=', account),
     ],
   ])('refuses a query with %s, which would bind the wrong values', (_case, build) => {
     expect(() => prepareQuery(build)).toThrow(/placeholders in order/);

@@ -17,7 +17,8 @@ export function prepareQuery<O, P extends unknown[]>(
   const placeholders = Array.from({ length: arity }, (_, i) => `\u0000placeholder ${i}`);
   const compiled = build(...(placeholders as P)).compile();
   const inOrder =
-    compiled.parameters.length === placeholders.length && compiled.parameters.every((value, i) => value === placeholders[i]);
+    compiled.parameters.length === placeholders.length &&
+    compiled.parameters.every((value, i) => value === placeholders[i]);
   if (!inOrder) throw new Error(`prepared query does not carry its placeholders in order: ${compiled.sql}`);
   return async (executor, ...parameters) => {
     const query: CompiledQuery<O> = { ...compiled, parameters };

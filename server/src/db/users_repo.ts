@@ -41,7 +41,11 @@ export class UserRepository {
   }
 
   async setDisabled(id: number, disabled: boolean): Promise<void> {
-    await this.db.updateTable('users').set({ disabled: disabled ? 1 : 0 }).where('id', '=', id).execute();
+    await this.db
+      .updateTable('users')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('id', '=', id)
+      .execute();
   }
 }
 
@@ -53,14 +57,24 @@ export class TokenRepository {
   async create(userId: number, tokenHash: string, platform: string, now: number, ttlMs: number): Promise<number> {
     const row = await this.db
       .insertInto('tokens')
-      .values({ user_id: userId, token_hash: tokenHash, platform, expires_at: now + ttlMs, revoked: 0, created_at: now })
+      .values({
+        user_id: userId,
+        token_hash: tokenHash,
+        platform,
+        expires_at: now + ttlMs,
+        revoked: 0,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
   }
 
   /** The token's session when it is neither expired nor revoked and its user is still active. */
-  findLive(tokenHash: string, now: number): Promise<{ tokenId: number; userId: number; expiresAt: number } | undefined> {
+  findLive(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ tokenId: number; userId: number; expiresAt: number } | undefined> {
     return this.db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')

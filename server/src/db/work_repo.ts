@@ -57,7 +57,11 @@ export class WorkRepository {
     if (query.scope === 'assigned') q = q.where('tasks.assigner_id', '=', query.userId);
     if (query.scope === 'created') q = q.where('tasks.creator_id', '=', query.userId);
     if (query.scope === 'followed') {
-      q = q.where('tasks.id', 'in', this.db.selectFrom('task_follows').select('task_id').where('user_id', '=', query.userId));
+      q = q.where(
+        'tasks.id',
+        'in',
+        this.db.selectFrom('task_follows').select('task_id').where('user_id', '=', query.userId),
+      );
     }
     const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
     const rows = await q

@@ -54,21 +54,21 @@ export class Messaging {
   ): Promise<MessageJson> {
     const now = this.clock.now();
     const { message, created } = await this.messages.storeOnce({
-        cid: conversation.cid,
-        from_id: senderId,
-        to_id: conversation.toId,
-        to_type: conversation.toType,
-        type: draft.type,
-        content: draft.content,
-        search_text: searchableText(draft.type, draft.content),
-        at: JSON.stringify(draft.at),
-        status: STORED_STATUS,
-        create_time: formatLocalTime(now),
-        extend: draft.extend,
-        created_at: now,
-        recalled: 0,
-        client_id: options.clientId ?? null,
-      });
+      cid: conversation.cid,
+      from_id: senderId,
+      to_id: conversation.toId,
+      to_type: conversation.toType,
+      type: draft.type,
+      content: draft.content,
+      search_text: searchableText(draft.type, draft.content),
+      at: JSON.stringify(draft.at),
+      status: STORED_STATUS,
+      create_time: formatLocalTime(now),
+      extend: draft.extend,
+      created_at: now,
+      recalled: 0,
+      client_id: options.clientId ?? null,
+    });
     const json = toMessageJson(message);
     if (created) {
       this.delivery.deliver(recipients(conversation, senderId), json, options.exceptSocket);

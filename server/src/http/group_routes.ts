@@ -32,7 +32,9 @@ export async function groupRoutes(app: FastifyInstance, services: Services): Pro
     if (ids.some((id) => !active.has(id))) throw badRequest('成员不存在');
   }
 
-  app.get('/api/im/group', async (request) => ok((await groups.listForMember(request.session.userId)).map(toGroupJson)));
+  app.get('/api/im/group', async (request) =>
+    ok((await groups.listForMember(request.session.userId)).map(toGroupJson)),
+  );
 
   app.get<{ Params: IdParams }>('/api/im/group/:id', { schema: { params: IdParams } }, async (request) => {
     const group = await groups.get(Number(request.params.id));
@@ -41,26 +43,30 @@ export async function groupRoutes(app: FastifyInstance, services: Services): Pro
     return ok(toGroupJson(group));
   });
 
-  app.post<{ Body: Static<typeof CreateGroupBody> }>('/api/im/group', { schema: { body: CreateGroupBody } }, async (request) => {
-    const me = request.session.userId;
-    const name = request.body.name.trim();
-    if (!name) throw badRequest('请输入群名称');
-    const memberIds = [...new Set([me, ...request.body.member_ids])];
-    await requireActiveUsers(memberIds);
-    const id = await groups.create(
-      {
-        project_id: 0,
-        name,
-        avatar: request.body.avatar ?? '',
-        pinyin: romanise(name),
-        creator_id: me,
-        type: ChatType.group,
-        created_at: clock.now(),
-      },
-      memberIds,
-    );
-    return ok(id);
-  });
+  app.post<{ Body: Static<typeof CreateGroupBody> }>(
+    '/api/im/group',
+    { schema: { body: CreateGroupBody } },
+    async (request) => {
+      const me = request.session.userId;
+      const name = request.body.name.trim();
+      if (!name) throw badRequest('请输入群名称');
+      const memberIds = [...new Set([me, ...request.body.member_ids])];
+      await requireActiveUsers(memberIds);
+      const id = await groups.create(
+        {
+          project_id: 0,
+          name,
+          avatar: request.body.avatar ?? '',
+          pinyin: romanise(name),
+          creator_id: me,
+          type: ChatType.group,
+          created_at: clock.now(),
+        },
+        memberIds,
+      );
+      return ok(id);
+    },
+  );
 
   app.post<{ Params: IdParams; Body: Static<typeof AddMemberBody> }>(
     '/api/im/group/:id/member',

@@ -56,28 +56,36 @@ export async function messageRoutes(app: FastifyInstance, services: Services): P
     return { cid: (await access.byTarget(me, toType, toId)).cid };
   }
 
-  app.get<{ Querystring: MessageQuery }>('/api/im/message', { schema: { querystring: MessageQuery } }, async (request) => {
-    const query = request.query;
-    const rows = await messages.list({
-      scope: await scopeOf(request.session.userId, query),
-      type: optionalText(query.type),
-      text: optionalText(query.content),
-      startTime: optionalText(query.start_time),
-      endTime: optionalText(query.end_time),
-      beforeId: optionalInteger(query.id, 'id', 1),
-      limit: pageSize(query.pageSize, CONVERSATION_PAGE),
-    });
-    return ok(rows.map(toMessageJson));
-  });
+  app.get<{ Querystring: MessageQuery }>(
+    '/api/im/message',
+    { schema: { querystring: MessageQuery } },
+    async (request) => {
+      const query = request.query;
+      const rows = await messages.list({
+        scope: await scopeOf(request.session.userId, query),
+        type: optionalText(query.type),
+        text: optionalText(query.content),
+        startTime: optionalText(query.start_time),
+        endTime: optionalText(query.end_time),
+        beforeId: optionalInteger(query.id, 'id', 1),
+        limit: pageSize(query.pageSize, CONVERSATION_PAGE),
+      });
+      return ok(rows.map(toMessageJson));
+    },
+  );
 
-  app.get<{ Querystring: FileQuery }>('/api/im/message/file', { schema: { querystring: FileQuery } }, async (request) => {
-    const rows = await messages.list({
-      scope: { memberId: request.session.userId },
-      type: 'file',
-      text: optionalText(request.query.content),
-      beforeId: optionalInteger(request.query.id, 'id', 1),
-      limit: pageSize(request.query.pageSize, FILE_PAGE),
-    });
-    return ok(rows.map(toMessageJson));
-  });
+  app.get<{ Querystring: FileQuery }>(
+    '/api/im/message/file',
+    { schema: { querystring: FileQuery } },
+    async (request) => {
+      const rows = await messages.list({
+        scope: { memberId: request.session.userId },
+        type: 'file',
+        text: optionalText(request.query.content),
+        beforeId: optionalInteger(request.query.id, 'id', 1),
+        limit: pageSize(request.query.pageSize, FILE_PAGE),
+      });
+      return ok(rows.map(toMessageJson));
+    },
+  );
 }

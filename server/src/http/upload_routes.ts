@@ -33,7 +33,10 @@ export const STATIC_PREFIX = '/static/upload/';
 
 /** The extension kept from the sender's file name: letters and digits only, lower case, or none. */
 export function safeExtension(fileName: string): string {
-  const ext = path.extname(path.basename(fileName.replaceAll('\\', '/'))).slice(1).toLowerCase();
+  const ext = path
+    .extname(path.basename(fileName.replaceAll('\\', '/')))
+    .slice(1)
+    .toLowerCase();
   return /^[a-z0-9]{1,10}$/.test(ext) ? ext : '';
 }
 

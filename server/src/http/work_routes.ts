@@ -51,20 +51,28 @@ export async function workRoutes(app: FastifyInstance, services: Services): Prom
 
   app.get('/api/wiki-book', async () => ok((await wiki.books()).map(toBookJson)));
 
-  app.get<{ Querystring: BookDocsQuery }>('/api/wiki/doc', { schema: { querystring: BookDocsQuery } }, async (request) => {
-    const bookId = Number(request.query.book_id);
-    if (bookId !== PERSONAL_BOOK_ID && !(await wiki.bookExists(bookId))) throw notFound('知识库不存在');
-    return ok((await wiki.docs(bookId, request.session.userId)).map(toDocEntry));
-  });
+  app.get<{ Querystring: BookDocsQuery }>(
+    '/api/wiki/doc',
+    { schema: { querystring: BookDocsQuery } },
+    async (request) => {
+      const bookId = Number(request.query.book_id);
+      if (bookId !== PERSONAL_BOOK_ID && !(await wiki.bookExists(bookId))) throw notFound('知识库不存在');
+      return ok((await wiki.docs(bookId, request.session.userId)).map(toDocEntry));
+    },
+  );
 
-  app.get<{ Querystring: BrowseQuery }>('/api/wiki/doc-browse', { schema: { querystring: BrowseQuery } }, async (request) => {
-    const { rows, total } = await wiki.browsed({
-      userId: request.session.userId,
-      type: optionalInteger(request.query.type, 'type'),
-      name: optionalText(request.query.name),
-      page: pageNumber(request.query.page),
-      pageSize: DOC_PAGE,
-    });
-    return page(rows.map(toBrowsedDocEntry), total);
-  });
+  app.get<{ Querystring: BrowseQuery }>(
+    '/api/wiki/doc-browse',
+    { schema: { querystring: BrowseQuery } },
+    async (request) => {
+      const { rows, total } = await wiki.browsed({
+        userId: request.session.userId,
+        type: optionalInteger(request.query.type, 'type'),
+        name: optionalText(request.query.name),
+        page: pageNumber(request.query.page),
+        pageSize: DOC_PAGE,
+      });
+      return page(rows.map(toBrowsedDocEntry), total);
+    },
+  );
 }

@@ -38,6 +38,8 @@ export function acceptConnections(io: Server, services: Services, log: Logger): 
     registerChatEvents(context);
     registerPrefsEvents(context);
     log.debug({ user: session.userId, socket: socket.id }, 'socket connected');
-    socket.on('disconnect', (reason) => log.debug({ user: session.userId, socket: socket.id, reason }, 'socket closed'));
+    socket.on('disconnect', (reason) =>
+      log.debug({ user: session.userId, socket: socket.id, reason }, 'socket closed'),
+    );
   });
 }

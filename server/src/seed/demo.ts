@@ -41,10 +41,13 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
   const id = (staffIndex: number) => staffIndex + 1;
 
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('meta').values([
-      { key: SEEDED_KEY, value: iso },
-      { key: 'company_name', value: demo.COMPANY_NAME },
-    ]).execute();
+    await trx
+      .insertInto('meta')
+      .values([
+        { key: SEEDED_KEY, value: iso },
+        { key: 'company_name', value: demo.COMPANY_NAME },
+      ])
+      .execute();
     await trx
       .insertInto('users')
       .values(
@@ -82,7 +85,10 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const [i, staff] of unit.staff.entries()) {
-        await trx.insertInto('org_members').values({ user_id: id(staff), org_id: unitId, post_id: i === 0 ? 1 : 2, master: i === 0 ? 1 : 0 }).execute();
+        await trx
+          .insertInto('org_members')
+          .values({ user_id: id(staff), org_id: unitId, post_id: i === 0 ? 1 : 2, master: i === 0 ? 1 : 0 })
+          .execute();
       }
       for (const [i, child] of (unit.children ?? []).entries()) await addUnit(child, unitId, i + 1);
     };
@@ -91,12 +97,23 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
     for (const project of demo.PROJECTS) {
       const { id: projectId } = await trx
         .insertInto('projects')
-        .values({ name: project.name, intro: project.intro, logo: '', manager_id: id(project.manager), public: project.public, status: 1, is_del: 0 })
+        .values({
+          name: project.name,
+          intro: project.intro,
+          logo: '',
+          manager_id: id(project.manager),
+          public: project.public,
+          status: 1,
+          is_del: 0,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const members = project.members ?? [];
       if (members.length) {
-        await trx.insertInto('project_members').values(members.map((m) => ({ project_id: projectId, user_id: id(m) }))).execute();
+        await trx
+          .insertInto('project_members')
+          .values(members.map((m) => ({ project_id: projectId, user_id: id(m) })))
+          .execute();
       }
     }
 
@@ -130,13 +147,36 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
     for (const book of demo.BOOKS) {
       await trx
         .insertInto('books')
-        .values({ project_id: book.project, name: book.name, cover: '', description: book.description, user_id: id(book.owner) })
+        .values({
+          project_id: book.project,
+          name: book.name,
+          cover: '',
+          description: book.description,
+          user_id: id(book.owner),
+        })
         .execute();
     }
     const docRows = [
-      ...demo.DOCS.map((doc) => ({ book_id: doc.book + 1, owner_id: id(demo.BOOKS[doc.book].owner), name: doc.name, type: doc.type, content: doc.content })),
-      ...demo.NOTES.map((note) => ({ book_id: 0, owner_id: id(note.owner), name: note.name, type: note.type, content: note.content })),
-    ].map((doc, i) => ({ ...doc, pid: 0, create_time: formatLocalTime(now - (30 - i) * 24 * 3600 * 1000), update_time: formatLocalTime(now - i * 3600 * 1000) }));
+      ...demo.DOCS.map((doc) => ({
+        book_id: doc.book + 1,
+        owner_id: id(demo.BOOKS[doc.book].owner),
+        name: doc.name,
+        type: doc.type,
+        content: doc.content,
+      })),
+      ...demo.NOTES.map((note) => ({
+        book_id: 0,
+        owner_id: id(note.owner),
+        name: note.name,
+        type: note.type,
+        content: note.content,
+      })),
+    ].map((doc, i) => ({
+      ...doc,
+      pid: 0,
+      create_time: formatLocalTime(now - (30 - i) * 24 * 3600 * 1000),
+      update_time: formatLocalTime(now - i * 3600 * 1000),
+    }));
     const docIds = await trx.insertInto('docs').values(docRows).returning(['id', 'book_id', 'owner_id']).execute();
     const browses = [0, 1, 2].flatMap((staff) =>
       docIds
@@ -147,17 +187,44 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
 
     await trx
       .insertInto('micro_apps')
-      .values(demo.APPS.map((app, i) => ({ name: app.name, logo: '', intro: app.intro, secret: app.secret, visible: 1, category_id: i < 5 ? '1' : '2', h5_url: app.h5, type: 1, status: 1, sort: i + 1 })))
+      .values(
+        demo.APPS.map((app, i) => ({
+          name: app.name,
+          logo: '',
+          intro: app.intro,
+          secret: app.secret,
+          visible: 1,
+          category_id: i < 5 ? '1' : '2',
+          h5_url: app.h5,
+          type: 1,
+          status: 1,
+          sort: i + 1,
+        })),
+      )
       .execute();
 
     for (const [i, group] of demo.GROUPS.entries()) {
       await trx
         .insertInto('chat_groups')
-        .values({ project_id: group.project, name: group.name, avatar: '', pinyin: romanise(group.name), creator_id: id(group.members[0]), type: 1, created_at: now - (10 - i) * 24 * 3600 * 1000 })
+        .values({
+          project_id: group.project,
+          name: group.name,
+          avatar: '',
+          pinyin: romanise(group.name),
+          creator_id: id(group.members[0]),
+          type: 1,
+          created_at: now - (10 - i) * 24 * 3600 * 1000,
+        })
         .execute();
       await trx
         .insertInto('group_members')
-        .values(group.members.map((m) => ({ group_id: i + 1, member_id: id(m), joined_at: now - (10 - i) * 24 * 3600 * 1000 })))
+        .values(
+          group.members.map((m) => ({
+            group_id: i + 1,
+            member_id: id(m),
+            joined_at: now - (10 - i) * 24 * 3600 * 1000,
+          })),
+        )
         .execute();
     }
 
@@ -185,10 +252,53 @@ function demoConversation(now: number, picture: string, id: (staff: number) => n
     { from: a, to: b, toType: 0, type: 'text', content: '收到，我把设计稿再过一遍' },
     { from: b, to: a, toType: 0, type: 'image', content: picture },
     { from: b, to: a, toType: 0, type: 'video', content: '/static/upload/00000000000000000000000000000000.mp4' },
-    { from: a, to: b, toType: 0, type: 'file', content: JSON.stringify({ id: 1, name: '需求说明.pdf', url: picture, size: 204800, ext: 'pdf' }) },
-    { from: b, to: a, toType: 0, type: 'task', content: JSON.stringify({ id: 2, title: '消息列表性能优化 #2', ptitle: '企业官网改版', category: 2, time: formatLocalTime(now - 86400000), by: '李秀英' }) },
-    { from: a, to: b, toType: 0, type: 'wiki', content: JSON.stringify({ id: 1, title: 'Git 提交规范', ptitle: '研发规范', category: 1, time: formatLocalTime(now - 86400000), by: '张伟' }) },
-    { from: b, to: a, toType: 0, type: 'app', content: JSON.stringify({ appId: 'tl_notice', title: '公告', imageUrl: '', path: 'http://127.0.0.1:8000/h5/main/index.html' }) },
+    {
+      from: a,
+      to: b,
+      toType: 0,
+      type: 'file',
+      content: JSON.stringify({ id: 1, name: '需求说明.pdf', url: picture, size: 204800, ext: 'pdf' }),
+    },
+    {
+      from: b,
+      to: a,
+      toType: 0,
+      type: 'task',
+      content: JSON.stringify({
+        id: 2,
+        title: '消息列表性能优化 #2',
+        ptitle: '企业官网改版',
+        category: 2,
+        time: formatLocalTime(now - 86400000),
+        by: '李秀英',
+      }),
+    },
+    {
+      from: a,
+      to: b,
+      toType: 0,
+      type: 'wiki',
+      content: JSON.stringify({
+        id: 1,
+        title: 'Git 提交规范',
+        ptitle: '研发规范',
+        category: 1,
+        time: formatLocalTime(now - 86400000),
+        by: '张伟',
+      }),
+    },
+    {
+      from: b,
+      to: a,
+      toType: 0,
+      type: 'app',
+      content: JSON.stringify({
+        appId: 'tl_notice',
+        title: '公告',
+        imageUrl: '',
+        path: 'http://127.0.0.1:8000/h5/main/index.html',
+      }),
+    },
     { from: b, to: a, toType: 0, type: 'code', content: 'const greeting = "你好";' },
     { from: a, to: 1, toType: 1, type: 'tip', content: '王建国邀请了Kevin进入群聊' },
     { from: id(2), to: 1, toType: 1, type: 'text', content: '[@王建国_1] 移动端 1.1 版本今晚发布', at: [a] },

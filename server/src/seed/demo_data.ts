@@ -4,10 +4,46 @@ export const COMPANY_NAME = '汀岚办公平台';
 
 /** Staff names; a few begin with a Latin letter or a digit so the A–Z list shows its other headers. */
 export const STAFF = [
-  '王建国', '李秀英', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄敏', '周杰', '吴芳',
-  '徐强', '孙丽', '马超', '朱琳', '胡军', '郭婷', '何明', '高露', '林涛', '罗娜',
-  '郑浩', '梁雪', '谢东', '宋佳', '唐亮', '许晴', '韩冰', '冯毅', '邓颖', '曹阳',
-  '彭辉', '曾乐', '肖雨', '田野', '董洁', 'Alex陈', 'Lily王', 'Kevin', '007李', '3D小组',
+  '王建国',
+  '李秀英',
+  '张伟',
+  '刘洋',
+  '陈静',
+  '杨帆',
+  '赵磊',
+  '黄敏',
+  '周杰',
+  '吴芳',
+  '徐强',
+  '孙丽',
+  '马超',
+  '朱琳',
+  '胡军',
+  '郭婷',
+  '何明',
+  '高露',
+  '林涛',
+  '罗娜',
+  '郑浩',
+  '梁雪',
+  '谢东',
+  '宋佳',
+  '唐亮',
+  '许晴',
+  '韩冰',
+  '冯毅',
+  '邓颖',
+  '曹阳',
+  '彭辉',
+  '曾乐',
+  '肖雨',
+  '田野',
+  '董洁',
+  'Alex陈',
+  'Lily王',
+  'Kevin',
+  '007李',
+  '3D小组',
 ];
 
 export const EXTERNAL = ['方律师', '顾会计', 'Mike Chen', '蒋顾问'];
@@ -73,9 +109,21 @@ export const GROUPS = [
 ];
 
 export const TASK_TITLES = [
-  '登录页适配深色模式', '消息列表性能优化', '群聊@提醒', '文件上传进度显示', '通讯录A-Z索引',
-  '任务筛选条件', '知识库目录树', '官网首页改版', '工单自动分派', '满意度回访短信',
-  '预算模板整理', '接口文档补充', '崩溃日志收集', '推送通知接入', '图片压缩策略',
+  '登录页适配深色模式',
+  '消息列表性能优化',
+  '群聊@提醒',
+  '文件上传进度显示',
+  '通讯录A-Z索引',
+  '任务筛选条件',
+  '知识库目录树',
+  '官网首页改版',
+  '工单自动分派',
+  '满意度回访短信',
+  '预算模板整理',
+  '接口文档补充',
+  '崩溃日志收集',
+  '推送通知接入',
+  '图片压缩策略',
 ];
 export const TASK_TAGS = ['前端', '后端', '设计', '运营', '测试'];
 export const PRIORITIES = ['高', '中', '低'];
@@ -91,13 +139,28 @@ export const BOOKS = [
 
 /** Documents per book (kind 1 text, 2 table, 4 mind map), with markdown content. */
 export const DOCS: { book: number; name: string; type: number; content: string }[] = [
-  { book: 0, name: 'Git 提交规范', type: 1, content: '# Git 提交规范\n\n- 一次提交只做一件事\n- 说明写清楚 **为什么**\n' },
+  {
+    book: 0,
+    name: 'Git 提交规范',
+    type: 1,
+    content: '# Git 提交规范\n\n- 一次提交只做一件事\n- 说明写清楚 **为什么**\n',
+  },
   { book: 0, name: '代码评审清单', type: 1, content: '# 代码评审清单\n\n1. 命名清晰\n2. 有测试\n3. 无多余改动\n' },
   { book: 0, name: '发布流程', type: 4, content: '# 发布流程\n\n## 准备\n## 灰度\n## 全量\n' },
-  { book: 0, name: '接口变更记录', type: 2, content: '| 日期 | 接口 | 变更 |\n|---|---|---|\n| 12-01 | /api/im/message | 新增 pageSize |\n' },
+  {
+    book: 0,
+    name: '接口变更记录',
+    type: 2,
+    content: '| 日期 | 接口 | 变更 |\n|---|---|---|\n| 12-01 | /api/im/message | 新增 pageSize |\n',
+  },
   { book: 1, name: '消息模块说明', type: 1, content: '# 消息\n\n支持文字、图片、视频、文件、任务与文档消息。\n' },
   { book: 1, name: '功能脑图', type: 4, content: '# 汀岚办公\n\n## 消息\n## 协作\n## 工作台\n## 文档\n## 通讯录\n' },
-  { book: 1, name: '版本规划表', type: 2, content: '| 版本 | 内容 |\n|---|---|\n| 1.0 | 基础聊天 |\n| 1.1 | 任务与文档 |\n' },
+  {
+    book: 1,
+    name: '版本规划表',
+    type: 2,
+    content: '| 版本 | 内容 |\n|---|---|\n| 1.0 | 基础聊天 |\n| 1.1 | 任务与文档 |\n',
+  },
   { book: 2, name: '入职第一天', type: 1, content: '# 入职第一天\n\n领取电脑、开通账号、加入全员群。\n' },
   { book: 2, name: '常用系统一览', type: 2, content: '| 系统 | 用途 |\n|---|---|\n| 汀岚办公 | 沟通与协作 |\n' },
   { book: 2, name: '福利与假期', type: 1, content: '# 福利与假期\n\n年假、带薪病假与节日福利说明。\n' },

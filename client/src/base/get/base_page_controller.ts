@@ -40,7 +40,10 @@ export abstract class BasePageController extends Controller {
   }
 
   /** `items` is the page just received, not the whole list: an empty load-more means "empty" too. */
-  showSuccess(items: readonly unknown[], { controller, over = false, refresh = Refresh.pull }: SuccessOptions = {}): void {
+  showSuccess(
+    items: readonly unknown[],
+    { controller, over = false, refresh = Refresh.pull }: SuccessOptions = {},
+  ): void {
     this.pageState.value = items.length > 0 ? PageState.loaded : PageState.empty;
     if (controller) RefreshExtension.onSuccess(controller, { refresh, over });
   }

@@ -1,5 +1,9 @@
 /** The emoji pictures shipped with the client, by number; bundled by Vite, plain paths in Node tests. */
-const pictures = import.meta.glob<string>('../../assets/images/qq/*.svg', { eager: true, query: '?url', import: 'default' });
+const pictures = import.meta.glob<string>('../../assets/images/qq/*.svg', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
 
 /** Numbers 1 to 148 have a picture; the emoji panel offers 1 to 147. */
 export const EMOJI_COUNT = 148;

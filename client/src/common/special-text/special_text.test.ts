@@ -4,13 +4,17 @@ import { emojiSide, inlineImageSize, parseSpecialText } from './special_text.ts'
 
 describe('parseSpecialText', () => {
   it('draws emoji 1 to 148 and leaves other numbers as text', () => {
-    expect(parseSpecialText('[:148]')).toEqual([{ kind: 'emoji', text: '[:148]', src: EmojiUtil.instance.pictureOf(148) }]);
+    expect(parseSpecialText('[:148]')).toEqual([
+      { kind: 'emoji', text: '[:148]', src: EmojiUtil.instance.pictureOf(148) },
+    ]);
     expect(parseSpecialText('a[:149]b')).toEqual([{ kind: 'plain', text: 'a[:149]b' }]);
     expect(parseSpecialText('[:0][:01]')).toEqual([{ kind: 'plain', text: '[:0][:01]' }]);
   });
 
   it('splits text around tokens, keeping each token as its source', () => {
-    const spans = parseSpecialText('你好[:5]，[@李四_7] 看<img src="https://a.example/p.png" width="200" height="400"/>!');
+    const spans = parseSpecialText(
+      '你好[:5]，[@李四_7] 看<img src="https://a.example/p.png" width="200" height="400"/>!',
+    );
     expect(spans.map((span) => span.kind)).toEqual(['plain', 'emoji', 'plain', 'mention', 'plain', 'image', 'plain']);
     expect(spans.map((span) => span.text).join('')).toBe(
       '你好[:5]，[@李四_7] 看<img src="https://a.example/p.png" width="200" height="400"/>!',

@@ -26,7 +26,7 @@ describe('layoutMenu', () => {
     expect(layout.content.y).toBe(520);
   });
 
-  it('decides by the view\'s bottom edge: a view reaching past the middle opens above', () => {
+  it("decides by the view's bottom edge: a view reaching past the middle opens above", () => {
     expect(layoutMenu({ ...base, anchor: { x: 100, y: 400 }, child: { width: 100, height: 22 } }).position).toBe(
       MenuPosition.bottomCenter,
     );

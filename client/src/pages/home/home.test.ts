@@ -22,7 +22,12 @@ beforeEach(async () => {
   Nav.useTable(AppPages);
   // As the route does when "/home" opens.
   new HomeBinding().dependencies();
-  Global.profile = Object.assign(new SelfModel(), { id: 1, name: '王建国', avatar: '/static/avatar/1.png', token: 't' });
+  Global.profile = Object.assign(new SelfModel(), {
+    id: 1,
+    name: '王建国',
+    avatar: '/static/avatar/1.png',
+    token: 't',
+  });
 });
 
 afterEach(() => {
@@ -84,7 +89,11 @@ describe('HomePage', () => {
     expect(drawer()?.querySelector('.home-drawer__name')?.textContent).toBe('王建国');
     drawer()!.querySelector<HTMLElement>('.van-cell')!.click();
     await flushPromises();
-    expect(opened).toHaveBeenCalledWith('/contacts/user-info', { id: 1, name: '王建国', avatar: '/static/avatar/1.png' });
+    expect(opened).toHaveBeenCalledWith('/contacts/user-info', {
+      id: 1,
+      name: '王建国',
+      avatar: '/static/avatar/1.png',
+    });
     expect(home.findComponent({ name: 'HomeDrawer' }).props('show')).toBe(false);
   });
 });

@@ -14,7 +14,6 @@ import { authorizeModal } from './authorize/controller';
 const company = useCompanyServer();
 let client: TestClient;
 
-
 beforeEach(async () => {
   client = await startClient(company.url);
 });

@@ -14,7 +14,6 @@ import { SettingController } from './controller';
 const company = useCompanyServer();
 let client: TestClient;
 
-
 /** Signed in as the login screen leaves it, on the settings screen over the home tabs. */
 beforeEach(async () => {
   client = await startClient(company.url);

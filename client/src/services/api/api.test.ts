@@ -23,7 +23,6 @@ const company = useCompanyServer();
 let client: TestClient;
 let me: SelfModel;
 
-
 beforeEach(async () => {
   client = await startClient(company.url);
   me = await signIn();
@@ -67,7 +66,7 @@ describe('groups', () => {
 });
 
 describe('messages', () => {
-  it('reads a conversation\'s messages newest first, and the file messages', async () => {
+  it("reads a conversation's messages newest first, and the file messages", async () => {
     const messages = await ChatAPI.getMessageList({ cid: 'b1' });
     expect(messages.every((message) => message instanceof MessageModel)).toBe(true);
     const ids = messages.map((message) => message.id);
@@ -104,7 +103,7 @@ describe('projects, tasks, books and apps', () => {
     expect(page.data[0]).toBeInstanceOf(TaskModel);
   });
 
-  it('lists the books, a book\'s documents and a browse page', async () => {
+  it("lists the books, a book's documents and a browse page", async () => {
     const books = await WikiAPI.getWikiBook();
     expect(books[0]).toBeInstanceOf(WikiBookModel);
     const docs = await WikiAPI.getWikiBookDir({ book_id: books[0].id });
@@ -126,7 +125,11 @@ describe('answers that cannot be read', () => {
     ['a task page without "total"', { code: 200, message: 'ok', data: [] }, () => ProjectAPI.getTaskList({ page: 1 })],
     ['an answer without "data"', { code: 200, message: 'ok' }, () => UserAPI.list()],
     ['a list with an unreadable element', { code: 200, data: [{ id: 'x' }] }, () => AppAPI.list()],
-    ['a new group without an id', { code: 200, data: null }, () => UserAPI.createGroup({ name: 'g', avatar: '', member_ids: [2] })],
+    [
+      'a new group without an id',
+      { code: 200, data: null },
+      () => UserAPI.createGroup({ name: 'g', avatar: '', member_ids: [2] }),
+    ],
   ])('%s fail the operation without a further toast', async (_, body, operation) => {
     const server = await startLocalServer((_, response) => response.end(JSON.stringify(body)));
     try {
@@ -162,7 +165,10 @@ describe('answers that cannot be read', () => {
 
 describe('upload', () => {
   it('stores the file under its own name and answers its stored path, with no toast', async () => {
-    await client.media.files.write('/pick/photo.png', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }));
+    await client.media.files.write(
+      '/pick/photo.png',
+      new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+    );
     const stored = await UploadAPI.uploadImage('/pick/photo.png');
     expect(stored).toMatch(/^\/static\/.+\.png$/);
     const served = await fetch(company.url + stored);

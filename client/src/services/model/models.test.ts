@@ -12,7 +12,15 @@ import {
   MessageWikiModel,
 } from './chat.ts';
 import { CompanyListModel, CompanyModel } from './company.ts';
-import { ContactInfo, ContactListInfo, DeptModel, DeptUserModel, GroupListModel, GroupModel, OrgModel } from './contacts.ts';
+import {
+  ContactInfo,
+  ContactListInfo,
+  DeptModel,
+  DeptUserModel,
+  GroupListModel,
+  GroupModel,
+  OrgModel,
+} from './contacts.ts';
 import { ProjectListModel, ProjectModel } from './project.ts';
 import { SelfModel } from './self_model.ts';
 import { TaskModel, TaskPageModel } from './task.ts';
@@ -60,7 +68,16 @@ const cases: [string, { fromJson(json: unknown): { toJson(): unknown } }, Record
   [
     'CompanyModel',
     CompanyModel,
-    { id: 3, name: '公司', logo: '/l.png', href: 'https://c', secret: 's', domain: 'https://c', mac_id: 'm', mac_status: '' },
+    {
+      id: 3,
+      name: '公司',
+      logo: '/l.png',
+      href: 'https://c',
+      secret: 's',
+      domain: 'https://c',
+      mac_id: 'm',
+      mac_status: '',
+    },
   ],
   [
     'GroupModel',
@@ -116,11 +133,7 @@ const cases: [string, { fromJson(json: unknown): { toJson(): unknown } }, Record
   ['MessageWikiModel', MessageWikiModel, { id: 1, title: 't', ptitle: 'p', category: 2, time: 'x', by: 'y' }],
   ['MessageTaskModel', MessageTaskModel, { id: 1, title: 't', ptitle: 'p', category: 2, time: 'x', by: 'y' }],
   ['MessageAppModel', MessageAppModel, { appId: 'k', title: 't', imageUrl: '/i.png', path: '/p' }],
-  [
-    'WikiBookModel',
-    WikiBookModel,
-    { id: 1, project_id: 2, name: 'b', cover: '/c.png', description: 'd', user_id: 3 },
-  ],
+  ['WikiBookModel', WikiBookModel, { id: 1, project_id: 2, name: 'b', cover: '/c.png', description: 'd', user_id: 3 }],
   [
     'ProjectModel',
     ProjectModel,
@@ -196,7 +209,15 @@ describe('records with members of their own', () => {
 
   it('a contact entry writes its stated members, and its text form is that object as JSON', () => {
     const entry = new ContactInfo('张三', 'Z', 'zhangsan', 'user', '/a.png', 17);
-    const json = { name: '张三', img: null, avatar: '/a.png', type: 'user', id: 17, tagIndex: 'Z', namePinyin: 'zhangsan' };
+    const json = {
+      name: '张三',
+      img: null,
+      avatar: '/a.png',
+      type: 'user',
+      id: 17,
+      tagIndex: 'Z',
+      namePinyin: 'zhangsan',
+    };
     expect(Object.keys(entry.toJson())).toEqual(Object.keys(json));
     expect(String(entry)).toBe(JSON.stringify(json));
     expect(entry.isShowSuspension).toBe(false);

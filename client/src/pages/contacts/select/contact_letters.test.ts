@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ContactInfo } from '@/services/model/contacts';
 import { groupByLetter, letterOf, lettersOf, sortByLetter } from './contact_letters.ts';
 
-const entry = (name: string, pinyin: string) => new ContactInfo(name, letterOf(pinyin), pinyin, 'user', '', name.length);
+const entry = (name: string, pinyin: string) =>
+  new ContactInfo(name, letterOf(pinyin), pinyin, 'user', '', name.length);
 
 describe('letterOf', () => {
   it.each([
@@ -20,7 +21,13 @@ describe('letterOf', () => {
 
 describe('sortByLetter', () => {
   it('lists "#" after "Z" and flags only the first entry of each letter', () => {
-    const sorted = sortByLetter([entry('007李', '007li'), entry('张伟', 'zhangwei'), entry('王建国', 'wangjianguo'), entry('周杰', 'zhoujie'), entry('无名', '')]);
+    const sorted = sortByLetter([
+      entry('007李', '007li'),
+      entry('张伟', 'zhangwei'),
+      entry('王建国', 'wangjianguo'),
+      entry('周杰', 'zhoujie'),
+      entry('无名', ''),
+    ]);
     expect(sorted.map((e) => e.tagIndex)).toEqual(['W', 'Z', 'Z', '#', '#']);
     expect(sorted.map((e) => e.isShowSuspension)).toEqual([true, true, false, true, false]);
     expect(lettersOf(sorted)).toEqual(['W', 'Z', '#']);

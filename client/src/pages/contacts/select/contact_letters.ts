@@ -26,7 +26,9 @@ const rank = (letter: string) => (letter === OTHER_LETTER ? 1 : 0);
  * and returns the same list.
  */
 export function sortByLetter(entries: ContactInfo[]): ContactInfo[] {
-  entries.sort((a, b) => rank(a.tagIndex) - rank(b.tagIndex) || (a.tagIndex < b.tagIndex ? -1 : a.tagIndex > b.tagIndex ? 1 : 0));
+  entries.sort(
+    (a, b) => rank(a.tagIndex) - rank(b.tagIndex) || (a.tagIndex < b.tagIndex ? -1 : a.tagIndex > b.tagIndex ? 1 : 0),
+  );
   entries.forEach((entry, i) => (entry.isShowSuspension = i === 0 || entries[i - 1].tagIndex !== entry.tagIndex));
   return entries;
 }

@@ -9,7 +9,6 @@ import { SelectUserController } from './controller.ts';
 
 const company = useCompanyServer();
 
-
 beforeEach(async () => {
   await startStoresClient(company.url);
   await logIn();
@@ -34,7 +33,9 @@ const offeredIds = (controller: SelectUserController) => controller.entries.valu
 describe('the user picker', () => {
   it('offers every user of the store, the signed-in user too, A–Z with "#" last', () => {
     const { controller } = openPicker();
-    expect(offeredIds(controller).sort((a, b) => a - b)).toEqual(UserStore.to.list.value.map((user) => user.id).sort((a, b) => a - b));
+    expect(offeredIds(controller).sort((a, b) => a - b)).toEqual(
+      UserStore.to.list.value.map((user) => user.id).sort((a, b) => a - b),
+    );
     const letters = controller.entries.value.map((entry) => entry.tagIndex);
     expect(letters.indexOf('#')).toBeGreaterThan(letters.lastIndexOf('Z'));
     expect(controller.entries.value.every((entry) => entry.avatar === '')).toBe(true);

@@ -7,7 +7,8 @@ import { Compress } from '@/utils/compress';
 const PICTURE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp'];
 const VIDEO_ENDINGS = ['.mp4', '.avi', '.wmv', '.rmvb', '.mpg', '.mpeg', '.3gp'];
 
-const endsWithAny = (path: string, endings: readonly string[]) => endings.some((ending) => path.toLowerCase().endsWith(ending));
+const endsWithAny = (path: string, endings: readonly string[]) =>
+  endings.some((ending) => path.toLowerCase().endsWith(ending));
 
 /** A picked file made ready to upload: the path to send and the message type it becomes. */
 export interface PreparedFile {

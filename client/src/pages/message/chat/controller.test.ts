@@ -25,7 +25,6 @@ let peers: Peer[] = [];
 /** Every test talks with a user of its own, so that no test sees another's messages. */
 let nextPeerId = 5;
 
-
 beforeEach(async () => {
   await startStoresClient(company.url);
   me = await logIn();
@@ -159,7 +158,13 @@ describe('sending', () => {
     const received = new Promise<Record<string, unknown>>((resolve) => peer.socket.once('chat:message', resolve));
     const controller = open(chat);
     const sent = controller.onSend('你好[:1]', 'text');
-    expect(controller.messages.value[0]).toMatchObject({ content: '你好[:1]', status: MessageStatus.sending, fromId: me.id, toId: chat.id, cid: chat.cid });
+    expect(controller.messages.value[0]).toMatchObject({
+      content: '你好[:1]',
+      status: MessageStatus.sending,
+      fromId: me.id,
+      toId: chat.id,
+      cid: chat.cid,
+    });
     expect(controller.messages.value[0].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(controller.scrollToNewest.value).toBe(1);
     await sent;
@@ -228,7 +233,10 @@ describe('closing', () => {
   it('caches a message still on its way as failed, so that the next opening offers to send it again', async () => {
     const { chat } = await conversation();
     const controller = Get.put(new ChatItemController(chat));
-    controller.messages.value = [MessageModel.fromJson(message(chat, 2, { status: 1 })), MessageModel.fromJson(message(chat, 1))];
+    controller.messages.value = [
+      MessageModel.fromJson(message(chat, 2, { status: 1 })),
+      MessageModel.fromJson(message(chat, 1)),
+    ];
     Get.delete(ChatItemController);
     const stored = LocalStorage.instance.getJSON<Array<{ status: number }>>(chat.cid)!;
     expect(stored.map((entry) => entry.status)).toEqual([MessageStatus.failed, MessageStatus.acknowledged]);

@@ -18,7 +18,6 @@ const company = useCompanyServer();
 let me: SelfModel;
 let media: TestMedia;
 
-
 beforeEach(async () => {
   media = (await startStoresClient(company.url)).media;
   me = await logIn();
@@ -104,7 +103,9 @@ describe('typing and sending', () => {
     expect(open(chatWith(6)).input.mentionCandidates()).toEqual([other]);
     Get.delete(ChatInputController);
     Get.delete(ChatItemController);
-    const group = GroupStore.to.list.value.find((candidate) => candidate.memberList.some((m) => m.member_id === me.id))!;
+    const group = GroupStore.to.list.value.find((candidate) =>
+      candidate.memberList.some((m) => m.member_id === me.id),
+    )!;
     const members = group.memberList.map((member) => member.member_id).filter((id) => id !== me.id);
     const offered = open(chatWith(group.id, 1, group.name)).input.mentionCandidates();
     expect(offered.map((user) => user.id).sort()).toEqual(members.filter((id) => UserStore.to.find(id)).sort());
@@ -113,7 +114,15 @@ describe('typing and sending', () => {
 
 describe('attachments', () => {
   it('send two picked pictures as pictures and a ".mov" as a file the receiver can open', async () => {
-    useMediaPicker(picker({ picked: [['a.jpg', 'A'], ['b.PNG', 'B'], ['clip.mov', 'MOV']] }));
+    useMediaPicker(
+      picker({
+        picked: [
+          ['a.jpg', 'A'],
+          ['b.PNG', 'B'],
+          ['clip.mov', 'MOV'],
+        ],
+      }),
+    );
     const { view, input } = open(chatWith(7));
     input.onAction(ButtonType.more);
     await input.onMoreItem('相册');

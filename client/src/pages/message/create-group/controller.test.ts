@@ -18,7 +18,6 @@ const company = useCompanyServer();
 let client: TestClient;
 let me: SelfModel;
 
-
 beforeEach(async () => {
   client = await startStoresClient(company.url);
   me = await logIn();

@@ -117,7 +117,15 @@ export class ChatCreateGroupController extends Controller {
     this.chat = Object.assign(new ChatModel(), { cid: getChatKey(1, meId, id), id, name, avatar: '', type: 1 });
     ChatStore.to.updateChatList(this.chat);
     // The next load from the server replaces this stand-in.
-    const group = Object.assign(new GroupModel(), { id, name, avatar: '', creatorId: meId, pinyin: 'ss', projectId: 0, type: 1 });
+    const group = Object.assign(new GroupModel(), {
+      id,
+      name,
+      avatar: '',
+      creatorId: meId,
+      pinyin: 'ss',
+      projectId: 0,
+      type: 1,
+    });
     const groups = GroupStore.to.list;
     groups.value = [...groups.value, group];
   }
@@ -127,8 +135,15 @@ export class ChatCreateGroupController extends Controller {
     if (!chat) throw new Error('没有要添加成员的群');
     this.chat = chat;
     const picked = this.selected.value;
-    const content = joinNotice(Global.profile?.name ?? '', picked.map((entry) => entry.name));
-    await UserAPI.groupAddMember(chat.id, picked.map((entry) => entry.id), content);
+    const content = joinNotice(
+      Global.profile?.name ?? '',
+      picked.map((entry) => entry.name),
+    );
+    await UserAPI.groupAddMember(
+      chat.id,
+      picked.map((entry) => entry.id),
+      content,
+    );
   }
 
   private openChat(): void {

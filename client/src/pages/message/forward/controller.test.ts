@@ -14,7 +14,6 @@ const company = useCompanyServer();
 let me: SelfModel;
 let groupId: number;
 
-
 beforeEach(async () => {
   await startStoresClient(company.url);
   me = await logIn();

@@ -24,10 +24,26 @@ export class ChatForwardController extends Controller {
     const me = Global.profile?.id ?? 0;
     const users = UserStore.to.list.value
       .filter((user) => user.name.includes(text))
-      .map((user) => Object.assign(new ChatModel(), { cid: getChatKey(0, me, user.id), id: user.id, name: user.name, avatar: user.avatar, type: 0 }));
+      .map((user) =>
+        Object.assign(new ChatModel(), {
+          cid: getChatKey(0, me, user.id),
+          id: user.id,
+          name: user.name,
+          avatar: user.avatar,
+          type: 0,
+        }),
+      );
     const groups = GroupStore.to.list.value
       .filter((group) => group.name.includes(text))
-      .map((group) => Object.assign(new ChatModel(), { cid: getChatKey(1, me, group.id), id: group.id, name: group.name, avatar: group.avatar, type: 1 }));
+      .map((group) =>
+        Object.assign(new ChatModel(), {
+          cid: getChatKey(1, me, group.id),
+          id: group.id,
+          name: group.name,
+          avatar: group.avatar,
+          type: 1,
+        }),
+      );
     this.results.value = [...users, ...groups];
     this.searching.value = true;
   }

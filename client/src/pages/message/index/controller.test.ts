@@ -19,7 +19,6 @@ let peers: Peer[] = [];
 /** Pins and later entries stay on the server between tests, so every test signs in as a user of its own. */
 let nextUserId = 11;
 
-
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await startStoresClient(company.url);
@@ -65,7 +64,12 @@ const server = {
   pin: (cid: string) => WebSocket.sendMessage(SocketEvent.chatTopAdd, { chat_id: cid }),
   pins: async () => ((await WebSocket.sendMessage(SocketEvent.chatTop)) as { chat_id: string }[]).map((e) => e.chat_id),
   later: (messageId: number, cid: string) =>
-    WebSocket.sendMessage(SocketEvent.chatLaterAdd, { message_id: messageId, message_content: '', chat_id: cid, chat_name: '同事' }),
+    WebSocket.sendMessage(SocketEvent.chatLaterAdd, {
+      message_id: messageId,
+      message_content: '',
+      chat_id: cid,
+      chat_name: '同事',
+    }),
 };
 
 describe('loading the pins and the later count', () => {

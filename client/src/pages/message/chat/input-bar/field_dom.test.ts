@@ -22,7 +22,7 @@ describe('the input field document', () => {
     expect(readField(field)).toBe('one\ntwo\n');
   });
 
-  it('counts a position after a token element by the token\'s length', () => {
+  it("counts a position after a token element by the token's length", () => {
     drawField(field, 'ab[:5]cd', 20);
     const after = field.childNodes[2] as Text;
     expect(rawOffsetOf(field, after, 1)).toBe(7);

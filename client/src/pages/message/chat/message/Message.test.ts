@@ -29,7 +29,15 @@ afterEach(() => {
 });
 
 function draw(fields: Partial<MessageModel>, showTime = false) {
-  const message = Object.assign(new MessageModel(), { id: 5, fromId: 1, type: 'text', content: '你好', status: 3, createTime: '2026-12-01 09:00:00', ...fields });
+  const message = Object.assign(new MessageModel(), {
+    id: 5,
+    fromId: 1,
+    type: 'text',
+    content: '你好',
+    status: 3,
+    createTime: '2026-12-01 09:00:00',
+    ...fields,
+  });
   return mount(Message, {
     props: { message, showTime, actions: new MessageActions(new ChatModel(), () => {}) },
     attachTo: document.body,
@@ -67,7 +75,7 @@ describe('Message', () => {
     expect(wrapper.find('.message__name').exists()).toBe(true);
   });
 
-  it('fills a task payload\'s missing members with the record\'s defaults', () => {
+  it("fills a task payload's missing members with the record's defaults", () => {
     const wrapper = draw({ type: 'task', content: '{"id":3,"title":"修复登录"}' });
     expect(wrapper.text()).toContain('修复登录');
     expect(wrapper.text()).toContain('创建人：');
@@ -89,7 +97,9 @@ describe('Message', () => {
 
   it('opens the action bar on a long press and closes it on a touch outside', async () => {
     draw({});
-    document.querySelector('.popup-menu__child')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    document
+      .querySelector('.popup-menu__child')!
+      .dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     await flushPromises();
     expect(document.querySelectorAll('.message-action [data-action]')).toHaveLength(5);
     document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 5, clientY: 5 }));

@@ -18,7 +18,13 @@ const NOW = new Date('2026-12-01T10:00:00').getTime();
 const minutesAgo = (minutes: number) => format(NOW - minutes * 60_000, 'yyyy-MM-dd HH:mm:ss');
 
 function record(fields: Partial<MessageModel>): MessageModel {
-  return Object.assign(new MessageModel(), { id: 1, type: 'text', content: '你好', createTime: minutesAgo(1), ...fields });
+  return Object.assign(new MessageModel(), {
+    id: 1,
+    type: 'text',
+    content: '你好',
+    createTime: minutesAgo(1),
+    ...fields,
+  });
 }
 
 describe('actionItems', () => {
@@ -29,8 +35,18 @@ describe('actionItems', () => {
   it.each([
     ["someone else's picture", ['复制', '转发', '收藏', '稍后', '引用', '下载'], 264, { fromId: 2, type: 'image' }],
     ["one's own text of a minute ago", ['复制', '转发', '收藏', '稍后', '引用', '测回'], 264, { fromId: 1 }],
-    ["one's own picture of a minute ago", ['复制', '转发', '收藏', '稍后', '引用', '下载', '测回'], 308, { fromId: 1, type: 'image' }],
-    ["one's own text of three minutes ago", ['复制', '转发', '收藏', '稍后', '引用'], 220, { fromId: 1, createTime: minutesAgo(3) }],
+    [
+      "one's own picture of a minute ago",
+      ['复制', '转发', '收藏', '稍后', '引用', '下载', '测回'],
+      308,
+      { fromId: 1, type: 'image' },
+    ],
+    [
+      "one's own text of three minutes ago",
+      ['复制', '转发', '收藏', '稍后', '引用'],
+      220,
+      { fromId: 1, createTime: minutesAgo(3) },
+    ],
     ["someone else's fresh text", ['复制', '转发', '收藏', '稍后', '引用'], 220, { fromId: 2 }],
   ])('offers for %s the items %j, %d wide', (_, labels, width, fields) => {
     const message = record(fields as Partial<MessageModel>);
@@ -75,11 +91,13 @@ describe('MessageActions against the company server', () => {
     const message = await sent('稍后处理');
     await new MessageActions(chat(), () => {}).onTapItem('稍后', message);
     await vi.waitFor(() => expect(raised).toEqual(['add']));
-    const later = await WebSocket.sendMessage<Array<{ message_id: number; chat_name: string }>>('chat_later', { status: 0 });
+    const later = await WebSocket.sendMessage<Array<{ message_id: number; chat_name: string }>>('chat_later', {
+      status: 0,
+    });
     expect(later).toContainEqual(expect.objectContaining({ message_id: message.id, chat_name: '同事9' }));
   });
 
-  it('recalls one\'s own message: it leaves the view and the server', async () => {
+  it("recalls one's own message: it leaves the view and the server", async () => {
     const message = await sent('说错了');
     const recalled: number[] = [];
     await new MessageActions(chat(), (gone) => recalled.push(gone.id)).onTapItem('测回', message);
