@@ -4,14 +4,13 @@
  */
 import { createApp, h, nextTick, ref, type Ref } from 'vue';
 import { Get } from '@/base/get/locator';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
+import { offlineSession } from '@/services/testing/offline_session';
 import { ChatModel } from '@/services/model/chat';
-import { SelfModel } from '@/services/model/self_model';
 import { UserListModel } from '@/services/model/user';
 import { ChatStore } from '@/store/chat';
 import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
-import { getCacheKey } from '@/utils/common';
 import { LoginEvent, eventBus } from '@/utils/eventBus';
 import { LocalStorage } from '@/utils/local_storage';
 import { useToastHost } from '@/utils/toast';
@@ -131,11 +130,11 @@ async function measure(
 }
 
 async function signIn(): Promise<void> {
-  Global.profile = Object.assign(new SelfModel(), { id: ME, name: '我', token: 'bench' });
   localStorage.clear();
   await LocalStorage.init();
-  await LocalStorage.instance.setJSON(getCacheKey('user'), cachedUsers(CONVERSATIONS));
-  await LocalStorage.instance.setJSON(getCacheKey('chat'), cachedConversations(CONVERSATIONS));
+  await offlineSession({ id: ME, name: '我', token: 'bench' });
+  await LocalStorage.instance.setJSON(Session.to.cacheKey('user'), cachedUsers(CONVERSATIONS));
+  await LocalStorage.instance.setJSON(Session.to.cacheKey('chat'), cachedConversations(CONVERSATIONS));
 }
 
 /** The conversation store, signed in with its caches; its own server fetches fail, which it tolerates. */
@@ -153,7 +152,7 @@ async function runStore(messages: readonly object[]): Promise<RunFigures & { per
     () => store.unreadTotal.value,
   );
   await LocalStorage.instance.flush();
-  const persisted = LocalStorage.instance.getJSON<Array<{ cid: string }>>(getCacheKey('chat')) ?? [];
+  const persisted = LocalStorage.instance.getJSON<Array<{ cid: string }>>(Session.to.cacheKey('chat')) ?? [];
   Get.reset();
   return { ...figures, persistedTop: persisted[0]?.cid ?? '' };
 }

@@ -4,7 +4,7 @@
  */
 import { createApp, h, nextTick, type App } from 'vue';
 import { Get } from '@/base/get/locator';
-import { Global } from '@/global';
+import { offlineSession } from '@/services/testing/offline_session';
 import RouterStack from '@/components/RouterStack.vue';
 import { chatTag } from '@/pages/message/chat/binding';
 import { ChatItemController } from '@/pages/message/chat/controller';
@@ -13,7 +13,6 @@ import { Nav } from '@/router/navigator';
 import Message from '@/pages/message/chat/message/Message.vue';
 import { MessageActions } from '@/pages/message/chat/message/actions';
 import { ChatModel, MessageModel } from '@/services/model/chat';
-import { SelfModel } from '@/services/model/self_model';
 import { UserModel } from '@/services/model/user';
 import { ChatStore } from '@/store/chat';
 import { GroupStore } from '@/store/group';
@@ -58,10 +57,10 @@ function conversation(count: number): MessageModel[] {
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 async function signIn(): Promise<void> {
-  Global.profile = Object.assign(new SelfModel(), { id: ME, name: '王建国', token: 'bench' });
   localStorage.clear();
   await LocalStorage.init();
   Get.reset();
+  await offlineSession({ id: ME, name: '王建国', token: 'bench' });
   const users = Get.put(new UserStore());
   users.list.value = [ME, PEER].map((id) =>
     Object.assign(new UserModel(), { id, name: id === ME ? '王建国' : '李秀英' }),

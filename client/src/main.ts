@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import MyApp from './App.vue';
-import { Global } from './global';
+import { startUp } from './startup';
 import { runtimeSettings } from './config';
 import { useToastHost } from './utils/toast';
 import { vantToastHost } from './components/overlay/vant_toast_host';
@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   useToastHost(vantToastHost);
   Nav.useTable(AppPages);
   if (runtimeSettings.testHooks) (await import('./test_hooks')).installTestHooks();
-  await Global.init();
+  await startUp();
   createApp(MyApp).mount('#app');
 }
 

@@ -34,7 +34,10 @@ export async function startServer(
     port: server.port,
     dataDir,
     async close() {
-      await server.close();
+      const closing = server.close();
+      // Clients keep their connections alive for the next request; a test's server stops at once.
+      server.app.http.server.closeAllConnections();
+      await closing;
       if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

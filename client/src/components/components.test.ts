@@ -24,11 +24,13 @@ import Tag from './tag/Tag.vue';
 import { fileIconUrl } from './file-icon/file_icon';
 import { taskIconUrl } from './task_icon/task_icon';
 import { docIconUrl } from './doc_icon/doc_icon';
+import { offlineSession } from '@/services/testing/client_setup';
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   installTestPlatform();
   await LocalStorage.init();
+  await offlineSession();
 });
 
 afterEach(() => {

@@ -40,18 +40,26 @@ function headersOf(config: InternalAxiosRequestConfig, url: string, jar: CookieJ
   for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
     if (value !== undefined && value !== null) headers.set(name, String(value));
   }
-  if (config.data === undefined || config.data === null) headers.delete('content-type');
+  // A form's type carries its boundary, which only fetch knows.
+  if (config.data === undefined || config.data === null || config.data instanceof FormData) {
+    headers.delete('content-type');
+  }
   const cookie = jar?.headerFor(url);
   if (cookie) headers.set('cookie', cookie);
   return headers;
 }
 
-/** Reads the body, failing when it stays silent for `receiveMs`. */
-async function readBody(response: Response, receiveMs: number, onStall: () => void): Promise<string> {
-  if (!response.body) return '';
+/** Reads the body, failing when it stays silent for `receiveMs`; reports every chunk to `onChunk`. */
+async function readBody(
+  response: Response,
+  receiveMs: number,
+  onStall: () => void,
+  onChunk: (received: number) => void,
+): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array();
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
+  const chunks: Uint8Array[] = [];
+  let received = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = () => {
     clearTimeout(timer);
@@ -63,12 +71,26 @@ async function readBody(response: Response, receiveMs: number, onStall: () => vo
       const { done, value } = await reader.read();
       if (done) break;
       arm();
-      text += decoder.decode(value, { stream: true });
+      chunks.push(value);
+      received += value.byteLength;
+      onChunk(received);
     }
-    return text + decoder.decode();
   } finally {
     clearTimeout(timer);
   }
+  const body = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/** What axios expects as the answer's data: bytes when asked for them, else the text it decodes itself. */
+function dataOf(body: Uint8Array, config: InternalAxiosRequestConfig): ArrayBuffer | string {
+  if (config.responseType === 'arraybuffer') return body.buffer as ArrayBuffer;
+  return new TextDecoder().decode(body);
 }
 
 /**
@@ -137,7 +159,12 @@ export function fetchTransport(timeouts: Readonly<TransportTimeouts>, jar = new 
       request: undefined,
     };
     try {
-      response.data = await readBody(answer, timeouts.receiveMs, expire(TransportCode.receiveTimeout));
+      const length = Number(answer.headers.get('content-length'));
+      const total = Number.isFinite(length) && length > 0 ? length : undefined;
+      const onChunk = (loaded: number) =>
+        config.onDownloadProgress?.({ loaded, total, bytes: loaded, lengthComputable: total !== undefined });
+      const body = await readBody(answer, timeouts.receiveMs, expire(TransportCode.receiveTimeout), onChunk);
+      response.data = dataOf(body, config);
     } catch (error) {
       return fail(error, response);
     } finally {

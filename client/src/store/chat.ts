@@ -3,13 +3,12 @@ import { SocketEvent } from '@tl/protocol/events';
 import { MessageType } from '@tl/protocol/records/chat';
 import { Controller } from '@/base/get/controller';
 import { Get } from '@/base/get/locator';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 import { UserAPI } from '@/services/api/user';
 import { ChatListModel, ChatModel, MessageModel } from '@/services/model/chat';
 import { formatTime, getChatKey } from '@/utils/common';
 import { ChatInitEvent, LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
-import { WebSocket } from '@/utils/web_socket';
 import { GroupStore } from './group.ts';
 import { SignInSession, readCachedList, writeCachedList } from './list_store.ts';
 import { UserStore } from './user.ts';
@@ -56,6 +55,8 @@ export class ChatStore extends Controller {
   /** Conversations being built from a fetch, so that a second quick message joins the first. */
   private readonly building = new Map<string, Promise<ChatModel>>();
   private readonly session = new SignInSession();
+  /** The open conversations, by `cid`, each handed every incoming message of its own. */
+  private readonly open = new Map<string, Set<(message: MessageModel) => void>>();
   private unsubscribes: Array<() => void> = [];
   private stopIncoming: (() => void) | undefined;
 
@@ -91,21 +92,38 @@ export class ChatStore extends Controller {
   override onClose(): void {
     this.unsubscribes.forEach((unsubscribe) => unsubscribe());
     this.stopIncoming?.();
+    // A conversation still being built for a message belongs to nobody once the store is gone.
+    this.session.next();
   }
 
   /** Follows incoming messages on whichever connection is current; subscribing again replaces it. */
   resMessage(): void {
     this.stopIncoming?.();
-    this.stopIncoming = WebSocket.on(SocketEvent.chatMessage, (payload: unknown) => void this.receive(payload));
+    this.stopIncoming = Session.to.socket.on(SocketEvent.chatMessage, (payload: unknown) => void this.receive(payload));
   }
 
   /**
-   * Handles one incoming "chat:message". A payload that cannot be read is dropped; a message of a new
-   * conversation waits for the group or user it is with, and a second message of that conversation
-   * arriving meanwhile waits for the same conversation instead of making another.
+   * Hands every incoming message of the conversation `cid` to `listener`, from now until the returned
+   * function is called: an open conversation follows its messages through the store, which reads each one
+   * once for the list and for the view.
+   */
+  follow(cid: string, listener: (message: MessageModel) => void): () => void {
+    let listeners = this.open.get(cid);
+    if (!listeners) this.open.set(cid, (listeners = new Set()));
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (!listeners.size && this.open.get(cid) === listeners) this.open.delete(cid);
+    };
+  }
+
+  /**
+   * Handles one incoming "chat:message". A payload that cannot be read is dropped. The open conversation
+   * gets the message at once; a message of a new conversation waits for the group or user it is with, and
+   * a second message of that conversation arriving meanwhile waits for the same conversation instead of
+   * making another.
    */
   async receive(payload: unknown): Promise<void> {
-    console.debug('[chat] incoming message');
     let message: MessageModel;
     try {
       message = MessageModel.fromJson(payload);
@@ -113,6 +131,7 @@ export class ChatStore extends Controller {
       console.debug('[chat] unreadable message dropped:', (error as Error).message);
       return;
     }
+    for (const listener of this.open.get(message.cid) ?? []) listener(message);
     const mention = mentions(message);
     const known = this.byCid.get(message.cid);
     if (known) {
@@ -146,7 +165,7 @@ export class ChatStore extends Controller {
    * send's failure. Neither the unread total nor the cache changes.
    */
   async sendMessage(message: MessageModel, chat?: ChatModel): Promise<unknown> {
-    const result = await WebSocket.sendMessage(SocketEvent.chatMessage, message.toJson());
+    const result = await Session.to.socket.sendMessage(SocketEvent.chatMessage, message.toJson());
     console.debug(`[chat] message ${message.id} acknowledged`);
     const cid = getChatKey(message.toType, message.fromId, message.toId);
     const target = this.byCid.get(cid) ?? (chat && (this.byCid.get(chat.cid) ?? chat));
@@ -252,7 +271,7 @@ export class ChatStore extends Controller {
   /** A conversation for the first message of a new `cid`, named after the group or the other user. */
   private async newChat(message: MessageModel): Promise<ChatModel> {
     const group = message.toType !== 0;
-    const me = Global.profile?.id;
+    const me = Session.to.userId;
     // A message of the user's own, sent from another device, is with its receiver.
     const id = group ? message.toId : message.fromId === me ? message.toId : message.fromId;
     const peer = await this.findPeer(group, id);
@@ -293,6 +312,6 @@ export class ChatStore extends Controller {
 
 /** An "at" list that holds 0 (everyone) or the signed-in user. */
 function mentions(message: MessageModel): boolean {
-  const me = Global.profile?.id;
+  const me = Session.to.userId;
   return message.at.some((id) => id === 0 || id === me);
 }

@@ -58,3 +58,9 @@ export class CompanyStore extends Controller {
     void LocalStorage.instance.setJSON(COMPANIES_KEY, new CompanyListModel([...this.list]).toJson());
   }
 }
+
+/** The current company's addresses, read from the company store at the moment they are needed. */
+export const currentCompanyAddress = {
+  http: (): string => CompanyStore.to.href.value,
+  socket: (): string => CompanyStore.to.socketHref.value,
+};

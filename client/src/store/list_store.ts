@@ -1,7 +1,7 @@
 import { shallowRef, toRaw } from 'vue';
 import { BasePageController, type RequestOptions } from '@/base/get/base_page_controller';
 import { Refresh } from '@/base/get/refresh';
-import { getCacheKey } from '@/utils/common';
+import { Session } from '@/session/session';
 import { LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
 import { LocalStorage } from '@/utils/local_storage';
 
@@ -20,7 +20,7 @@ function encodedLater(list: readonly CachedRecord[]): { toJSON(): object[] } {
 
 /** Writes a store's list under its cache key; the write is not awaited. */
 export function writeCachedList(name: string, list: readonly CachedRecord[]): void {
-  void LocalStorage.instance.setJSON(getCacheKey(name), encodedLater(list));
+  void LocalStorage.instance.setJSON(Session.to.cacheKey(name), encodedLater(list));
 }
 
 /**
@@ -28,7 +28,7 @@ export function writeCachedList(name: string, list: readonly CachedRecord[]): vo
  * ignored rather than left to stop the store: the fetch that follows writes a good one.
  */
 export function readCachedList<T>(name: string, read: (json: unknown) => { list: T[] }): T[] | null {
-  const key = getCacheKey(name);
+  const key = Session.to.cacheKey(name);
   try {
     const json = LocalStorage.instance.getJSON(key);
     return json === null ? null : read(json).list;
@@ -63,7 +63,7 @@ export class SignInSession {
 export abstract class CachedListStore<T extends CachedRecord & { id: number }> extends BasePageController {
   readonly list = shallowRef<T[]>([]);
 
-  /** Name of the cache key (`getCacheKey`). */
+  /** Name of the cache key (`Session.cacheKey`). */
   protected abstract readonly cacheName: string;
   /** Whether `requestData` honours the caller's reason; the others always load as `first`. */
   protected abstract readonly followsReason: boolean;
@@ -85,6 +85,8 @@ export abstract class CachedListStore<T extends CachedRecord & { id: number }> e
 
   override onClose(): void {
     this.unsubscribes.forEach((unsubscribe) => unsubscribe());
+    // An answer still on its way belongs to nobody once the store is gone.
+    this.session.next();
     writeCachedList(this.cacheName, this.list.value);
   }
 

@@ -1,11 +1,11 @@
 import { shallowRef } from 'vue';
 import { Controller } from '@/base/get/controller';
 import { Get } from '@/base/get/locator';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { ChatModel } from '@/services/model/chat';
 import { UserListModel, type UserModel } from '@/services/model/user';
 import { UserAPI } from '@/services/api/user';
-import { getCacheKey, getChatKey } from '@/utils/common';
+import { getChatKey } from '@/utils/common';
 import { ChatInitEvent, LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
 import { LocalStorage } from '@/utils/local_storage';
 import { SignInSession, readCachedList, writeCachedList } from './list_store.ts';
@@ -38,6 +38,8 @@ export class UserStore extends Controller {
 
   override onClose(): void {
     this.unsubscribes.forEach((unsubscribe) => unsubscribe());
+    // An answer still on its way belongs to nobody once the store is gone.
+    this.session.next();
     writeCachedList('user', this.list.value);
   }
 
@@ -79,7 +81,7 @@ export class UserStore extends Controller {
   /** One conversation per user, in the fetched order; the signed-in user's own included. */
   private writeFirstConversations(users: readonly UserModel[]): void {
     console.debug('[user] no conversations cached yet: writing the first list');
-    const me = Global.profile?.id ?? 0;
+    const me = Session.to.userId ?? 0;
     const chats = users.map((user) =>
       Object.assign(new ChatModel(), {
         cid: getChatKey(0, me, user.id),
@@ -97,7 +99,7 @@ export class UserStore extends Controller {
 /** A conversation cache that cannot be read counts as none: the conversation store ignores it too. */
 function hasConversationCache(): boolean {
   try {
-    return LocalStorage.instance.getJSON(getCacheKey('chat')) !== null;
+    return LocalStorage.instance.getJSON(Session.to.cacheKey('chat')) !== null;
   } catch {
     return false;
   }

@@ -1,5 +1,5 @@
 import { Get } from '@/base/get/locator';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { WikiBookListModel, WikiBookModel } from '@/services/model/wiki';
 import { WikiAPI } from '@/services/api/wiki';
 import { CachedListStore } from './list_store.ts';
@@ -25,7 +25,7 @@ export class WikiStore extends CachedListStore<WikiBookModel> {
       name: '个人笔记',
       cover: '',
       description: '',
-      userId: Global.profile?.id ?? 0,
+      userId: Session.to.userId ?? 0,
     });
   }
 

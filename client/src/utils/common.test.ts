@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { placeholderPicture, serverUrl } from '@/config';
-import { Global } from '@/global';
 import { installTestMedia } from '@/platform/testing_media';
 import { Nav } from '@/router/navigator';
-import { SelfModel } from '@/services/model/self_model';
 import { WebEntity } from '@/services/model/web_entity';
 import {
   formatFileSize,
@@ -20,7 +18,6 @@ import {
 } from './common';
 
 afterEach(() => {
-  Global.profile = new SelfModel();
   vi.restoreAllMocks();
 });
 
@@ -58,11 +55,8 @@ describe('getChatKey', () => {
 
 describe('getCacheKey', () => {
   it('writes "null" for the user before a sign-in, and the user id after', () => {
-    expect(getCacheKey('chat')).toBe('1_null_chat');
-    Global.profile = undefined;
-    expect(getCacheKey('chat')).toBe('1_null_chat');
-    Global.profile = SelfModel.fromJson({ id: 17, token: 't' });
-    expect(getCacheKey('chat')).toBe('1_17_chat');
+    expect(getCacheKey('chat', 1, undefined)).toBe('1_null_chat');
+    expect(getCacheKey('chat', 1, 17)).toBe('1_17_chat');
   });
 });
 

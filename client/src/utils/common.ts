@@ -1,7 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { getSign as sign, type SignValue } from '@tl/protocol/sign';
 import { pageOrigin, placeholderPicture, serverUrl, signSalt } from '@/config';
-import { Global } from '@/global';
 import { files } from '@/platform/files';
 import { Nav } from '@/router/navigator';
 import { WebEntity } from '@/services/model/web_entity';
@@ -15,8 +14,8 @@ export function getSign(map: Readonly<Record<string, SignValue>>, token: string)
 }
 
 /** Company number, signed-in user id ("null" before a sign-in) and name, joined with "_". */
-export function getCacheKey(name: string): string {
-  return `${Global.companyId}_${Global.profile?.id ?? 'null'}_${name}`;
+export function getCacheKey(name: string, companyId: number, userId: number | undefined): string {
+  return `${companyId}_${userId ?? 'null'}_${name}`;
 }
 
 const SIZE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];

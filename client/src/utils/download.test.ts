@@ -21,8 +21,11 @@ describe('downloadFile', () => {
     const stored = await UploadAPI.uploadImage('/pick/big.png');
     const progress: [number, number][] = [];
 
-    const result = await downloadFile(company.url + stored, '/downloads/big.png', (received, total) =>
-      progress.push([received, total]),
+    const result = await downloadFile(
+      client.session.http,
+      company.url + stored,
+      '/downloads/big.png',
+      (received, total) => progress.push([received, total]),
     );
 
     expect(result).toEqual({ isSuccess: true, filePath: '/downloads/big.png' });
@@ -34,21 +37,23 @@ describe('downloadFile', () => {
 
   it('shows nothing when the server answers with a failure', async () => {
     expect(
-      await downloadFile(`${company.url}/static/upload/missing.png`, '/downloads/x.png', () => {}),
+      await downloadFile(client.session.http, `${company.url}/static/upload/missing.png`, '/downloads/x.png', () => {}),
     ).toBeUndefined();
     expect(client.toasts).toEqual([]);
     expect(client.media.gallery.saved).toEqual([]);
   });
 
   it("shows the transport's text when no server answers", async () => {
-    expect(await downloadFile(`${await closedAddress()}/a.png`, '/downloads/x.png', () => {})).toBeUndefined();
+    expect(
+      await downloadFile(client.session.http, `${await closedAddress()}/a.png`, '/downloads/x.png', () => {}),
+    ).toBeUndefined();
     expect(client.toasts).toEqual([['error', expect.stringMatching(/ECONNREFUSED/)]]);
   });
 
   it('shows the text of any other failure', async () => {
     const stored = await UploadAPI.uploadImage(await writeSmallFile());
     vi.spyOn(client.media.gallery, 'saveFile').mockRejectedValue(new Error('相册已满'));
-    expect(await downloadFile(company.url + stored, '/downloads/x.png', () => {})).toBeUndefined();
+    expect(await downloadFile(client.session.http, company.url + stored, '/downloads/x.png', () => {})).toBeUndefined();
     expect(client.toasts).toEqual([['error', '相册已满']]);
   });
 });

@@ -1,11 +1,12 @@
 import { AxiosError, CanceledError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCompanyServer } from '@/services/testing/company_server';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 import { SelfModel } from '@/services/model/self_model';
 import { LocalStorage } from '@/utils/local_storage';
-import { createErrorEntity, ErrorEntity, Request } from '@/utils/request';
+import { createErrorEntity } from '@/utils/request';
+import { ErrorEntity, TransportError } from '@/utils/transport_error';
 import { signIn, startClient, useCompany, type TestClient } from '@/services/testing/client_setup';
 import { closedAddress, startLocalServer, type LocalServer } from '@/services/testing/local_server';
 
@@ -30,7 +31,7 @@ async function failureOf(request: Promise<unknown>): Promise<{ error: unknown; e
 
 describe('answers of the company server', () => {
   it('hands over the decoded body as it came', async () => {
-    const body = await Request.instance.post<{ code: number; data: { token: string } }>('/api-open/auth/login', {
+    const body = await Session.to.http.post<{ code: number; data: { token: string } }>('/api-open/auth/login', {
       name: '13800000001',
       password: '123456',
     });
@@ -42,43 +43,43 @@ describe('answers of the company server', () => {
   it.each<[string, () => Promise<unknown>, number, string]>([
     [
       'a 400 shows the body\'s message instead of "请求语法错误"',
-      () => Request.instance.post('/api-open/auth/login', { name: '' }),
+      () => Session.to.http.post('/api-open/auth/login', { name: '' }),
       400,
       '请求参数错误',
     ],
     [
       "a 401 to a wrong password shows the body's message",
-      () => Request.instance.post('/api-open/auth/login', { name: '13800000001', password: 'wrong' }),
+      () => Session.to.http.post('/api-open/auth/login', { name: '13800000001', password: 'wrong' }),
       401,
       '账号或密码错误',
     ],
     [
       'a 404 shows "无法连接服务器" although the body has a message',
-      () => Request.instance.get('/api/no-such-thing'),
+      () => Session.to.http.get('/api/no-such-thing'),
       404,
       '无法连接服务器',
     ],
   ])('%s, in exactly one toast, and fails with the transport error', async (_, send, code, message) => {
     const { error, entity } = await failureOf(send());
-    expect(error).toBeInstanceOf(AxiosError);
+    expect(error).toBeInstanceOf(TransportError);
     expect(entity).toEqual(new ErrorEntity(code, message));
     expect(client.toasts).toEqual([['info', message]]);
   });
 
   it("a 403 shows the body's message", async () => {
     await signIn();
-    const { entity } = await failureOf(Request.instance.get('/api/im/group/6'));
+    const { entity } = await failureOf(Session.to.http.get('/api/im/group/6'));
     expect(entity.code).toBe(403);
     expect(client.toasts).toEqual([['info', entity.message]]);
     expect(entity.message).not.toBe('服务器拒绝执行');
   });
 
   it('a 401 to a refused token removes "user_profile", clears the profile and opens "/login"', async () => {
-    await Global.saveProfile(SelfModel.fromJson({ id: 1, name: '王建国', token: 'expired' }));
-    const { entity } = await failureOf(Request.instance.get('/api/u/user'));
+    await Session.to.saveProfile(SelfModel.fromJson({ id: 1, name: '王建国', token: 'expired' }));
+    const { entity } = await failureOf(Session.to.http.get('/api/u/user'));
     expect(entity.code).toBe(401);
     await vi.waitFor(() => expect(Nav.current?.name).toBe('/login'));
-    expect(Global.profile).toBeUndefined();
+    expect(Session.to.profile).toBeUndefined();
     expect(LocalStorage.instance.getJSON('user_profile')).toBeNull();
     expect(client.platform.keyValue.entries.has('user_profile')).toBe(false);
     expect(client.toasts).toHaveLength(1);
@@ -87,15 +88,15 @@ describe('answers of the company server', () => {
   it('a 401 without a token (a wrong password) leaves the screens and the profile alone', async () => {
     void Nav.offAll('/login');
     const screen = Nav.current;
-    await failureOf(Request.instance.post('/api-open/auth/login', { name: '13800000001', password: 'wrong' }));
+    await failureOf(Session.to.http.post('/api-open/auth/login', { name: '13800000001', password: 'wrong' }));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(Nav.current).toBe(screen);
-    expect(Global.profile).toBeInstanceOf(SelfModel);
+    expect(Session.to.profile).toBeInstanceOf(SelfModel);
   });
 
   it("a connection refused shows the transport's own text with code -1", async () => {
     useCompany(8, await closedAddress());
-    const { entity } = await failureOf(Request.instance.get('/api/u/user'));
+    const { entity } = await failureOf(Session.to.http.get('/api/u/user'));
     expect(entity.code).toBe(-1);
     expect(entity.message).toMatch(/ECONNREFUSED/);
     expect(client.toasts).toEqual([['info', entity.message]]);
@@ -104,20 +105,20 @@ describe('answers of the company server', () => {
 
 describe('the token header', () => {
   it('is left out while no one is signed in, and carries the signed-in token', async () => {
-    expect(Request.instance.getAuthorizationHeader()).toEqual({});
-    Global.profile = undefined;
-    expect(Request.instance.getAuthorizationHeader()).toEqual({});
+    expect(Session.to.http.getAuthorizationHeader()).toEqual({});
+    await Session.to.signOut('expired');
+    expect(Session.to.http.getAuthorizationHeader()).toEqual({});
     const profile = await signIn();
-    expect(Request.instance.getAuthorizationHeader()).toEqual({ token: profile.token });
+    expect(Session.to.http.getAuthorizationHeader()).toEqual({ token: profile.token });
   });
 
   it('travels on the wire only when there is a token', async () => {
     const echo = await startLocalServer((request, response) => response.end(JSON.stringify(request.headers)));
     try {
       useCompany(9, echo.url);
-      expect(await Request.instance.get('/a')).not.toHaveProperty('token');
-      Global.profile = SelfModel.fromJson({ id: 1, token: 'abc' });
-      expect(await Request.instance.get('/b')).toMatchObject({ token: 'abc' });
+      expect(await Session.to.http.get('/a')).not.toHaveProperty('token');
+      await Session.to.saveProfile(SelfModel.fromJson({ id: 1, token: 'abc' }));
+      expect(await Session.to.http.get('/b')).toMatchObject({ token: 'abc' });
     } finally {
       await echo.close();
     }
@@ -156,7 +157,7 @@ describe('answers the company server never gives', () => {
     [404, '<html>not found</html>', 404, '无法连接服务器'],
   ])('status %i with body %j gives code %i and %j', async (status, body, code, message) => {
     answer = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
-    const { entity } = await failureOf(Request.instance.get('/x'));
+    const { entity } = await failureOf(Session.to.http.get('/x'));
     expect(entity).toEqual(new ErrorEntity(code, message));
     expect(client.toasts).toEqual([['info', message ?? `请求失败（${code}）`]]);
   });
@@ -189,25 +190,25 @@ describe('time-outs', () => {
 
   beforeEach(() => {
     useCompany(11, server.url);
-    Request.instance.timeouts.connectMs = 150;
-    Request.instance.timeouts.receiveMs = 100;
+    Session.to.http.timeouts.connectMs = 150;
+    Session.to.http.timeouts.receiveMs = 100;
   });
   afterEach(() => {
-    Request.instance.timeouts.connectMs = 20000;
-    Request.instance.timeouts.receiveMs = 5000;
+    Session.to.http.timeouts.connectMs = 20000;
+    Session.to.http.timeouts.receiveMs = 5000;
   });
 
   it.each([
     ['before its headers', '/stall-before-headers', '连接超时'],
     ['in its body', '/stall-in-body', '响应超时'],
   ])('an answer that stalls %s fails with "%s"', async (_, path, message) => {
-    const { entity } = await failureOf(Request.instance.get(path));
+    const { entity } = await failureOf(Session.to.http.get(path));
     expect(entity).toEqual(new ErrorEntity(-1, message));
     expect(client.toasts).toEqual([['info', message]]);
   });
 
   it('a body that keeps arriving outlasts the receive time-out', async () => {
-    expect(await Request.instance.get('/slow-but-steady')).toEqual({ code: 200 });
+    expect(await Session.to.http.get('/slow-but-steady')).toEqual({ code: 200 });
   });
 });
 
@@ -231,18 +232,18 @@ describe('the current company and cookies', () => {
 
   it('switching the current company between two requests sends the second to the new address', async () => {
     useCompany(12, first.url);
-    expect(await Request.instance.get('/a')).toMatchObject({ server: 'first' });
+    expect(await Session.to.http.get('/a')).toMatchObject({ server: 'first' });
     useCompany(13, second.url);
-    expect(await Request.instance.get('/a')).toMatchObject({ server: 'second' });
+    expect(await Session.to.http.get('/a')).toMatchObject({ server: 'second' });
   });
 
   it('sends back to each server the cookies it set', async () => {
     useCompany(12, first.url);
-    await Request.instance.get('/set');
-    expect(await Request.instance.get('/again')).toMatchObject({ cookie: 'visit=first' });
+    await Session.to.http.get('/set');
+    expect(await Session.to.http.get('/again')).toMatchObject({ cookie: 'visit=first' });
     useCompany(13, second.url);
-    await Request.instance.get('/set');
-    expect(await Request.instance.get('/again')).toMatchObject({ server: 'second', cookie: 'visit=second' });
+    await Session.to.http.get('/set');
+    expect(await Session.to.http.get('/again')).toMatchObject({ server: 'second', cookie: 'visit=second' });
   });
 });
 
@@ -261,9 +262,26 @@ describe('createErrorEntity', () => {
   });
 });
 
-describe('the request client', () => {
-  it('is one instance however it is made', () => {
-    expect(new Request()).toBe(Request.instance);
-    expect(Request._internal()).toBe(Request.instance);
+describe('the one client for requests, uploads and downloads', () => {
+  it('carries the token in a header, never in the address, and only to the current company', async () => {
+    const echo = await startLocalServer((request, response) =>
+      response.end(JSON.stringify({ code: 200, data: { url: request.url, token: request.headers.token ?? null } })),
+    );
+    const elsewhere = await startLocalServer((request, response) => response.end(request.headers.token ?? 'none'));
+    try {
+      useCompany(14, echo.url);
+      await Session.to.saveProfile(SelfModel.fromJson({ id: 1, token: 'abc' }));
+      const form = new FormData();
+      form.append('file', new Blob(['x']), 'x.png');
+      expect(await client.session.http.upload('/api/upload', form)).toEqual({
+        code: 200,
+        data: { url: '/api/upload', token: 'abc' },
+      });
+      const foreign = await client.session.http.download(`${elsewhere.url}/a.png`);
+      expect(new TextDecoder().decode(foreign)).toBe('none');
+    } finally {
+      await echo.close();
+      await elsewhere.close();
+    }
   });
 });

@@ -1,21 +1,7 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
-import { Global } from '@/global';
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { fetchTransport, TransportCode, type TransportTimeouts } from '@/platform/http';
-import { CompanyStore } from '@/store/company';
-import { deleteTokenAndReLogin } from '@/utils/authentication';
 import { toast } from '@/utils/toast';
-
-/** The code and user-facing message of a failed request. */
-export class ErrorEntity {
-  constructor(
-    readonly code: number,
-    readonly message?: string,
-  ) {}
-
-  toString(): string {
-    return this.message === undefined ? 'Exception' : `Exception: code ${this.code}, ${this.message}`;
-  }
-}
+import { ErrorEntity, TransportError, type TransportErrorKind } from '@/utils/transport_error';
 
 /** Statuses whose own text is shown whatever the body says. */
 const FIXED_TEXTS: Readonly<Record<number, string>> = { 404: '无法连接服务器', 502: '无效的请求' };
@@ -32,7 +18,6 @@ const DEFAULT_TEXTS: Readonly<Record<number, string>> = {
 };
 
 const TIMEOUT_TEXTS: Readonly<Record<string, string>> = {
-  [AxiosError.ERR_CANCELED]: '请求取消',
   [TransportCode.connectTimeout]: '连接超时',
   [AxiosError.ETIMEDOUT]: '连接超时',
   [AxiosError.ECONNABORTED]: '请求超时',
@@ -47,92 +32,130 @@ function bodyMessage(body: unknown): { message?: string } | 'unreadable' {
   return typeof message === 'string' ? { message } : 'unreadable';
 }
 
-/** Classifies a transport error into the code and message that the user is shown. */
-export function createErrorEntity(error: unknown): ErrorEntity {
-  if (axios.isCancel(error)) return new ErrorEntity(-1, '请求取消');
-  if (!axios.isAxiosError(error)) return new ErrorEntity(-1, error instanceof Error ? error.message : String(error));
-  const timeoutText = error.code === undefined ? undefined : TIMEOUT_TEXTS[error.code];
-  if (timeoutText) return new ErrorEntity(-1, timeoutText);
-  const response = error.response;
-  if (!response) return new ErrorEntity(-1, error.message);
-  const status = response.status;
-  if (!status) return new ErrorEntity(-2, error.message);
-  if (FIXED_TEXTS[status]) return new ErrorEntity(status, FIXED_TEXTS[status]);
-  const read = bodyMessage(response.data);
-  if (read === 'unreadable') return new ErrorEntity(-1, '未知错误');
-  return new ErrorEntity(status, read.message ?? DEFAULT_TEXTS[status]);
+function kindOfStatus(status: number): TransportErrorKind {
+  if (status === 401) return 'unauthorised';
+  return status >= 400 && status < 500 ? 'refused' : 'server';
 }
 
-function carriedToken(error: unknown): boolean {
-  return axios.isAxiosError(error) && Boolean(error.config?.headers?.token);
+/** Classifies whatever a request failed with into the one transport error. */
+export function classifyHttpError(error: unknown): TransportError {
+  if (error instanceof TransportError) return error;
+  const fail = (kind: TransportErrorKind, code: number, message?: string) =>
+    new TransportError(kind, new ErrorEntity(code, message), { cause: error });
+  if (axios.isCancel(error)) return fail('cancelled', -1, '请求取消');
+  if (!axios.isAxiosError(error)) return fail('offline', -1, error instanceof Error ? error.message : String(error));
+  const timeoutText = error.code === undefined ? undefined : TIMEOUT_TEXTS[error.code];
+  if (timeoutText) return fail('timeout', -1, timeoutText);
+  const response = error.response;
+  if (!response) return fail('offline', -1, error.message);
+  const status = response.status;
+  if (!status) return fail('server', -2, error.message);
+  if (FIXED_TEXTS[status]) return fail(kindOfStatus(status), status, FIXED_TEXTS[status]);
+  const read = bodyMessage(response.data);
+  if (read === 'unreadable') return fail('unreadable', -1, '未知错误');
+  return fail(kindOfStatus(status), status, read.message ?? DEFAULT_TEXTS[status]);
+}
+
+/** The code and message that the user is shown for a failed request. */
+export function createErrorEntity(error: unknown): ErrorEntity {
+  return classifyHttpError(error).entity;
 }
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
+export interface RequestSettings {
+  /** The current company's HTTP address, read afresh for every request. */
+  baseUrl(): string;
+  /** The signed-in user's token, or nothing while no one is signed in. */
+  token(): string | undefined;
+  /** The server refused the token that a request carried. */
+  onUnauthorised(): void;
+  timeouts?: TransportTimeouts;
+}
+
+export type DownloadProgress = (received: number, total: number) => void;
+
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
+
 /**
- * The one client of the company server's JSON API. Every request goes to the current company's address,
- * read afresh each time, with the signed-in user's "token" header; every failure shows exactly one toast and
- * then fails for the caller with the transport's error; a 401 also signs the user out.
+ * The one HTTP client of the company server: JSON requests, uploads and downloads. Every request goes to
+ * the current company's address with the signed-in user's "token" header (never in the address, where it
+ * would end up in logs); every failure rejects with a `TransportError`. JSON requests show exactly one toast
+ * for a failure; uploads and downloads leave what to say to their caller. A refused token signs the user
+ * out, through `onUnauthorised`.
  */
 export class Request {
-  private static one: Request | undefined;
-
   /** Read on every request; tests shorten them. */
-  readonly timeouts: TransportTimeouts = { connectMs: 20000, receiveMs: 5000 };
-  private readonly http!: AxiosInstance;
+  readonly timeouts: TransportTimeouts;
+  private readonly http: AxiosInstance;
 
-  constructor() {
-    if (Request.one) return Request.one;
-    Request.one = this;
-    this.http = axios.create({
-      adapter: fetchTransport(this.timeouts),
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      responseType: 'json',
-      withCredentials: true,
-    });
-    this.http.interceptors.request.use((config) => {
-      config.baseURL = CompanyStore.to.href.value;
-      console.debug(`[request] ${config.method?.toUpperCase()} ${config.baseURL}${config.url}`);
-      return config;
-    });
-    this.http.interceptors.response.use(
-      (response) => response,
-      (error: unknown) => {
-        const entity = createErrorEntity(error);
-        toast.info(entity.message ?? `请求失败（${entity.code}）`);
-        // Only a refused token signs the user out; a 401 to a request without one (a wrong password at
-        // login) is an answer for the screen that asked, which stays.
-        if (entity.code === 401 && carriedToken(error)) void deleteTokenAndReLogin();
-        return Promise.reject(error);
-      },
-    );
-  }
-
-  /** Builds the one instance; start-up calls it before anything is sent. */
-  static _internal(): Request {
-    return new Request();
-  }
-
-  static get instance(): Request {
-    return new Request();
+  constructor(private readonly settings: RequestSettings) {
+    this.timeouts = { connectMs: 20000, receiveMs: 5000, ...settings.timeouts };
+    this.http = axios.create({ adapter: fetchTransport(this.timeouts), responseType: 'json' });
   }
 
   /** The decoded answer body, as it came. */
-  async get<T = unknown>(path: string, options: { params?: QueryParams } = {}): Promise<T> {
-    const answer = await this.http.get<T>(path, { params: options.params, headers: this.getAuthorizationHeader() });
-    return answer.data;
+  get<T = unknown>(path: string, options: { params?: QueryParams } = {}): Promise<T> {
+    return this.send<T>({ method: 'get', url: path, params: options.params, headers: JSON_HEADERS });
   }
 
   /** Sends `data` as the JSON body; the decoded answer body, as it came. */
-  async post<T = unknown>(path: string, data?: unknown): Promise<T> {
-    const answer = await this.http.post<T>(path, data ?? {}, { headers: this.getAuthorizationHeader() });
-    return answer.data;
+  post<T = unknown>(path: string, data?: unknown): Promise<T> {
+    return this.send<T>({ method: 'post', url: path, data: data ?? {}, headers: JSON_HEADERS });
+  }
+
+  /** Posts a multipart form; the decoded answer body. Shows no toast. */
+  upload<T = unknown>(path: string, form: FormData): Promise<T> {
+    return this.send<T>({ method: 'post', url: path, data: form }, { quiet: true });
+  }
+
+  /**
+   * The bytes at `url`, which may be anywhere: the token and the cookies go only to the current company's
+   * own address. Shows no toast.
+   */
+  download(url: string, onProgress?: DownloadProgress): Promise<ArrayBuffer> {
+    return this.send<ArrayBuffer>(
+      {
+        method: 'get',
+        url,
+        responseType: 'arraybuffer',
+        onDownloadProgress: onProgress && ((event) => onProgress(event.loaded, event.total ?? -1)),
+      },
+      { quiet: true },
+    );
   }
 
   /** The "token" header of the signed-in user, or no header at all. */
   getAuthorizationHeader(): Record<string, string> {
-    const token = Global.profile?.token;
-    console.debug(`[request] token header ${token ? 'set' : 'none'}`);
+    const token = this.settings.token();
     return token ? { token } : {};
+  }
+
+  private async send<T>(config: AxiosRequestConfig, { quiet = false } = {}): Promise<T> {
+    const base = this.settings.baseUrl();
+    const url = config.url ?? '';
+    const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url);
+    const ours = !absolute || url === base || url.startsWith(`${base}/`);
+    const headers = {
+      ...(config.headers as Record<string, string> | undefined),
+      ...(ours ? this.getAuthorizationHeader() : {}),
+    };
+    console.debug(`[request] ${config.method?.toUpperCase()} ${absolute ? url : base + url}`);
+    try {
+      const answer = await this.http.request<T>({
+        ...config,
+        baseURL: absolute ? undefined : base,
+        headers,
+        withCredentials: ours,
+      });
+      return answer.data;
+    } catch (error) {
+      const failure = classifyHttpError(error);
+      if (!quiet) toast.info(failure.message);
+      // Only a refused token signs the user out; a 401 to a request without one (a wrong password at
+      // login) is an answer for the screen that asked, which stays.
+      if (failure.kind === 'unauthorised' && headers.token) this.settings.onUnauthorised();
+      throw failure;
+    }
   }
 }

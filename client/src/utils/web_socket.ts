@@ -1,25 +1,38 @@
+import { ref, type Ref } from 'vue';
 import { io, type Socket } from 'socket.io-client';
-import { buildHandshake } from '@tl/protocol/handshake';
+import { buildHandshake, type HandshakeIdentity } from '@tl/protocol/handshake';
 import { AckStatus, SocketEvent } from '@tl/protocol/events';
-import { signSalt } from '@/config';
-import { Global } from '@/global';
-import { CompanyStore } from '@/store/company';
-import { loginStatus } from '@/store/login-status';
 import { toast } from '@/utils/toast';
+import { ErrorEntity, TransportError } from '@/utils/transport_error';
 
 // Socket.IO hands listeners whatever the peer sent; each subscriber reads its own payload.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SocketHandler = (...args: any[]) => void;
 
-/** The failure of an acknowledged send: "disconnected", or the server's reason for refusing it. */
-export class SocketSendError extends Error {
-  override name = 'SocketSendError';
-}
-
 /** Text of a send that could not reach the server, or whose connection dropped before the answer. */
 export const DISCONNECTED = 'disconnected';
 
-const HEARTBEAT_MS = 5000;
+export interface SocketSettings {
+  /** The current company's socket address, read at every connection. */
+  address(): string;
+  /** Who signs the handshake; nothing while no one is signed in. */
+  identity(): HandshakeIdentity | undefined;
+  /** Whether the run began with a restored sign-in, the only kind of run the heartbeat keeps connected. */
+  keepsAlive(): boolean;
+  /** The handshake's salt, shared with the company server. */
+  signSalt: string;
+  /** Called on every successful connection. */
+  onConnect?(): void;
+  /** Milliseconds between two heartbeat checks. */
+  heartbeatMs?: number;
+  /** The clock of the handshake's timestamp. */
+  now?(): number;
+}
+
+/** A send that the server refused or could not do, or that never reached it. */
+function sendFailure(kind: 'offline' | 'refused' | 'server', code: number, message: string): TransportError {
+  return new TransportError(kind, new ErrorEntity(code, message));
+}
 
 /**
  * The one Socket.IO connection to the current company's server.
@@ -27,51 +40,31 @@ const HEARTBEAT_MS = 5000;
  * Lifecycle of a connection: no connection → connecting (`connect`) → connected (connect) →
  * reconnecting (a drop the client did not ask for; Socket.IO retries on its own) → connected again;
  * "remove" from the server or `dispose` end it for good. In a run that began with a restored profile the
- * heartbeat replaces a connection that is not connected by a new one every 5 seconds.
+ * heartbeat replaces a connection that is not connected by a new one every `heartbeatMs`.
  *
  * Because the connection object changes over a run, nobody outside holds it: subscribers use `on`, whose
  * handlers are attached to every connection this client opens from then on.
  */
 export class WebSocket {
-  private static one: WebSocket | undefined;
-
   /** The current connection; replaced by every `connect`. */
-  static socket: Socket | undefined;
+  socket: Socket | undefined;
+  /** Whether the current connection is connected; views and controllers follow it. */
+  readonly connected: Ref<boolean> = ref(false);
 
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly subscribers = new Map<string, Set<SocketHandler>>();
+  private readonly heartbeatMs: number;
 
-  constructor() {
-    if (WebSocket.one) return WebSocket.one;
-    WebSocket.one = this;
-  }
-
-  static get instance(): WebSocket {
-    return new WebSocket();
+  constructor(private readonly settings: SocketSettings) {
+    this.heartbeatMs = settings.heartbeatMs ?? 5000;
   }
 
   /** Opens a new connection with a freshly signed handshake; fails at once without a signed-in token. */
-  static connect(): Socket {
-    return WebSocket.instance.connect();
-  }
-
-  static sendMessage<T = unknown>(event: string, data?: unknown): Promise<T> {
-    return WebSocket.instance.sendMessage<T>(event, data);
-  }
-
-  static on(event: string, handler: SocketHandler): () => void {
-    return WebSocket.instance.on(event, handler);
-  }
-
-  static dispose(): void {
-    WebSocket.instance.dispose();
-  }
-
   connect(): Socket {
-    const profile = Global.profile;
-    if (!profile?.token || profile.id === undefined) throw new Error('未登录，无法连接');
-    const auth = buildHandshake({ id: profile.id, user: profile.name ?? '', token: profile.token }, signSalt);
-    const href = CompanyStore.to.socketHref.value;
+    const identity = this.settings.identity();
+    if (!identity) throw new Error('未登录，无法连接');
+    const auth = buildHandshake(identity, this.settings.signSalt, this.settings.now?.());
+    const href = this.settings.address();
     console.debug(`[socket] connect ${href}`);
 
     // An earlier connection (a sign-in after the token expired, say) would otherwise go on delivering
@@ -85,7 +78,8 @@ export class WebSocket {
       // Each connection owns its manager, so retiring one never touches the next.
       forceNew: true,
     });
-    WebSocket.socket = socket;
+    this.socket = socket;
+    this.connected.value = false;
     this.attachOwnHandlers(socket);
     for (const [event, handlers] of this.subscribers) for (const handler of handlers) socket.on(event, handler);
     socket.connect();
@@ -102,23 +96,23 @@ export class WebSocket {
     if (!handlers) this.subscribers.set(event, (handlers = new Set()));
     if (!handlers.has(handler)) {
       handlers.add(handler);
-      WebSocket.socket?.on(event, handler);
+      this.socket?.on(event, handler);
     }
     return () => {
       handlers.delete(handler);
-      WebSocket.socket?.off(event, handler);
+      this.socket?.off(event, handler);
     };
   }
 
   /** Starts the periodic check; exactly one runs at a time. */
   heartbeat(): void {
     this.stopHeartbeat();
-    this.timer = setInterval(() => this.validConnect(), HEARTBEAT_MS);
+    this.timer = setInterval(() => this.validConnect(), this.heartbeatMs);
   }
 
   /** One heartbeat check: in a restored run, a connection that is not connected is replaced. */
   validConnect(): void {
-    if (!Global.isOfflineLogin || !WebSocket.socket || WebSocket.socket.connected) return;
+    if (!this.settings.keepsAlive() || !this.socket || this.socket.connected) return;
     try {
       this.connect();
     } catch (error) {
@@ -134,28 +128,30 @@ export class WebSocket {
    * there is no connection or it drops before the answer. Nothing is queued or retried.
    */
   async sendMessage<T = unknown>(event: string, data?: unknown): Promise<T> {
-    const socket = WebSocket.socket;
-    if (!socket?.connected) throw new SocketSendError(DISCONNECTED);
-    console.debug(`[socket] send ${event}`, data);
+    const socket = this.socket;
+    if (!socket?.connected) throw sendFailure('offline', -1, DISCONNECTED);
+    console.debug(`[socket] send ${event}`);
     let reply: unknown;
     try {
       // emitWithAck, unlike a plain callback, is told when the connection drops, so a send can never hang.
       reply = await (data === undefined ? socket.emitWithAck(event) : socket.emitWithAck(event, data));
     } catch {
-      throw new SocketSendError(DISCONNECTED);
+      throw sendFailure('offline', -1, DISCONNECTED);
     }
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return reply as T;
     const answer = reply as { status?: unknown; message?: unknown; data?: unknown };
     // 400 is the refusal; a server that failed (5xx) has not done what was asked either.
     if (typeof answer.status === 'number' && answer.status >= AckStatus.refused) {
-      throw new SocketSendError(typeof answer.message === 'string' && answer.message ? answer.message : '请求被拒绝');
+      const message = typeof answer.message === 'string' && answer.message ? answer.message : '请求被拒绝';
+      throw sendFailure(answer.status >= 500 ? 'server' : 'refused', answer.status, message);
     }
     return answer.data as T;
   }
 
   /** Closes the connection and stops the heartbeat (sign-out). */
   dispose(): void {
-    WebSocket.socket?.disconnect();
+    this.socket?.disconnect();
+    this.connected.value = false;
     this.stopHeartbeat();
   }
 
@@ -165,7 +161,7 @@ export class WebSocket {
   }
 
   private retire(): void {
-    const old = WebSocket.socket;
+    const old = this.socket;
     if (!old) return;
     old.removeAllListeners();
     old.io.removeAllListeners();
@@ -173,10 +169,14 @@ export class WebSocket {
   }
 
   private attachOwnHandlers(socket: Socket): void {
+    const follow = () => {
+      if (this.socket === socket) this.connected.value = socket.connected;
+    };
     socket.on('connect', () => {
       console.debug('[socket] connected');
+      follow();
       toast.info('socket链接成功');
-      loginStatus.update();
+      this.settings.onConnect?.();
     });
     socket.io.on('reconnect', (attempt) => {
       console.debug(`[socket] reconnected after ${attempt} attempts`);
@@ -184,10 +184,12 @@ export class WebSocket {
     });
     socket.on('connect_error', (error) => {
       console.debug('[socket] connect error:', error.message);
+      follow();
       toast.info('socket链接失败');
     });
     socket.on('disconnect', (reason) => {
       console.debug('[socket] disconnected:', reason);
+      follow();
       toast.info('socket链接断开');
     });
     socket.on(SocketEvent.remove, (text: unknown) => {
@@ -196,7 +198,7 @@ export class WebSocket {
       toast.loading(message);
       // The server has taken this connection away: it must not come back by itself.
       socket.disconnect();
+      follow();
     });
-    socket.on(SocketEvent.chatMessage, () => console.debug('[socket] chat:message'));
   }
 }

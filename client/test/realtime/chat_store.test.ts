@@ -1,3 +1,4 @@
+import { Session } from '@/session/session';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCompanyServer } from '@/services/testing/company_server';
 import { ChatModel, MessageModel } from '@/services/model/chat';
@@ -5,7 +6,7 @@ import type { SelfModel } from '@/services/model/self_model';
 import { ChatStore } from '@/store/chat';
 import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
-import { formatTime, getCacheKey, getChatKey } from '@/utils/common';
+import { formatTime, getChatKey } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
 import { Peer, connected, externalAccount, logIn, staffAccount, startStoresClient, stopClient } from './harness';
 
@@ -39,7 +40,7 @@ const store = () => ChatStore.to;
 const top = () => store().list.value[0];
 const toMe = () => ({ type: 0, id: me.id! });
 const cachedCids = () =>
-  (LocalStorage.instance.getJSON<Array<{ cid: string }>>(getCacheKey('chat')) ?? []).map((chat) => chat.cid);
+  (LocalStorage.instance.getJSON<Array<{ cid: string }>>(Session.to.cacheKey('chat')) ?? []).map((chat) => chat.cid);
 
 function arrived(cid: string, unread: number): Promise<void> {
   return vi.waitFor(() => expect(store().list.value.find((chat) => chat.cid === cid)?.unreadCount).toBe(unread));

@@ -5,13 +5,12 @@ import { buildHandshake } from '@tl/protocol/handshake';
 import type { MessageJson } from '@tl/protocol/records/chat';
 import { Get } from '@/base/get/locator';
 import { signSalt } from '@/config';
-import { Global } from '@/global';
+import { Session, type SessionSettings } from '@/session/session';
 import type { SelfModel } from '@/services/model/self_model';
+import { UserAPI } from '@/services/api/user';
 import { signIn, startClient, type TestClient } from '@/services/testing/client_setup';
 import { registerStores } from '@/store/stores';
 import { getChatKey } from '@/utils/common';
-import { LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
-import { WebSocket } from '@/utils/web_socket';
 
 /** The demo account of a staff member, by user id. */
 export const staffAccount = (id: number) => `138${String(id).padStart(8, '0')}`;
@@ -21,37 +20,40 @@ export const externalAccount = (n: number) => `139${String(n).padStart(8, '0')}`
 const DEMO_PASSWORD = '123456';
 
 /** A client as start-up leaves it, signed out, with every store registered. */
-export async function startStoresClient(url: string): Promise<TestClient> {
-  const client = await startClient(url);
+export async function startStoresClient(url: string, settings?: Partial<SessionSettings>): Promise<TestClient> {
+  const client = await startClient(url, settings);
   registerStores();
   return client;
 }
 
 /** Signs in as the login screen does: profile saved, socket connected, `LoginEvent` fired. */
 export async function logIn(account = staffAccount(1)): Promise<SelfModel> {
+  const me = await UserAPI.login({ name: account, password: DEMO_PASSWORD });
+  await Session.to.signIn(me);
+  return me;
+}
+
+/** Starts a run as a start-up with this account's stored profile does: a restored run. */
+export async function restoreLogIn(account = staffAccount(1)): Promise<SelfModel> {
   const me = await signIn(account);
-  WebSocket.connect();
-  eventBus.fire(new LoginEvent());
+  Session.to.restore();
   return me;
 }
 
 /** Signs out as the settings screen does. */
-export function logOut(): void {
-  eventBus.fire(new LogoutEvent());
-  WebSocket.dispose();
-  Global.profile = undefined;
+export function logOut(): Promise<void> {
+  return Session.to.signOut('user');
 }
 
+/** Closes the session (and with it the socket) and every store. */
 export function stopClient(): void {
-  WebSocket.dispose();
   Get.reset();
-  Global.isOfflineLogin = false;
 }
 
 export function connected(timeout = 6000): Promise<void> {
   return vi.waitFor(
     () => {
-      if (!WebSocket.socket?.connected) throw new Error('not connected yet');
+      if (!Session.to.socket.socket?.connected) throw new Error('not connected yet');
     },
     { timeout, interval: 20 },
   );

@@ -1,3 +1,4 @@
+import { Session } from '@/session/session';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCompanyServer } from '@/services/testing/company_server';
 import { PageState } from '@/base/get/base_page_controller';
@@ -10,7 +11,7 @@ import { GroupStore } from '@/store/group';
 import { ProjectStore } from '@/store/project';
 import { UserStore } from '@/store/user';
 import { WikiStore } from '@/store/wiki';
-import { getCacheKey, getChatKey } from '@/utils/common';
+import { getChatKey } from '@/utils/common';
 import { ChatInitEvent, LoginEvent, eventBus } from '@/utils/eventBus';
 import { LocalStorage } from '@/utils/local_storage';
 import { logIn, logOut, staffAccount, startStoresClient, stopClient } from './harness';
@@ -20,7 +21,8 @@ const company = useCompanyServer();
 beforeEach(() => startStoresClient(company.url));
 afterEach(stopClient);
 
-const cache = (name: string) => LocalStorage.instance.getJSON<Array<Record<string, unknown>>>(getCacheKey(name));
+const cache = (name: string) =>
+  LocalStorage.instance.getJSON<Array<Record<string, unknown>>>(Session.to.cacheKey(name));
 
 /** The paged stores, each with the cache name of its list. */
 const pagedStores = [
@@ -52,7 +54,7 @@ describe('first sign-in on a device', () => {
     expect(cache('chat')).toHaveLength(users.length);
     expect(announced).toHaveBeenCalledTimes(1);
 
-    logOut();
+    await logOut();
     await vi.waitFor(() => expect(ChatStore.to.list.value).toHaveLength(0));
     await logIn();
     await allLoaded();
@@ -112,7 +114,7 @@ describe('sign-in with cached lists', () => {
   });
 
   it.each(pagedStores)('%s ignores a cached list it cannot read and still fetches', async (_, store, name) => {
-    await LocalStorage.instance.setJSON(getCacheKey(name), [{ unexpected: true }]);
+    await LocalStorage.instance.setJSON(Session.to.cacheKey(name), [{ unexpected: true }]);
     await logIn();
     await vi.waitFor(() => expect(store().pageState.value).toBe(PageState.loaded));
   });

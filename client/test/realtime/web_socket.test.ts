@@ -9,22 +9,25 @@ import { SocketEvent } from '@tl/protocol/events';
 import { getSign } from '@tl/protocol/sign';
 import { startServer } from '@tl/server/testing';
 import { signSalt } from '@/config';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { SelfModel } from '@/services/model/self_model';
 import { useCompany, type TestClient } from '@/services/testing/client_setup';
+import { closedAddress } from '@/services/testing/local_server';
 import { ChatStore } from '@/store/chat';
 import { loginStatus } from '@/store/login-status';
 import { getChatKey } from '@/utils/common';
-import { WebSocket } from '@/utils/web_socket';
-import { Peer, connected, logIn, staffAccount, startStoresClient, stopClient } from './harness';
+import { Peer, connected, logIn, restoreLogIn, staffAccount, startStoresClient, stopClient } from './harness';
 
 type Company = Awaited<ReturnType<typeof startServer>>;
+
+/** The heartbeat's period in these tests: short, so that a test waits for a beat, never for seconds. */
+const HEARTBEAT_MS = 40;
 
 let client: TestClient;
 const cleanups: Array<() => unknown> = [];
 
 beforeEach(async () => {
-  client = await startStoresClient('http://127.0.0.1:9');
+  client = await startStoresClient(await closedAddress(), { heartbeatMs: HEARTBEAT_MS });
 });
 afterEach(async () => {
   stopClient();
@@ -58,12 +61,19 @@ async function standIn(onConnection: (socket: ServerSocket) => void): Promise<{ 
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   useCompany(9, `http://127.0.0.1:${(http.address() as AddressInfo).port}`);
-  cleanups.push(() => new Promise((resolve) => io.close(resolve)));
+  cleanups.push(
+    () =>
+      new Promise((resolve) => {
+        io.close(resolve);
+        // A client that reconnected at the last beat would otherwise hold the server open.
+        http.closeAllConnections();
+      }),
+  );
   return { connections: () => connections };
 }
 
-function signInLocally(): void {
-  Global.profile = Object.assign(new SelfModel(), { id: 5, name: '陈静', token: 'stand-in-token' });
+function signInLocally(): Promise<void> {
+  return Session.to.saveProfile(Object.assign(new SelfModel(), { id: 5, name: '陈静', token: 'stand-in-token' }));
 }
 
 /** Counts the heartbeat timers running at once. */
@@ -73,7 +83,7 @@ function countHeartbeats(): () => number {
   const realClear = globalThis.clearInterval;
   vi.spyOn(globalThis, 'setInterval').mockImplementation(((handler: () => void, ms?: number) => {
     const id = realSet(handler, ms);
-    if (ms === 5000) running.add(id);
+    if (ms === HEARTBEAT_MS) running.add(id);
     return id;
   }) as typeof setInterval);
   vi.spyOn(globalThis, 'clearInterval').mockImplementation(((id?: ReturnType<typeof setInterval>) => {
@@ -83,12 +93,18 @@ function countHeartbeats(): () => number {
   return () => running.size;
 }
 
+/** A restored run signed in locally, as start-up with a stored profile leaves it. */
+async function restoreLocally(): Promise<void> {
+  await signInLocally();
+  Session.to.restore();
+}
+
 describe('connecting', () => {
   it('signs the handshake, whose six members go in order, and the server accepts it', async () => {
     await company();
     const me = await logIn();
     await connected();
-    const auth = WebSocket.socket!.auth as Record<string, string | number>;
+    const auth = Session.to.socket.socket!.auth as Record<string, string | number>;
     expect(Object.keys(auth)).toEqual(['id', 'user', 'token', 'platform', 'timestamp', 'sign']);
     expect(auth).toMatchObject({ id: me.id, user: me.name, token: me.token, platform: 'app' });
     const { sign, ...signed } = auth;
@@ -97,11 +113,11 @@ describe('connecting', () => {
     expect(loginStatus.value).toBe(true);
   });
 
-  it('refuses to connect without a signed-in token, opening nothing', () => {
-    Global.profile = new SelfModel();
-    const before = WebSocket.socket;
-    expect(() => WebSocket.connect()).toThrow();
-    expect(WebSocket.socket).toBe(before);
+  it('refuses to connect without a signed-in token, opening nothing', async () => {
+    await Session.to.saveProfile(new SelfModel());
+    const before = Session.to.socket.socket;
+    expect(() => Session.to.socket.connect()).toThrow();
+    expect(Session.to.socket.socket).toBe(before);
   });
 
   it('carries subscriptions over to the connection that replaces the old one, each delivery once', async () => {
@@ -109,10 +125,10 @@ describe('connecting', () => {
     const me = await logIn();
     await connected();
     const received = vi.fn();
-    cleanups.push(WebSocket.on(SocketEvent.chatMessage, received));
-    WebSocket.on(SocketEvent.chatMessage, received);
-    const first = WebSocket.socket!;
-    WebSocket.connect();
+    cleanups.push(Session.to.socket.on(SocketEvent.chatMessage, received));
+    Session.to.socket.on(SocketEvent.chatMessage, received);
+    const first = Session.to.socket.socket!;
+    Session.to.socket.connect();
     await connected();
     expect(first.connected).toBe(false);
 
@@ -130,8 +146,10 @@ describe('acknowledged sends', () => {
     await company();
     await logIn();
     await connected();
-    await expect(WebSocket.sendMessage(SocketEvent.chatLaterCount)).resolves.toEqual(expect.any(Number));
-    await expect(WebSocket.sendMessage(SocketEvent.chatTopAdd, { chat_id: 42 })).rejects.toThrow('请求数据格式错误');
+    await expect(Session.to.socket.sendMessage(SocketEvent.chatLaterCount)).resolves.toEqual(expect.any(Number));
+    await expect(Session.to.socket.sendMessage(SocketEvent.chatTopAdd, { chat_id: 42 })).rejects.toThrow(
+      '请求数据格式错误',
+    );
   });
 
   it.each([
@@ -141,10 +159,10 @@ describe('acknowledged sends', () => {
     ['a server failure', { status: 500, message: '服务器内部错误', data: null }, { rejects: '服务器内部错误' }],
   ])('settle on %s as it says', async (_, reply, outcome) => {
     await standIn((socket) => socket.on('probe', (ack: (answer: unknown) => void) => ack(reply)));
-    signInLocally();
-    WebSocket.connect();
+    await signInLocally();
+    Session.to.socket.connect();
     await connected();
-    const sent = WebSocket.sendMessage('probe');
+    const sent = Session.to.socket.sendMessage('probe');
     if ('resolves' in outcome) await expect(sent).resolves.toBe(outcome.resolves);
     else await expect(sent).rejects.toThrow(outcome.rejects);
   });
@@ -153,18 +171,18 @@ describe('acknowledged sends', () => {
     await company();
     await logIn();
     await connected();
-    WebSocket.dispose();
-    const emit = vi.spyOn(WebSocket.socket!, 'emit');
-    await expect(WebSocket.sendMessage(SocketEvent.chatLaterCount)).rejects.toThrow('disconnected');
+    Session.to.socket.dispose();
+    const emit = vi.spyOn(Session.to.socket.socket!, 'emit');
+    await expect(Session.to.socket.sendMessage(SocketEvent.chatLaterCount)).rejects.toThrow('disconnected');
     expect(emit).not.toHaveBeenCalled();
   });
 
   it('fail with "disconnected" when the connection drops before the answer', async () => {
     await standIn((socket) => socket.on(SocketEvent.chatLater, () => socket.disconnect(true)));
-    signInLocally();
-    WebSocket.connect();
+    await signInLocally();
+    Session.to.socket.connect();
     await connected();
-    await expect(WebSocket.sendMessage(SocketEvent.chatLater, { status: 0 })).rejects.toThrow('disconnected');
+    await expect(Session.to.socket.sendMessage(SocketEvent.chatLater, { status: 0 })).rejects.toThrow('disconnected');
   });
 });
 
@@ -176,53 +194,46 @@ describe('"remove"', () => {
       socket.emit(SocketEvent.remove, text);
       socket.disconnect(true);
     });
-    signInLocally();
-    WebSocket.connect();
+    await signInLocally();
+    Session.to.socket.connect();
     await vi.waitFor(() => expect(client.toasts).toContainEqual(['loading', text]));
-    await vi.waitFor(() => expect(WebSocket.socket!.active).toBe(false));
+    await vi.waitFor(() => expect(Session.to.socket.socket!.active).toBe(false));
   });
 
-  it('is followed by a new connection from the heartbeat in a restored run', { timeout: 15000 }, async () => {
+  it('is followed by a new connection from the heartbeat in a restored run', async () => {
     const server = await standIn((socket) => {
       if (server.connections() === 1) socket.emit(SocketEvent.remove, text);
     });
-    Global.isOfflineLogin = true;
-    signInLocally();
-    WebSocket.connect();
-    await vi.waitFor(() => expect(server.connections()).toBe(2), { timeout: 7000, interval: 100 });
+    await restoreLocally();
+    await vi.waitFor(() => expect(client.toasts).toContainEqual(['loading', text]));
+    await vi.waitFor(() => expect(server.connections()).toBe(2));
     await connected();
   });
 });
 
 describe('the heartbeat', () => {
-  it(
-    'replaces a connection the server dropped within 5 seconds in a restored run, and the conversations keep arriving',
-    { timeout: 20000 },
-    async () => {
-      const heartbeats = countHeartbeats();
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-heartbeat-'));
-      cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-      const first = await company({ dataDir });
-      Global.isOfflineLogin = true;
-      const me = await logIn();
-      await connected();
-      const dropped = WebSocket.socket!;
+  it('replaces a connection the server dropped at a following beat in a restored run, and the conversations keep arriving', async () => {
+    const heartbeats = countHeartbeats();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-heartbeat-'));
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const first = await company({ dataDir });
+    const me = await restoreLogIn();
+    let second: Company | undefined;
+    await connected();
+    const dropped = Session.to.socket.socket!;
 
-      // While the server is down the heartbeat gives up on the dropped connection for a new one.
-      await first.close();
-      await vi.waitFor(() => expect(WebSocket.socket).not.toBe(dropped), { timeout: 6000, interval: 50 });
-      const second = await company({ dataDir, port: first.port });
-      const restartedAt = Date.now();
-      await connected();
-      expect(Date.now() - restartedAt).toBeLessThan(5500);
-      expect(heartbeats()).toBe(1);
+    // While the server is down the heartbeat gives up on the dropped connection for a new one.
+    await first.close();
+    await vi.waitFor(() => expect(Session.to.socket.socket).not.toBe(dropped));
+    await company({ dataDir, port: first.port }).then((restarted) => (second = restarted));
+    await connected();
+    expect(heartbeats()).toBe(1);
 
-      const sender = await peer(second.url, staffAccount(2));
-      await sender.send({ type: 0, id: me.id! }, '重连后还能收到吗');
-      const cid = getChatKey(0, me.id!, 2);
-      await vi.waitFor(() => expect(ChatStore.to.list.value[0]).toMatchObject({ cid, unreadCount: 1 }));
-    },
-  );
+    const sender = await peer(second!.url, staffAccount(2));
+    await sender.send({ type: 0, id: me.id! }, '重连后还能收到吗');
+    const cid = getChatKey(0, me.id!, 2);
+    await vi.waitFor(() => expect(ChatStore.to.list.value[0]).toMatchObject({ cid, unreadCount: 1 }));
+  });
 
   it(
     "leaves a run that began at the login screen to the connection's own reconnection",
@@ -233,7 +244,7 @@ describe('the heartbeat', () => {
       const first = await company({ dataDir });
       const me = await logIn();
       await connected();
-      const socket = WebSocket.socket!;
+      const socket = Session.to.socket.socket!;
 
       await first.close();
       const second = await company({ dataDir, port: first.port });
@@ -241,7 +252,7 @@ describe('the heartbeat', () => {
         timeout: 12000,
         interval: 100,
       });
-      expect(WebSocket.socket).toBe(socket);
+      expect(Session.to.socket.socket).toBe(socket);
 
       const sender = await peer(second.url, staffAccount(3));
       await sender.send({ type: 0, id: me.id! }, '自动重连');

@@ -84,9 +84,13 @@ export const Get = {
     return true;
   },
 
-  /** Unregisters everything, closing what was made (a test's clean slate). */
+  /**
+   * Unregisters everything, closing what was made (a test's clean slate): the latest registrations first,
+   * so that what closes can still find what it was built on.
+   */
   reset(): void {
-    for (const [type, byTag] of [...registrations]) for (const tag of [...byTag.keys()]) Get.delete(type, tag);
+    const keys = [...registrations].flatMap(([type, byTag]) => [...byTag.keys()].map((tag) => ({ type, tag })));
+    for (const { type, tag } of keys.reverse()) Get.delete(type, tag);
   },
 
   /** Runs `bind` and returns the registrations it made. */

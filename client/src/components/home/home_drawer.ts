@@ -1,9 +1,9 @@
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 
 /** The signed-in user's own card. */
 export function openOwnProfile(): Promise<unknown> {
-  const profile = Global.profile;
+  const profile = Session.to.profile;
   return Nav.to('/contacts/user-info', { id: profile?.id, name: profile?.name ?? '', avatar: profile?.avatar ?? '' });
 }
 

@@ -2,11 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Get } from '@/base/get/locator';
-import { Global } from '@/global';
+import { offlineSession } from '@/services/testing/client_setup';
 import { installTestPlatform } from '@/platform/testing';
 import { AppPages } from '@/router/app_pages';
 import { Nav } from '@/router/navigator';
-import { SelfModel } from '@/services/model/self_model';
 import { registerStores } from '@/store/stores';
 import { ChatStore } from '@/store/chat';
 import { LocalStorage } from '@/utils/local_storage';
@@ -18,16 +17,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   installTestPlatform();
   await LocalStorage.init();
+  await offlineSession({ id: 1, name: '王建国', avatar: '/static/avatar/1.png', token: 't' });
   registerStores();
   Nav.useTable(AppPages);
   // As the route does when "/home" opens.
   new HomeBinding().dependencies();
-  Global.profile = Object.assign(new SelfModel(), {
-    id: 1,
-    name: '王建国',
-    avatar: '/static/avatar/1.png',
-    token: 't',
-  });
 });
 
 afterEach(() => {

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCompanyServer } from '@/services/testing/company_server';
 import { Get } from '@/base/get/locator';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 import { startClient, type TestClient } from '@/services/testing/client_setup';
 import { SelfModel } from '@/services/model/self_model';
 import { eventBus, LoginEvent } from '@/utils/eventBus';
 import { LocalStorage } from '@/utils/local_storage';
-import { WebSocket } from '@/utils/web_socket';
 import { AgreementButton, AUTHORIZE_KEY, LoginController } from './controller';
 import { authorizeModal } from './authorize/controller';
 
@@ -18,7 +17,7 @@ beforeEach(async () => {
   client = await startClient(company.url);
 });
 afterEach(() => {
-  WebSocket.dispose();
+  Session.to.socket.dispose();
   Nav.offAll('/index');
   Get.reset();
   vi.restoreAllMocks();
@@ -119,7 +118,7 @@ describe('sign-in', () => {
     expect(client.toasts).toHaveLength(2);
     expect([login.account.value, login.password.value]).toEqual(['13800000001', 'wrong']);
     expect(Nav.current?.name).toBe('/login');
-    expect(Global.profile?.token).toBeUndefined();
+    expect(Session.to.profile?.token).toBeUndefined();
   });
 
   it('saves the profile, connects, fires the sign-in event and replaces the stack with the home tabs', async () => {
@@ -128,13 +127,13 @@ describe('sign-in', () => {
     login.account.value = '13800000001';
     login.password.value = '123456';
     await login.onLoginTap(screen);
-    expect(Global.profile).toMatchObject({ id: 1, name: '王建国' });
-    expect(SelfModel.fromJson(LocalStorage.instance.getJSON('user_profile')).token).toBe(Global.profile?.token);
-    expect(WebSocket.socket).toBeDefined();
+    expect(Session.to.profile).toMatchObject({ id: 1, name: '王建国' });
+    expect(SelfModel.fromJson(LocalStorage.instance.getJSON('user_profile')).token).toBe(Session.to.profile?.token);
+    expect(Session.to.socket.socket).toBeDefined();
     expect(Nav.stack.map((route) => route.name)).toEqual(['/home']);
     expect(Get.isRegistered(LoginController)).toBe(false);
     await vi.waitFor(() => expect(signedIn).toHaveBeenCalledOnce());
-    await vi.waitFor(() => expect(WebSocket.socket?.connected).toBe(true));
+    await vi.waitFor(() => expect(Session.to.socket.socket?.connected).toBe(true));
     stop();
   });
 });

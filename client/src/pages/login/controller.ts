@@ -1,14 +1,12 @@
 import { ref } from 'vue';
-import { RecordReadError } from '@tl/protocol/records/read';
 import { Controller } from '@/base/get/controller';
-import { Global } from '@/global';
 import { Nav } from '@/router/navigator';
 import { UserAPI } from '@/services/api/user';
-import { eventBus, LoginEvent } from '@/utils/eventBus';
 import { KeyboardUtil } from '@/utils/keyboard';
 import { LocalStorage } from '@/utils/local_storage';
+import { Session } from '@/session/session';
 import { toast } from '@/utils/toast';
-import { WebSocket } from '@/utils/web_socket';
+import { isTransportError } from '@/utils/transport_error';
 
 /** Whether the user agreed to the service agreement and the privacy policy; absent counts as not. */
 export const AUTHORIZE_KEY = 'authorize';
@@ -82,13 +80,11 @@ export class LoginController extends Controller {
     try {
       const profile = await UserAPI.login({ name: this.account.value, password: this.password.value });
       toast.hide();
-      await Global.saveProfile(profile);
-      WebSocket.connect();
-      eventBus.fire(new LoginEvent());
+      await Session.to.signIn(profile);
       void Nav.offAll('/home');
     } catch (error) {
       // Transport failures have shown their toast already; anything else would leave the indicator up.
-      if (error instanceof RecordReadError || !isTransportFailure(error)) {
+      if (!isTransportError(error)) {
         console.debug('login failed after the answer', error);
         toast.info('登录失败，请稍后重试');
       }
@@ -96,9 +92,4 @@ export class LoginController extends Controller {
       this.signingIn = false;
     }
   }
-}
-
-/** Request errors reach callers as the HTTP client's own errors, which carry the request's config. */
-function isTransportFailure(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'isAxiosError' in error && error.isAxiosError === true;
 }

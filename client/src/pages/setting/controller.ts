@@ -1,10 +1,8 @@
 import { Controller } from '@/base/get/controller';
 import { Nav } from '@/router/navigator';
-import { deleteAuthentication } from '@/utils/authentication';
-import { eventBus, LogoutEvent } from '@/utils/eventBus';
 import { LocalStorage } from '@/utils/local_storage';
+import { Session } from '@/session/session';
 import { toast } from '@/utils/toast';
-import { WebSocket } from '@/utils/web_socket';
 
 /** The settings screen's actions; it holds no state. */
 export class SettingController extends Controller {
@@ -22,10 +20,7 @@ export class SettingController extends Controller {
   }
 
   /** Sign-out: the stores empty their lists, the socket closes, the profile goes, the stack becomes login. */
-  async onLogout(): Promise<void> {
-    eventBus.fire(new LogoutEvent());
-    WebSocket.dispose();
-    await deleteAuthentication();
-    void Nav.offAll('/login');
+  onLogout(): Promise<void> {
+    return Session.to.signOut('user');
   }
 }

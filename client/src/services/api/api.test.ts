@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCompanyServer } from '@/services/testing/company_server';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { AppModel } from '@/services/model/app';
 import { MessageModel } from '@/services/model/chat';
 import { DeptModel, DeptUserModel, GroupModel, OrgModel } from '@/services/model/contacts';
@@ -185,9 +185,9 @@ describe('upload', () => {
 
   it('refused for a wrong token fails without a toast and without signing out', async () => {
     await client.media.files.write('/pick/photo.png', new Blob(['x']));
-    Global.profile = SelfModel.fromJson({ id: 1, token: 'wrong' });
+    await Session.to.saveProfile(SelfModel.fromJson({ id: 1, token: 'wrong' }));
     await expect(UploadAPI.uploadImage('/pick/photo.png')).rejects.toThrow();
     expect(client.toasts).toEqual([]);
-    expect(Global.profile?.token).toBe('wrong');
+    expect(Session.to.profile?.token).toBe('wrong');
   });
 });

@@ -1,9 +1,9 @@
 import { AppListModel, type AppModel } from '@/services/model/app';
-import { Request } from '@/utils/request';
+import { Session } from '@/session/session';
 import { listOf } from './answer.ts';
 
 export class AppAPI {
   static async list(): Promise<AppModel[]> {
-    return listOf(await Request.instance.get('/api/micro-app'), AppListModel.fromJson);
+    return listOf(await Session.to.http.get('/api/micro-app'), AppListModel.fromJson);
   }
 }

@@ -1,5 +1,6 @@
 import { MessageListModel, type MessageModel } from '@/services/model/chat';
-import { Request, type QueryParams } from '@/utils/request';
+import { Session } from '@/session/session';
+import type { QueryParams } from '@/utils/request';
 import { listOf } from './answer.ts';
 
 /** Message lists, newest first. */
@@ -9,11 +10,11 @@ export class ChatAPI {
    * by the parameters given.
    */
   static async getMessageList(params: QueryParams): Promise<MessageModel[]> {
-    return listOf(await Request.instance.get('/api/im/message', { params }), MessageListModel.fromJson);
+    return listOf(await Session.to.http.get('/api/im/message', { params }), MessageListModel.fromJson);
   }
 
   /** The signed-in user's file messages: "pageSize" and the cursor "id". */
   static async getMessageFileList(params: QueryParams): Promise<MessageModel[]> {
-    return listOf(await Request.instance.get('/api/im/message/file', { params }), MessageListModel.fromJson);
+    return listOf(await Session.to.http.get('/api/im/message/file', { params }), MessageListModel.fromJson);
   }
 }

@@ -1,5 +1,6 @@
 import { WikiBookListModel, type WikiBookModel } from '@/services/model/wiki';
-import { Request, type QueryParams } from '@/utils/request';
+import { Session } from '@/session/session';
+import type { QueryParams } from '@/utils/request';
 import { dataOf, listOf } from './answer.ts';
 
 /** A document entry of a book's directory or of a browse list, as the server sent it. */
@@ -21,17 +22,17 @@ function entries(value: unknown): DocEntry[] {
 
 export class WikiAPI {
   static async getWikiBook(): Promise<WikiBookModel[]> {
-    return listOf(await Request.instance.get('/api/wiki-book'), WikiBookListModel.fromJson);
+    return listOf(await Session.to.http.get('/api/wiki-book'), WikiBookListModel.fromJson);
   }
 
   /** The documents of the book "book_id". */
   static async getWikiBookDir(params: QueryParams): Promise<DocEntry[]> {
-    return entries(dataOf(await Request.instance.get('/api/wiki/doc', { params })));
+    return entries(dataOf(await Session.to.http.get('/api/wiki/doc', { params })));
   }
 
   /** A page of recent documents, or with "type" and "name" of favourites or shares. */
   static async getDocBrowse(params: QueryParams): Promise<DocBrowsePage> {
-    const body = await Request.instance.get('/api/wiki/doc-browse', { params });
+    const body = await Session.to.http.get('/api/wiki/doc-browse', { params });
     const page = body as Record<string, unknown>;
     entries(dataOf(body));
     if (typeof page.total !== 'number') throw new TypeError('the document page has no total');

@@ -1,6 +1,6 @@
 import { readSelf, writeSelf, type SelfJson } from '@tl/protocol/records/account';
 
-/** The signed-in user's profile (`Global.profile`, stored under "user_profile"). */
+/** The signed-in user's profile (the session's `profile`, stored under "user_profile"). */
 export class SelfModel {
   id?: number;
   name?: string;

@@ -11,7 +11,7 @@ import type { SelfModel } from '@/services/model/self_model';
 import { UserStore } from '@/store/user';
 import { getChatKey } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
-import { WebSocket } from '@/utils/web_socket';
+import { Session } from '@/session/session';
 import { Peer, connected, logIn, staffAccount, startStoresClient, stopClient } from '../../../../test/realtime/harness';
 import { Nav } from '@/router/navigator';
 import { chatTag } from './binding.ts';
@@ -122,7 +122,7 @@ describe('opening', () => {
     await sendMany(peer, me.id!, 2);
     const controller = Get.put(new ChatItemController(chat));
     const loading = controller.requestData();
-    controller.resMessage(message(chat, 999_999, { content: '路上到的' }));
+    void ChatStore.to.receive(message(chat, 999_999, { content: '路上到的' }));
     await loading;
     expect(contents(controller)).toEqual(['路上到的', '消息2', '消息1']);
   });
@@ -186,13 +186,13 @@ describe('sending', () => {
   it('marks a message sent while disconnected as failed, and its resend delivers exactly one copy', async () => {
     const { chat } = await conversation();
     const controller = open(chat);
-    WebSocket.socket!.disconnect();
+    Session.to.socket.socket!.disconnect();
     await controller.onSend('断线时发的', 'text');
     const failed = controller.messages.value[0];
     expect(failed.status).toBe(MessageStatus.failed);
     expect(controller.online.value).toBe(false);
 
-    WebSocket.connect();
+    Session.to.socket.connect();
     await connected();
     expect(controller.online.value).toBe(true);
     await Promise.all([controller.resend(failed.id), controller.resend(failed.id)]);

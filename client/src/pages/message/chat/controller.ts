@@ -1,16 +1,14 @@
-import { ref, shallowRef, triggerRef } from 'vue';
-import { SocketEvent } from '@tl/protocol/events';
+import { computed, ref, shallowRef, triggerRef } from 'vue';
 import { MessageStatus } from '@tl/protocol/records/chat';
 import { BasePageController, type RequestOptions } from '@/base/get/base_page_controller';
 import { Refresh, RefreshController, RefreshExtension } from '@/base/get/refresh';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 import { ChatAPI } from '@/services/api/chat';
 import { MessageListModel, MessageModel, type ChatModel } from '@/services/model/chat';
 import { ChatStore } from '@/store/chat';
-import { formatTime, getChatKey } from '@/utils/common';
+import { formatTime } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
-import { WebSocket } from '@/utils/web_socket';
 
 /** A page of fewer messages than this is the oldest one. */
 export const PAGE_SIZE = 20;
@@ -40,7 +38,7 @@ export class ChatItemController extends BasePageController {
   /** Set while a picked picture or video is uploaded ("发送中..."). */
   readonly sending = ref(false);
   /** The socket is connected; while it is not, the view says so above the input. */
-  readonly online = ref(WebSocket.socket?.connected ?? false);
+  readonly online = computed(() => Session.to.socket.connected.value);
   /** Raised whenever the view should bring the newest message into view. */
   readonly scrollToNewest = ref(0);
   readonly refreshController = new RefreshController();
@@ -53,13 +51,14 @@ export class ChatItemController extends BasePageController {
   private addedDuringLoad: Set<MessageModel> | undefined;
   /** The server's id of each own message it has acknowledged, by temporary id. */
   private readonly storedIds = new Map<number, number>();
-  private unsubscribes: Array<() => void> = [];
+  private stopFollowing: (() => void) | undefined;
 
   constructor(readonly chat: ChatModel) {
     super();
   }
 
   override onInit(): void {
+    this.stopFollowing = ChatStore.to.follow(this.chat.cid, (message) => this.insertNewest(message));
     this.cachekey = this.chat.cid;
     try {
       const cached = LocalStorage.instance.getJSON(this.cachekey);
@@ -70,19 +69,11 @@ export class ChatItemController extends BasePageController {
   }
 
   override onReady(): void {
-    const onConnection = () => (this.online.value = WebSocket.socket?.connected ?? false);
-    this.unsubscribes = [
-      WebSocket.on(SocketEvent.chatMessage, this.resMessage),
-      WebSocket.on('connect', onConnection),
-      WebSocket.on('disconnect', onConnection),
-    ];
-    onConnection();
     void this.requestData({ refresh: Refresh.first });
   }
 
   override onClose(): void {
-    this.unsubscribes.forEach((unsubscribe) => unsubscribe());
-    this.unsubscribes = [];
+    this.stopFollowing?.();
     this.cacheData();
   }
 
@@ -132,25 +123,12 @@ export class ChatItemController extends BasePageController {
     void LocalStorage.instance.setJSON(this.cachekey, json);
   }
 
-  /** A "chat:message" of this conversation goes in at the newest end; others are the store's alone. */
-  readonly resMessage = (data: unknown): void => {
-    let message: MessageModel;
-    try {
-      message = MessageModel.fromJson(data);
-    } catch (error) {
-      console.debug('[chat] unreadable message ignored:', (error as Error).message);
-      return;
-    }
-    if (getChatKey(message.toType, message.fromId, message.toId) !== this.chat.cid) return;
-    this.insertNewest(message);
-  };
-
   /** Shows a new message of the signed-in user at once and sends it. */
   async onSend(content: string, type: string): Promise<void> {
     const message = MessageModel.fromJson({
       id: temporaryId(),
       cid: this.chat.cid,
-      from_id: Global.profile?.id ?? 0,
+      from_id: Session.to.userId ?? 0,
       to_id: this.chat.id,
       to_type: this.chat.type,
       type,

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/base/get/controller';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { mediaPicker, type PickedMedia } from '@/platform/media_picker';
 import type { ChatModel } from '@/services/model/chat';
 import type { UserModel } from '@/services/model/user';
@@ -86,7 +86,7 @@ export class ChatInputController extends Controller {
 
   /** Who the mention sheet offers: the group's members or the other person, never the signed-in user. */
   mentionCandidates(): UserModel[] {
-    const me = Global.profile?.id;
+    const me = Session.to.userId;
     const ids =
       this.chat.type === 0
         ? [this.chat.id]

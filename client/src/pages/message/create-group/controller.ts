@@ -1,7 +1,6 @@
 import { ref, shallowRef, triggerRef } from 'vue';
-import axios from 'axios';
 import { Controller } from '@/base/get/controller';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 import { CHAT_ROUTE } from '@/pages/message/index/controller';
 import { UserAPI } from '@/services/api/user';
@@ -13,6 +12,7 @@ import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
 import { getChatKey } from '@/utils/common';
 import { toast } from '@/utils/toast';
+import { isTransportError } from '@/utils/transport_error';
 import { groupNameOf, joinNotice, type CreateGroupModel } from './model.ts';
 
 /** Ticks of users handed in, who cannot be unticked. */
@@ -99,7 +99,7 @@ export class ChatCreateGroupController extends Controller {
       toast.hide();
     } catch (error) {
       // Transport failures have shown the request client's toast in place of the indicator.
-      if (!axios.isAxiosError(error)) toast.info(error instanceof Error ? error.message : String(error));
+      if (!isTransportError(error)) toast.info(error instanceof Error ? error.message : String(error));
       console.debug('[group] submit failed:', (error as Error).message);
       return;
     } finally {
@@ -109,7 +109,7 @@ export class ChatCreateGroupController extends Controller {
   }
 
   async create(): Promise<void> {
-    const me = Global.profile;
+    const me = Session.to.profile;
     const meId = me?.id ?? 0;
     const picked = this.selected.value;
     const name = groupNameOf([me?.name ?? '', ...picked.map((entry) => entry.name)]);
@@ -136,7 +136,7 @@ export class ChatCreateGroupController extends Controller {
     this.chat = chat;
     const picked = this.selected.value;
     const content = joinNotice(
-      Global.profile?.name ?? '',
+      Session.to.profile?.name ?? '',
       picked.map((entry) => entry.name),
     );
     await UserAPI.groupAddMember(

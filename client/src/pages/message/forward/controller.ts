@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/base/get/controller';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 import { ChatModel } from '@/services/model/chat';
 import { GroupStore } from '@/store/group';
@@ -21,7 +21,7 @@ export class ChatForwardController extends Controller {
 
   /** Users first (the signed-in user too), then groups; an empty text matches everyone. */
   onSearch(text: string): void {
-    const me = Global.profile?.id ?? 0;
+    const me = Session.to.userId ?? 0;
     const users = UserStore.to.list.value
       .filter((user) => user.name.includes(text))
       .map((user) =>

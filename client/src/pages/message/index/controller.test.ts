@@ -9,7 +9,7 @@ import { ChatStore } from '@/store/chat';
 import { loginStatus } from '@/store/login-status';
 import { getChatKey } from '@/utils/common';
 import { LaterCountEvent, eventBus } from '@/utils/eventBus';
-import { WebSocket } from '@/utils/web_socket';
+import { Session } from '@/session/session';
 import { Peer, connected, logIn, staffAccount, startStoresClient, stopClient } from '../../../../test/realtime/harness';
 import { CHAT_ROUTE, MessageController } from './controller.ts';
 
@@ -61,10 +61,11 @@ async function conversationWith(peerId: number): Promise<{ chat: ChatModel; mess
 
 /** Pins and later entries made on the server behind the controller's back, as another device would. */
 const server = {
-  pin: (cid: string) => WebSocket.sendMessage(SocketEvent.chatTopAdd, { chat_id: cid }),
-  pins: async () => ((await WebSocket.sendMessage(SocketEvent.chatTop)) as { chat_id: string }[]).map((e) => e.chat_id),
+  pin: (cid: string) => Session.to.socket.sendMessage(SocketEvent.chatTopAdd, { chat_id: cid }),
+  pins: async () =>
+    ((await Session.to.socket.sendMessage(SocketEvent.chatTop)) as { chat_id: string }[]).map((e) => e.chat_id),
   later: (messageId: number, cid: string) =>
-    WebSocket.sendMessage(SocketEvent.chatLaterAdd, {
+    Session.to.socket.sendMessage(SocketEvent.chatLaterAdd, {
       message_id: messageId,
       message_content: '',
       chat_id: cid,
@@ -94,7 +95,7 @@ describe('loading the pins and the later count', () => {
     await vi.waitFor(() => expect(pinnedIds(controller)).toEqual([single(2)]));
 
     await server.pin(single(4));
-    WebSocket.connect();
+    Session.to.socket.connect();
     await connected();
     await vi.waitFor(() => expect(pinnedIds(controller)).toEqual([single(2), single(4)]));
   });
@@ -107,7 +108,7 @@ describe('loading the pins and the later count', () => {
     await vi.waitFor(() => expect(controller.laterCount.value).toBe(1));
     expect(pinnedIds(controller)).toEqual([chat.cid]);
 
-    WebSocket.dispose();
+    Session.to.socket.dispose();
     await controller.loadChatTop();
     await controller.loadChatLater();
     expect(pinnedIds(controller)).toEqual([chat.cid]);
@@ -116,9 +117,9 @@ describe('loading the pins and the later count', () => {
 
   it('neither reloads nor counts once closed', async () => {
     const controller = ready();
-    await vi.waitFor(() => expect(WebSocket.socket?.connected).toBe(true));
+    await vi.waitFor(() => expect(Session.to.socket.socket?.connected).toBe(true));
     Get.delete(MessageController);
-    const sends = vi.spyOn(WebSocket, 'sendMessage');
+    const sends = vi.spyOn(Session.to.socket, 'sendMessage');
     loginStatus.update();
     eventBus.fire(new LaterCountEvent('add'));
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -169,7 +170,7 @@ describe('pinning', () => {
     await server.pin(single(5));
     const controller = ready();
     await vi.waitFor(() => expect(pinnedIds(controller)).toEqual([single(5)]));
-    WebSocket.dispose();
+    Session.to.socket.dispose();
     await controller.addTop(single(4));
     await controller.removeTop(single(5));
     expect(pinnedIds(controller)).toEqual([single(5)]);

@@ -2,13 +2,12 @@ import { computed, ref, shallowRef } from 'vue';
 import { SocketEvent, type ChatTopEntry } from '@tl/protocol/events';
 import { Controller } from '@/base/get/controller';
 import { Get } from '@/base/get/locator';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 import type { ChatModel } from '@/services/model/chat';
 import { ChatStore } from '@/store/chat';
 import { loginStatus } from '@/store/login-status';
 import { LaterCountEvent, eventBus } from '@/utils/eventBus';
-import { WebSocket } from '@/utils/web_socket';
 
 /** The shortcuts of the tool row, in their order. */
 export const TOOL_ROUTES = {
@@ -89,7 +88,7 @@ export class MessageController extends Controller {
   /** Replaces the pins with the server's; a failure keeps those shown. */
   async loadChatTop(): Promise<void> {
     try {
-      const tops = readTops(await WebSocket.sendMessage(SocketEvent.chatTop));
+      const tops = readTops(await Session.to.socket.sendMessage(SocketEvent.chatTop));
       if (tops) this.pinned.value = tops;
       else console.debug('[message] unreadable pin list ignored');
     } catch (error) {
@@ -99,7 +98,7 @@ export class MessageController extends Controller {
 
   async loadChatLater(): Promise<void> {
     try {
-      const count = await WebSocket.sendMessage(SocketEvent.chatLaterCount);
+      const count = await Session.to.socket.sendMessage(SocketEvent.chatLaterCount);
       if (Number.isInteger(count)) this.laterCount.value = count as number;
       else console.debug('[message] unreadable later count ignored');
     } catch (error) {
@@ -113,18 +112,18 @@ export class MessageController extends Controller {
    */
   async addTop(cid: string): Promise<void> {
     try {
-      await WebSocket.sendMessage(SocketEvent.chatTopAdd, { chat_id: cid });
+      await Session.to.socket.sendMessage(SocketEvent.chatTopAdd, { chat_id: cid });
     } catch (error) {
       console.debug('[message] pin refused:', (error as Error).message);
       return;
     }
     if (this.pinnedIds.value.has(cid)) return;
-    this.pinned.value = [...this.pinned.value, { user_id: Global.profile?.id ?? 0, chat_id: cid }];
+    this.pinned.value = [...this.pinned.value, { user_id: Session.to.userId ?? 0, chat_id: cid }];
   }
 
   async removeTop(cid: string): Promise<void> {
     try {
-      await WebSocket.sendMessage(SocketEvent.chatTopDel, { chat_id: cid });
+      await Session.to.socket.sendMessage(SocketEvent.chatTopDel, { chat_id: cid });
     } catch (error) {
       console.debug('[message] unpin refused:', (error as Error).message);
       return;

@@ -7,11 +7,13 @@ import { registerStores } from '@/store/stores';
 import { LocalStorage } from '@/utils/local_storage';
 import { MessageController } from './controller.ts';
 import MessagePage from './view.vue';
+import { offlineSession } from '@/services/testing/client_setup';
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   installTestPlatform();
   await LocalStorage.init();
+  await offlineSession();
   registerStores();
   Get.lazyPut(MessageController, () => new MessageController());
 });

@@ -3,21 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import neutralAvatar from '@/assets/svg/avatar-default.svg?url';
 import { Get } from '@/base/get/locator';
-import { Global } from '@/global';
 import { installTestPlatform } from '@/platform/testing';
 import { ChatModel, MessageModel } from '@/services/model/chat';
-import type { SelfModel } from '@/services/model/self_model';
 import { UserModel } from '@/services/model/user';
 import { UserStore } from '@/store/user';
 import { LocalStorage } from '@/utils/local_storage';
 import { MessageActions } from './actions.ts';
 import Message from './Message.vue';
+import { offlineSession } from '@/services/testing/client_setup';
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   installTestPlatform();
   await LocalStorage.init();
-  Global.profile = Object.assign(Global.profile ?? {}, { id: 1 }) as SelfModel;
+  await offlineSession({ id: 1 });
   const store = Get.put(new UserStore());
   store.list.value = [Object.assign(new UserModel(), { id: 1, name: '王建国', avatar: '/a.png' })];
   vi.spyOn(store, 'find').mockImplementation((id) => store.list.value.find((user) => user.id === id));

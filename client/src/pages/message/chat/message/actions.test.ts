@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCompanyServer } from '@/services/testing/company_server';
 import { format } from 'date-fns';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { useClipboard } from '@/platform/clipboard';
 import { Nav } from '@/router/navigator';
 import { ChatAPI } from '@/services/api/chat';
 import { ChatModel, MessageModel } from '@/services/model/chat';
 import type { SelfModel } from '@/services/model/self_model';
-import type { TestClient } from '@/services/testing/client_setup';
+import { offlineSession, type TestClient } from '@/services/testing/client_setup';
 import { getChatKey } from '@/utils/common';
 import { LaterCountEvent, eventBus } from '@/utils/eventBus';
-import { WebSocket } from '@/utils/web_socket';
 import { connected, logIn, startStoresClient, stopClient } from '../../../../../test/realtime/harness';
 import { MessageActions, actionBarWidth, actionItems } from './actions.ts';
+import { LocalStorage } from '@/utils/local_storage';
+import { installTestPlatform } from '@/platform/testing';
+import { Get } from '@/base/get/locator';
 
 const NOW = new Date('2026-12-01T10:00:00').getTime();
 const minutesAgo = (minutes: number) => format(NOW - minutes * 60_000, 'yyyy-MM-dd HH:mm:ss');
@@ -28,9 +30,12 @@ function record(fields: Partial<MessageModel>): MessageModel {
 }
 
 describe('actionItems', () => {
-  beforeEach(() => {
-    Global.profile = Object.assign(Global.profile ?? {}, { id: 1 }) as SelfModel;
+  beforeEach(async () => {
+    installTestPlatform();
+    await LocalStorage.init();
+    await offlineSession({ id: 1 });
   });
+  afterEach(() => Get.reset());
 
   it.each([
     ["someone else's picture", ['复制', '转发', '收藏', '稍后', '引用', '下载'], 264, { fromId: 2, type: 'image' }],
@@ -70,7 +75,7 @@ describe('MessageActions against the company server', () => {
   afterEach(() => stopClient());
 
   async function sent(content: string): Promise<MessageModel> {
-    const stored = await WebSocket.sendMessage<Record<string, unknown>>('chat:message', {
+    const stored = await Session.to.socket.sendMessage<Record<string, unknown>>('chat:message', {
       ...record({ id: Date.now(), cid: chat().cid, fromId: me.id!, toId: 9, content }).toJson(),
     });
     return MessageModel.fromJson(stored);
@@ -91,7 +96,7 @@ describe('MessageActions against the company server', () => {
     const message = await sent('稍后处理');
     await new MessageActions(chat(), () => {}).onTapItem('稍后', message);
     await vi.waitFor(() => expect(raised).toEqual(['add']));
-    const later = await WebSocket.sendMessage<Array<{ message_id: number; chat_name: string }>>('chat_later', {
+    const later = await Session.to.socket.sendMessage<Array<{ message_id: number; chat_name: string }>>('chat_later', {
       status: 0,
     });
     expect(later).toContainEqual(expect.objectContaining({ message_id: message.id, chat_name: '同事9' }));

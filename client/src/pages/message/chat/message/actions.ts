@@ -1,7 +1,7 @@
 import { SocketEvent } from '@tl/protocol/events';
 import { MessageStatus, MessageType } from '@tl/protocol/records/chat';
 import { parse } from 'date-fns';
-import { Global } from '@/global';
+import { Session } from '@/session/session';
 import { clipboard } from '@/platform/clipboard';
 import { files } from '@/platform/files';
 import { Nav } from '@/router/navigator';
@@ -11,7 +11,7 @@ import { formatTime, getFileFullPath } from '@/utils/common';
 import { downloadFile } from '@/utils/download';
 import { LaterCountEvent, eventBus } from '@/utils/eventBus';
 import { toast } from '@/utils/toast';
-import { WebSocket } from '@/utils/web_socket';
+import { isTransportError } from '@/utils/transport_error';
 
 /** One's own message can be recalled this long after it was sent. */
 const RECALL_WINDOW_MS = 120_000;
@@ -36,7 +36,7 @@ const DOWNLOAD: ActionItem = { label: '下载', icon: 'down' };
 const RECALL: ActionItem = { label: '测回', icon: 'delete-o' };
 
 export function isOwnMessage(message: MessageModel): boolean {
-  return message.fromId === Global.profile?.id;
+  return message.fromId === Session.to.userId;
 }
 
 function sentAt(message: MessageModel): number {
@@ -112,7 +112,7 @@ export class MessageActions {
     const copy = Object.assign(new MessageModel(), {
       id: forwardId(),
       cid: target.cid,
-      fromId: Global.profile?.id ?? 0,
+      fromId: Session.to.userId ?? 0,
       toId: target.id,
       toType: target.type,
       type: message.type,
@@ -136,7 +136,7 @@ export class MessageActions {
 
   async later(message: MessageModel): Promise<void> {
     try {
-      await WebSocket.sendMessage(SocketEvent.chatLaterAdd, {
+      await Session.to.socket.sendMessage(SocketEvent.chatLaterAdd, {
         message_id: message.id,
         message_content: message.content,
         chat_id: message.cid,
@@ -154,10 +154,10 @@ export class MessageActions {
    */
   async del(message: MessageModel): Promise<void> {
     try {
-      await WebSocket.sendMessage(SocketEvent.chatMessageDel, { message_id: message.id });
+      await Session.to.socket.sendMessage(SocketEvent.chatMessageDel, { message_id: message.id });
     } catch (error) {
-      const reason = (error as Error).message;
-      toast.text(reason === 'disconnected' ? '网络未连接，撤回失败' : reason);
+      const offline = isTransportError(error) && error.kind === 'offline';
+      toast.text(offline ? '网络未连接，撤回失败' : (error as Error).message);
       return;
     }
     this.onRecalled(message);
@@ -170,7 +170,7 @@ export class MessageActions {
     const address = getFileFullPath(message.content);
     const ending = /\.[a-z0-9]{2,5}$/i.exec(address.split(/[?#]/)[0])?.[0] ?? '.png';
     const folder = await files().temporaryFolder();
-    const saved = await downloadFile(address, `${folder}/${Date.now()}${ending}`, () => {});
+    const saved = await downloadFile(Session.to.http, address, `${folder}/${Date.now()}${ending}`, () => {});
     if (saved?.isSuccess) toast.text('下载成功');
   }
 }

@@ -3,7 +3,10 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { eventBus, LoginEvent } from '@/utils/eventBus';
 import { LocalStorage } from '@/utils/local_storage';
 import { SelfModel } from '@/services/model/self_model';
-import { Global } from './global';
+import { Get } from '@/base/get/locator';
+import { Session } from '@/session/session';
+import { closedAddress } from '@/services/testing/local_server';
+import { startUp } from './startup';
 
 const storedProfile = JSON.stringify({ token: 't0k', name: '张三', id: 17, avatar: '' });
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -12,30 +15,39 @@ let platform: TestPlatform;
 let logins: number;
 let stopCounting: () => void;
 
-function start(stored: Record<string, string>): Promise<void> {
-  platform = installTestPlatform(stored);
-  return Global.init();
+/** Nothing listens there: a restored run's socket connects to no server, whatever runs on this machine. */
+let nowhere: string;
+
+/** Starts as the app does, against a company server that is not there. */
+async function init(): Promise<void> {
+  await startUp({ address: { http: () => nowhere, socket: () => nowhere } });
 }
 
-beforeEach(() => {
-  Global.profile = new SelfModel();
-  Global.isOfflineLogin = false;
+function start(stored: Record<string, string>): Promise<void> {
+  platform = installTestPlatform(stored);
+  return init();
+}
+
+beforeEach(async () => {
+  Get.reset();
+  nowhere = await closedAddress();
   logins = 0;
   stopCounting = eventBus.on(LoginEvent, () => logins++);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  Get.reset();
   stopCounting();
   vi.restoreAllMocks();
 });
 
-describe('Global.init', () => {
+describe('start-up', () => {
   it('starts signed out without a stored profile, firing nothing', async () => {
     await start({});
     await nextTurn();
-    expect(Global.isOfflineLogin).toBe(false);
-    expect(Global.profile?.id).toBeUndefined();
+    expect(Session.to.isRestored).toBe(false);
+    expect(Session.to.profile?.id).toBeUndefined();
     expect(logins).toBe(0);
   });
 
@@ -44,8 +56,8 @@ describe('Global.init', () => {
     expect(logins).toBe(0);
     await nextTurn();
     expect(logins).toBe(1);
-    expect(Global.isOfflineLogin).toBe(true);
-    expect(Global.profile).toMatchObject({ id: 17, name: '张三', token: 't0k' });
+    expect(Session.to.isRestored).toBe(true);
+    expect(Session.to.profile).toMatchObject({ id: 17, name: '张三', token: 't0k' });
   });
 
   it.each([
@@ -56,7 +68,7 @@ describe('Global.init', () => {
   ])('ignores %s stored in place of the profile and starts signed out', async (_, stored) => {
     await start({ user_profile: stored });
     await nextTurn();
-    expect(Global.isOfflineLogin).toBe(false);
+    expect(Session.to.isRestored).toBe(false);
     expect(logins).toBe(0);
   });
 
@@ -67,16 +79,16 @@ describe('Global.init', () => {
     const readAll = platform.keyValue.readAll.bind(platform.keyValue);
     platform.keyValue.readAll = () => (seen.push('storage'), readAll());
     platform.orientation.lockPortrait = async () => void seen.push('orientation');
-    platform.pageServer.waitUntilServing = async () => void seen.push(`page server, restored ${Global.isOfflineLogin}`);
-    platform.statusBar.makeTransparent = async () => void seen.push(`status bar, restored ${Global.isOfflineLogin}`);
-    await Global.init();
+    platform.pageServer.waitUntilServing = async () => void seen.push(`page server, restored ${Session.to.isRestored}`);
+    platform.statusBar.makeTransparent = async () => void seen.push(`status bar, restored ${Session.to.isRestored}`);
+    await init();
     expect(seen).toEqual(['orientation', 'storage', 'page server, restored false', 'status bar, restored true']);
   });
 
   it('goes on when the browser refuses the portrait lock', async () => {
     platform = installTestPlatform({});
     platform.orientation.refuse = new Error('NotSupportedError');
-    await Global.init();
+    await init();
     expect(platform.orientation.locks).toBe(1);
     expect(platform.pageServer.waits).toBe(1);
   });
@@ -88,17 +100,17 @@ describe('Global.init', () => {
   ] as const)('makes the status bar transparent on %s %i time(s)', async (name, times) => {
     platform = installTestPlatform({});
     platform.device.name = name;
-    await Global.init();
+    await init();
     expect(platform.statusBar.transparentCalls).toBe(times);
   });
 });
 
-describe('Global.saveProfile', () => {
+describe('saving the profile', () => {
   it('keeps the profile and completes once it is persisted', async () => {
     await start({});
     const model = SelfModel.fromJson(JSON.parse(storedProfile));
-    await Global.saveProfile(model);
-    expect(Global.profile).toBe(model);
+    await Session.to.saveProfile(model);
+    expect(Session.to.profile).toBe(model);
     expect(JSON.parse(platform.keyValue.entries.get('user_profile')!)).toMatchObject({ id: 17 });
     expect(LocalStorage.instance.getJSON('user_profile')).toMatchObject({ token: 't0k' });
   });
