@@ -46,8 +46,11 @@ export const MessageType = {
   code: 'code',
 } as const;
 
-/** Status values: 1 being sent, 3 acknowledged by the server, 0 failed to send. */
+/** Status values: 1 being sent, 3 acknowledged by the server, 0 failed to send. Every stored message is 3. */
 export const MessageStatus = { failed: 0, sending: 1, acknowledged: 3 } as const;
+
+/** How long after sending, by the server's clock, the sender may still recall a message. */
+export const MESSAGE_RECALL_WINDOW_MS = 2 * 60 * 1000;
 
 /** A chat message in its wire form. */
 export const messageRecord = defineRecord('MessageModel', {
