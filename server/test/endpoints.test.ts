@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readGroup, readOrg, readUser, groupRecord, userRecord } from '@tl/protocol/records/account';
 import { messageRecord, readMessage, type MessageJson } from '@tl/protocol/records/chat';
 import { appRecord, projectRecord, taskPageRecord, wikiBookRecord } from '@tl/protocol/records/work';
-import { collect, emit, settle, startTestServer, type SignedIn, type TestServer } from './fixture.ts';
+import { ChatType } from '@tl/protocol/chat_key';
+import { collect, draftMessage, emit, settle, startTestServer, type SignedIn, type TestServer } from './fixture.ts';
 
 let server: TestServer;
 let alice: SignedIn; // 1
@@ -151,19 +152,7 @@ describe('messages', () => {
     const groupId = body.data as number;
     const socket = await server.connect(alice);
     for (let i = 0; i < count; i++) {
-      await emit(socket, 'chat:message', {
-        id: Date.now() * 1000 + i,
-        cid: `b${groupId}`,
-        from_id: alice.id,
-        to_id: groupId,
-        to_type: 1,
-        type: 'text',
-        at: [],
-        content: `第${i + 1}条`,
-        status: 1,
-        create_time: '',
-        extend: '',
-      });
+      await emit(socket, 'chat:message', draftMessage(alice, groupId, ChatType.group, `第${i + 1}条`));
     }
     socket.disconnect();
     return `b${groupId}`;

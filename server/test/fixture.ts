@@ -4,8 +4,10 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { buildHandshake, type HandshakeAuth } from '@tl/protocol/handshake';
+import { getChatKey } from '@tl/protocol/chat_key';
 import type { AckReply } from '@tl/protocol/events';
 import { readSelf } from '@tl/protocol/records/account';
+import { MessageStatus, MessageType, writeMessage, type MessageJson } from '@tl/protocol/records/chat';
 import type { App } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { startCompanyServer } from '../src/server.ts';
@@ -142,4 +144,35 @@ export function collect<T = unknown>(socket: Socket, event: string): T[] {
 /** Lets in-flight deliveries arrive before a test looks at what was (not) received. */
 export function settle(ms = 150): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+let lastTemporaryId = Date.now() * 1000;
+
+/** A temporary message id as a device makes one: the current time in microseconds, unique within the run. */
+export function temporaryId(): number {
+  return ++lastTemporaryId;
+}
+
+/** A text message as `from`'s device sends it with "chat:message"; `members` replace or add members. */
+export function draftMessage(
+  from: SignedIn,
+  to: number,
+  toType: number,
+  content: string,
+  members: Partial<MessageJson> = {},
+) {
+  const message = writeMessage({
+    id: temporaryId(),
+    cid: getChatKey(toType, from.id, to),
+    from_id: from.id,
+    to_id: to,
+    to_type: toType,
+    type: MessageType.text,
+    at: [],
+    content,
+    status: MessageStatus.sending,
+    create_time: '2026-01-01 00:00:00',
+    extend: '',
+  });
+  return { ...message, ...members };
 }

@@ -4,7 +4,17 @@ import { buildHandshake } from '@tl/protocol/handshake';
 import { readMessage, type MessageJson } from '@tl/protocol/records/chat';
 import { HandshakeRefusal } from '../src/realtime/handshake.ts';
 import { ACCOUNT_DISABLED_TEXT, TOKEN_REVOKED_TEXT } from '../src/domain/sessions.ts';
-import { collect, emit, settle, startTestServer, SALT, type SignedIn, type TestServer } from './fixture.ts';
+import {
+  collect,
+  draftMessage,
+  emit,
+  settle,
+  startTestServer,
+  SALT,
+  type SignedIn,
+  temporaryId,
+  type TestServer,
+} from './fixture.ts';
 
 let server: TestServer;
 let alice: SignedIn; // 1: in groups 1 to 5
@@ -16,25 +26,6 @@ beforeAll(async () => {
   [alice, bob, outsider] = await Promise.all([server.login(0), server.login(1), server.login(5)]);
 });
 afterAll(() => server.close());
-
-let nextTemporaryId = Date.now() * 1000;
-function draft(from: SignedIn, to: number, toType: number, content: string, extra: Partial<MessageJson> = {}) {
-  const cid = toType === 1 ? `b${to}` : `a${Math.min(from.id, to)}_${Math.max(from.id, to)}`;
-  return {
-    id: nextTemporaryId++,
-    cid,
-    from_id: from.id,
-    to_id: to,
-    to_type: toType,
-    type: 'text',
-    at: [],
-    content,
-    status: 1,
-    create_time: '2026-01-01 00:00:00',
-    extend: '',
-    ...extra,
-  };
-}
 
 describe('handshake', () => {
   it('accepts a signed handshake of the token holder', async () => {
@@ -102,7 +93,7 @@ describe('chat:message', () => {
     const atBob = collect(bobSocket, 'chat:message');
     const atOutsider = collect(outsiderSocket, 'chat:message');
 
-    const reply = await emit(aliceSending, 'chat:message', draft(alice, bob.id, 0, '你好 Bob'));
+    const reply = await emit(aliceSending, 'chat:message', draftMessage(alice, bob.id, 0, '你好 Bob'));
     expect(reply.status).toBe(200);
     expect(reply.message).toBe('ok');
     const stored = readMessage(reply.data);
@@ -122,7 +113,7 @@ describe('chat:message', () => {
   it('delivers a group message to every member’s devices once', async () => {
     const atBob = collect(bobSocket, 'chat:message');
     const atOther = collect(aliceOther, 'chat:message');
-    const reply = await emit(aliceSending, 'chat:message', draft(alice, 3, 1, '产品设计讨论开始'));
+    const reply = await emit(aliceSending, 'chat:message', draftMessage(alice, 3, 1, '产品设计讨论开始'));
     expect(reply.status).toBe(200);
     await settle();
     expect(atBob).toHaveLength(1);
@@ -131,11 +122,11 @@ describe('chat:message', () => {
 
   it('stores and delivers a resend with the same temporary id only once, even when both race', async () => {
     const atBob = collect(bobSocket, 'chat:message');
-    const message = draft(alice, bob.id, 0, '网络抖了一下');
+    const message = draftMessage(alice, bob.id, 0, '网络抖了一下');
     const first = await emit(aliceSending, 'chat:message', message);
     const again = await emit(aliceOther, 'chat:message', message);
     expect(again).toEqual(first);
-    const racing = { ...message, id: nextTemporaryId++, content: '两台设备同时重发' };
+    const racing = { ...message, id: temporaryId(), content: '两台设备同时重发' };
     const [one, other] = await Promise.all([
       emit(aliceSending, 'chat:message', racing),
       emit(aliceOther, 'chat:message', racing),
@@ -153,27 +144,27 @@ describe('chat:message', () => {
     [
       'a sender other than the signed-in user',
       'alice',
-      () => draft(alice, bob.id, 0, 'x', { from_id: bob.id }),
+      () => draftMessage(alice, bob.id, 0, 'x', { from_id: bob.id }),
       '发送者与登录用户不符',
     ],
-    ['a group the sender is not in', 'outsider', () => draft(outsider, 2, 1, 'x'), '你不在该会话中'],
+    ['a group the sender is not in', 'outsider', () => draftMessage(outsider, 2, 1, 'x'), '你不在该会话中'],
     [
       'a key that names another conversation',
       'alice',
-      () => draft(alice, bob.id, 0, 'x', { cid: 'a7_9' }),
+      () => draftMessage(alice, bob.id, 0, 'x', { cid: 'a7_9' }),
       '会话标识与接收方不符',
     ],
-    ['an unknown user', 'alice', () => draft(alice, 9999, 0, 'x'), '用户不存在'],
+    ['an unknown user', 'alice', () => draftMessage(alice, 9999, 0, 'x'), '用户不存在'],
     [
       'a notice only the server writes',
       'alice',
-      () => draft(alice, bob.id, 0, 'x', { type: 'tip' }),
+      () => draftMessage(alice, bob.id, 0, 'x', { type: 'tip' }),
       '不支持的消息类型',
     ],
     [
       'a payload without content',
       'alice',
-      () => ({ ...draft(alice, bob.id, 0, 'x'), content: undefined }),
+      () => ({ ...draftMessage(alice, bob.id, 0, 'x'), content: undefined }),
       '请求数据格式错误',
     ],
   ] as const)('refuses %s and delivers nothing', async (_case, sender, message, reason) => {
@@ -192,7 +183,7 @@ describe('chat_message:del', () => {
   });
 
   async function send(content: string) {
-    const message = draft(alice, bob.id, 0, content);
+    const message = draftMessage(alice, bob.id, 0, content);
     const reply = await emit(socket, 'chat:message', message);
     return { temporaryId: message.id, stored: readMessage(reply.data) };
   }
@@ -256,7 +247,7 @@ describe('pins and later entries', () => {
   });
 
   it('adds, counts, lists and finishes later entries of the user only', async () => {
-    const message = draft(bob, alice.id, 0, '记得看一下周报');
+    const message = draftMessage(bob, alice.id, 0, '记得看一下周报');
     const { data } = await emit(bobSocket, 'chat:message', message);
     const stored = readMessage(data);
     const added = await emit(socket, 'chat_later:add', {
@@ -278,7 +269,7 @@ describe('pins and later entries', () => {
   });
 
   it('refuses a later entry for a message of a conversation the user is not in', async () => {
-    const { data } = await emit(socket, 'chat:message', draft(alice, bob.id, 0, '私聊'));
+    const { data } = await emit(socket, 'chat:message', draftMessage(alice, bob.id, 0, '私聊'));
     const outsiderSocket = await server.connect(outsider);
     const reply = await emit(outsiderSocket, 'chat_later:add', {
       message_id: readMessage(data).id,

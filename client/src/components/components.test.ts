@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { placeholderPicture } from '@/config';
 import { Get } from '@/base/get/locator';
-import { UserModel } from '@/services/model/user';
+import type { UserModel } from '@/services/model/user';
+import { aUserModel } from '@/services/testing/fixtures';
 import { UserStore } from '@/store/user';
 import { installTestPlatform } from '@/platform/testing';
 import { LocalStorage } from '@/utils/local_storage';
@@ -83,7 +84,7 @@ describe('UserAvatar', () => {
   ])('shows user $id with avatar $avatar and name "$name"', ({ id, avatar, name }) => {
     Get.put(new UserStore());
     (UserStore.to as unknown as { replace(users: UserModel[]): void }).replace([
-      Object.assign(new UserModel(), { id: 7, name: '李四', avatar: '/static/a.png' }),
+      aUserModel({ id: 7, name: '李四', avatar: '/static/a.png' }),
     ]);
     const wrapper = mount(UserAvatar, { props: { id, width: 40, height: 40 } });
     expect(wrapper.get('img').attributes('src')).toContain(avatar);

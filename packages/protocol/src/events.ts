@@ -41,9 +41,13 @@ export interface ChatTopEntry {
   user_id: number;
 }
 
+/** Status of a later entry: open until its user marks it done. */
+export const LaterStatus = { open: 0, done: 1 } as const;
+
 /** A later entry as "chat_later" answers it. */
 export interface ChatLaterEntry {
   id: number;
+  /** One of `LaterStatus`. */
   status: number;
   chat_name: string;
   create_time: string;

@@ -21,41 +21,28 @@ import {
 } from '../src/records/chat.ts';
 import { appRecord, projectRecord, taskPageRecord, taskRecord, wikiBookRecord } from '../src/records/work.ts';
 import type { RecordDefinition } from '../src/records/schema.ts';
+import {
+  aBook,
+  aChat,
+  aDept,
+  aDeptUser,
+  aDocPayload,
+  aFilePayload,
+  aGroup,
+  aMessage,
+  aProject,
+  aTask,
+  aUser,
+  anApp,
+} from '../src/testing/fixtures.ts';
 
-const dept = {
-  id: 2,
-  sort: 1,
-  status: 1,
-  is_del: 0,
-  create_by: 'admin',
-  create_time: '2024-03-01T08:00:00.000Z',
-  update_by: 'admin',
-  update_time: '2024-03-02T08:00:00.000Z',
-  pid: 1,
-  name: '研发部',
-  remark: '',
-};
-const deptUser = { id: 1, user_id: 7, org_id: 2, post_id: 3, master: 1 };
-const task = {
-  id: 9,
-  status: 1,
-  pid: 0,
-  project_id: 4,
-  title: '登录页',
-  tag: '前端',
-  assignee: 7,
-  category: 2,
-  priority: '高',
-  risk: '低',
-  demand_type: '新功能',
-  demand_source: '客户',
-  create_time: '2024-03-01 08:00:00',
-  create_by: '张三',
-};
-const message = { id: 5, cid: 'a1_2', from_id: 1, to_id: 2, to_type: 0, type: 'text', content: '你好', status: 3 };
-const chat = { cid: 'a1_2', id: 2, name: '李四', avatar: '/a.png', type: 0 };
-const group = { id: 3, project_id: 0, name: '群', avatar: '', pinyin: 'qun', creator_id: 1, type: 1 };
-const app = { id: 1, visible: 1, type: 0, status: 1 };
+const dept = aDept();
+const deptUser = aDeptUser();
+const task = aTask();
+const message = aMessage();
+const chat = aChat();
+const group = aGroup();
+const app = anApp();
 
 function without(json: Record<string, unknown>, key: string) {
   const copy = { ...json };
@@ -80,14 +67,14 @@ describe('a missing or mistyped required member fails the read and names the rec
     ['org whose unit lacks "name"', orgRecord, { org: [without(dept, 'name')], user: [] }, 'name', 'DeptModel'],
     ['document payload with only "id"', messageWikiRecord, { id: 1 }, 'title'],
     ['task page without "total"', taskPageRecord, { code: 0, message: '', data: [task] }, 'total'],
-    ['book without "cover"', wikiBookRecord, { id: 1, project_id: 0, name: 'b', description: '', user_id: 1 }, 'cover'],
-    ['message with a text id', messageRecord, { ...message, id: '5' }, 'id'],
-    ['message with a text among "at"', messageRecord, { ...message, at: [1, 'x'] }, 'at[1]'],
+    ['book without "cover"', wikiBookRecord, without(aBook(), 'cover'), 'cover'],
+    ['message with a text id', messageRecord, aMessage({ id: '5' }), 'id'],
+    ['message with a text among "at"', messageRecord, aMessage({ at: [1, 'x'] }), 'at[1]'],
     ['user with a numeric name (a default member of the wrong type)', userRecord, { name: 5 }, 'name'],
-    ['conversation with a fractional id', chatRecord, { ...chat, id: 1.5 }, 'id'],
-    ['unit with a date that is not ISO 8601', deptRecord, { ...dept, create_time: 'yesterday' }, 'create_time'],
-    ['group member without "member_id"', groupRecord, { ...group, memberList: [{ id: 1 }] }, 'memberList[0].member_id'],
-    ['file payload without "size"', messageFileRecord, { id: 1, name: 'a', url: 'u', ext: 'txt' }, 'size'],
+    ['conversation with a fractional id', chatRecord, aChat({ id: 1.5 }), 'id'],
+    ['unit with a date that is not ISO 8601', deptRecord, aDept({ create_time: 'yesterday' }), 'create_time'],
+    ['group member without "member_id"', groupRecord, aGroup({ memberList: [{ id: 1 }] }), 'memberList[0].member_id'],
+    ['file payload without "size"', messageFileRecord, without(aFilePayload(), 'size'), 'size'],
     ['app payload without "path"', messageAppRecord, { title: 't' }, 'path'],
   ])('%s', (_, record, json, member, recordName = record.name) => {
     const error = failure(() => record.read(json));
@@ -197,27 +184,61 @@ describe('the writer gives exactly the stated members in the stated order', () =
 describe('writing and reading back gives the same values', () => {
   it.each<[string, RecordDefinition<unknown>, unknown]>([
     ['profile', selfRecord, { id: 1, name: '张三', avatar: '/a.png', token: 't' }],
-    ['user', userRecord, { id: 1, name: '张三', avatar: '/a.png', pinyin: 'zhangsan' }],
-    ['group', groupRecord, { ...group, memberList: [{ member_id: 1, role: 2 }] }],
+    ['user', userRecord, aUser()],
+    ['group', groupRecord, aGroup({ memberList: [{ member_id: 1, role: 2 }] })],
     ['unit', deptRecord, dept],
     ['unit user', deptUserRecord, deptUser],
     ['org', orgRecord, { org: [dept], user: [deptUser] }],
-    ['conversation', chatRecord, { ...chat, unreadCount: 3, at: true, message: '[图片]' }],
-    ['message', messageRecord, { ...message, at: [0, 2], create_time: '2024-03-01 08:00:00' }],
-    ['file payload', messageFileRecord, { id: 1, name: 'a.txt', url: '/f/a.txt', size: 12, ext: 'txt' }],
-    ['document payload', messageWikiRecord, { id: 1, title: 't', ptitle: 'p', category: 2, time: 'x', by: 'y' }],
-    ['task payload', messageTaskRecord, { id: 1, title: 't', ptitle: 'p', category: 2, time: 'x', by: 'y' }],
+    ['conversation', chatRecord, aChat({ unreadCount: 3, at: true, message: '[图片]' })],
+    ['message', messageRecord, aMessage({ at: [0, 2], create_time: '2024-03-01 08:00:00' })],
+    ['file payload', messageFileRecord, aFilePayload()],
+    ['document payload', messageWikiRecord, aDocPayload()],
+    ['task payload', messageTaskRecord, aDocPayload()],
     ['app payload', messageAppRecord, { appId: 'k', title: 't', imageUrl: null, path: '/p' }],
-    ['book', wikiBookRecord, { id: 1, project_id: 0, name: 'b', cover: '', description: '', user_id: 1 }],
-    [
-      'project',
-      projectRecord,
-      { id: 1, name: 'p', intro: '', logo: '', manager_id: 1, public: 1, status: 1, is_del: 0 },
-    ],
+    ['book', wikiBookRecord, aBook()],
+    ['project', projectRecord, aProject()],
     ['task page', taskPageRecord, { code: 0, message: 'ok', data: [task], total: 1 }],
-    ['app', appRecord, { ...app, name: 'a', h5_url: 'http://x' }],
+    ['app', appRecord, anApp({ name: 'a', h5_url: 'http://x' })],
   ])('%s', (_, record, json) => {
     const once = record.read(json);
     expect(record.read(JSON.parse(JSON.stringify(record.write(once))))).toEqual(once);
+  });
+});
+
+describe('a blank record, the start of a record made before anything is read', () => {
+  it.each<[string, RecordDefinition<unknown>]>([
+    ['profile', selfRecord],
+    ['user', userRecord],
+    ['group', groupRecord],
+    ['unit', deptRecord],
+    ['unit user', deptUserRecord],
+    ['org', orgRecord],
+    ['conversation', chatRecord],
+    ['message', messageRecord],
+    ['file payload', messageFileRecord],
+    ['document payload', messageWikiRecord],
+    ['task payload', messageTaskRecord],
+    ['app payload', messageAppRecord],
+    ['book', wikiBookRecord],
+    ['project', projectRecord],
+    ['task', taskRecord],
+    ['task page', taskPageRecord],
+    ['app', appRecord],
+  ])('of a %s can be read as it is', (_, record) => {
+    expect(record.read(record.blank())).toEqual(record.blank());
+  });
+
+  it('holds the stated defaults, empty values elsewhere, and a list of its own', () => {
+    expect(messageTaskRecord.blank()).toEqual({
+      id: 0,
+      title: '',
+      ptitle: '莫热门项目',
+      category: 1,
+      time: '2012-23-23',
+      by: '我',
+    });
+    expect(messageAppRecord.blank()).toMatchObject({ appId: null, imageUrl: null });
+    expect(chatRecord.blank().at).toBe(false);
+    expect(messageRecord.blank().at).not.toBe(messageRecord.blank().at);
   });
 });

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { LaterStatus } from '@tl/protocol/events';
 import type { Db } from './database.ts';
 import type { Database } from './schema.ts';
 
@@ -44,7 +45,7 @@ export class ChatPrefsRepository {
       .selectFrom('chat_laters')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
-      .where('status', '=', 0)
+      .where('status', '=', LaterStatus.open)
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }

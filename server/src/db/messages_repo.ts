@@ -1,4 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
+import { ChatType } from '@tl/protocol/chat_key';
 import type { Db } from './database.ts';
 import { prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
@@ -144,9 +145,9 @@ export class MessageRepository {
       const me = scope.memberId;
       q = q.where((eb) =>
         eb.or([
-          eb.and([eb('to_type', '=', 0), eb.or([eb('from_id', '=', me), eb('to_id', '=', me)])]),
+          eb.and([eb('to_type', '=', ChatType.single), eb.or([eb('from_id', '=', me), eb('to_id', '=', me)])]),
           eb.and([
-            eb('to_type', '=', 1),
+            eb('to_type', '=', ChatType.group),
             eb('to_id', 'in', eb.selectFrom('group_members').select('group_id').where('member_id', '=', me)),
           ]),
         ]),

@@ -1,4 +1,4 @@
-import type { MessageJson } from '@tl/protocol/records/chat';
+import { MESSAGE_RECALL_WINDOW_MS, MessageStatus, type MessageJson } from '@tl/protocol/records/chat';
 import type { MessageRepository, MessageRow } from '../db/messages_repo.ts';
 import { formatLocalTime, type Clock } from './clock.ts';
 import { recipients, type Conversation, type ConversationAccess } from './conversations.ts';
@@ -16,10 +16,6 @@ export interface MessageDraft {
   at: number[];
   extend: string;
 }
-
-/** Server status of every stored message: the client shows it as acknowledged. */
-const STORED_STATUS = 3;
-export const RECALL_WINDOW_MS = 2 * 60 * 1000;
 
 /** What text search matches in a message: the text, or the name or title inside a payload. */
 export function searchableText(type: string, content: string): string {
@@ -62,7 +58,7 @@ export class Messaging {
       content: draft.content,
       search_text: searchableText(draft.type, draft.content),
       at: JSON.stringify(draft.at),
-      status: STORED_STATUS,
+      status: MessageStatus.acknowledged,
       create_time: formatLocalTime(now),
       extend: draft.extend,
       created_at: now,
@@ -92,7 +88,8 @@ export class Messaging {
   async recall(userId: number, id: number): Promise<void> {
     const message = await this.findForUser(userId, id).catch(() => undefined);
     if (!message || message.from_id !== userId) throw forbidden('只能撤回自己发送的消息');
-    if (this.clock.now() - message.created_at > RECALL_WINDOW_MS) throw forbidden('消息发送超过2分钟，无法撤回');
+    if (this.clock.now() - message.created_at > MESSAGE_RECALL_WINDOW_MS)
+      throw forbidden('消息发送超过2分钟，无法撤回');
     await this.messages.recall(message.id);
   }
 }

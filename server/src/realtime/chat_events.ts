@@ -1,27 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import { SocketEvent } from '@tl/protocol/events';
+import { MessageType } from '@tl/protocol/records/chat';
+import { OutgoingMessageSchema } from '@tl/protocol/records/chat_wire_schema';
 import { badRequest, forbidden } from '../domain/errors.ts';
 import { handle, type SocketContext } from './handler.ts';
 
 /** Types only the server writes: a client sending them could pass off its text as a server notice. */
-const SERVER_ONLY_TYPES = ['tip', 'system'];
-
-const MAX_CONTENT = 20000;
-
-const OutgoingMessage = Type.Object({
-  /** The client's temporary id: the key that makes a resend harmless. */
-  id: Type.Integer({ minimum: 1 }),
-  cid: Type.String({ maxLength: 64 }),
-  from_id: Type.Integer({ minimum: 1 }),
-  to_id: Type.Integer({ minimum: 1 }),
-  to_type: Type.Integer({ minimum: 0, maximum: 2 }),
-  type: Type.String({ minLength: 1, maxLength: 20, pattern: '^[a-z_]+$' }),
-  content: Type.String({ maxLength: MAX_CONTENT }),
-  at: Type.Optional(Type.Union([Type.Array(Type.Integer({ minimum: 0 }), { maxItems: 200 }), Type.Null()])),
-  status: Type.Optional(Type.Integer()),
-  create_time: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
-  extend: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
-});
+const SERVER_ONLY_TYPES: readonly string[] = [MessageType.tip, MessageType.system];
 
 const MessageRef = Type.Object({ message_id: Type.Integer({ minimum: 1 }) });
 
@@ -30,7 +15,7 @@ export function registerChatEvents(context: SocketContext): void {
   const { socket, session, services } = context;
   const me = session.userId;
 
-  handle(context, SocketEvent.chatMessage, OutgoingMessage, async (message) => {
+  handle(context, SocketEvent.chatMessage, OutgoingMessageSchema, async (message) => {
     if (message.from_id !== me) throw forbidden('发送者与登录用户不符');
     if (SERVER_ONLY_TYPES.includes(message.type)) throw badRequest('不支持的消息类型');
     const conversation = await services.access.byTarget(me, message.to_type, message.to_id);

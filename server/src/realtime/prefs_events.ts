@@ -1,21 +1,21 @@
 import { Type } from '@sinclair/typebox';
 import { parseChatKey } from '@tl/protocol/chat_key';
-import { SocketEvent, type ChatLaterEntry } from '@tl/protocol/events';
+import { LaterStatus, SocketEvent, type ChatLaterEntry } from '@tl/protocol/events';
 import { formatLocalTime } from '../domain/clock.ts';
 import { badRequest, notFound } from '../domain/errors.ts';
 import { handle, type SocketContext } from './handler.ts';
 
 const Nothing = Type.Union([Type.Undefined(), Type.Null(), Type.Object({})]);
 const ChatRef = Type.Object({ chat_id: Type.String({ maxLength: 64 }) });
-const LaterStatus = Type.Union([Type.Literal(0), Type.Literal(1)]);
-const LaterList = Type.Object({ status: LaterStatus });
+const LaterStatusValue = Type.Union([Type.Literal(LaterStatus.open), Type.Literal(LaterStatus.done)]);
+const LaterList = Type.Object({ status: LaterStatusValue });
 const LaterAdd = Type.Object({
   message_id: Type.Integer({ minimum: 1 }),
   message_content: Type.Optional(Type.String({ maxLength: 20000 })),
   chat_id: Type.String({ maxLength: 64 }),
   chat_name: Type.String({ maxLength: 100 }),
 });
-const LaterFinish = Type.Object({ id: Type.Integer({ minimum: 1 }), status: LaterStatus });
+const LaterFinish = Type.Object({ id: Type.Integer({ minimum: 1 }), status: LaterStatusValue });
 
 /** Pins and "later" entries: each user's own, so every change is keyed by the signed-in user. */
 export function registerPrefsEvents(context: SocketContext): void {
@@ -65,7 +65,7 @@ export function registerPrefsEvents(context: SocketContext): void {
       message_content: message.content,
       chat_id: message.cid,
       chat_name: entry.chat_name,
-      status: 0,
+      status: LaterStatus.open,
       create_time: formatLocalTime(services.clock.now()),
     });
   });

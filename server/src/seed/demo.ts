@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getChatKey } from '@tl/protocol/chat_key';
+import { MessageStatus } from '@tl/protocol/records/chat';
 import { hashPassword } from '../auth/secrets.ts';
 import type { Db } from '../db/database.ts';
 import { formatLocalTime } from '../domain/clock.ts';
@@ -317,7 +318,7 @@ function demoConversation(now: number, picture: string, id: (staff: number) => n
       content: line.content,
       search_text: searchableText(line.type, line.content),
       at: JSON.stringify(line.at ?? []),
-      status: 3,
+      status: MessageStatus.acknowledged,
       create_time: formatLocalTime(at),
       extend: '',
       created_at: at,

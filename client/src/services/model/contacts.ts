@@ -1,57 +1,11 @@
-import {
-  deptRecord,
-  deptUserRecord,
-  groupRecord,
-  orgRecord,
-  type DeptJson,
-  type DeptUserJson,
-  type GroupJson,
-  type GroupMemberJson,
-  type OrgJson,
-} from '@tl/protocol/records/account';
+import { deptRecord, deptUserRecord, groupRecord, orgRecord, type OrgJson } from '@tl/protocol/records/account';
 import { readList } from '@tl/protocol/records/read';
 import { ListModel } from './list_model.ts';
+import { recordModel, type FieldCodec } from './record_model.ts';
 
 /** A chat group. */
-export class GroupModel {
-  id = 0;
-  /** 0 when the group belongs to no project. */
-  projectId = 0;
-  name = '';
-  avatar = '';
-  pinyin = '';
-  creatorId = 0;
-  type = 0;
-  /** The member objects as the server sent them; "member_id" is a user id. */
-  memberList: GroupMemberJson[] = [];
-
-  static fromJson(json: unknown): GroupModel {
-    const wire = groupRecord.read(json);
-    return Object.assign(new GroupModel(), {
-      id: wire.id,
-      projectId: wire.project_id,
-      name: wire.name,
-      avatar: wire.avatar,
-      pinyin: wire.pinyin,
-      creatorId: wire.creator_id,
-      type: wire.type,
-      memberList: wire.memberList,
-    });
-  }
-
-  toJson(): GroupJson {
-    return groupRecord.write({
-      id: this.id,
-      project_id: this.projectId,
-      name: this.name,
-      avatar: this.avatar,
-      pinyin: this.pinyin,
-      creator_id: this.creatorId,
-      type: this.type,
-      memberList: this.memberList,
-    });
-  }
-}
+export const GroupModel = recordModel(groupRecord);
+export type GroupModel = InstanceType<typeof GroupModel>;
 
 export class GroupListModel extends ListModel<GroupModel> {
   static fromJson(json: unknown): GroupListModel {
@@ -59,91 +13,19 @@ export class GroupListModel extends ListModel<GroupModel> {
   }
 }
 
-/** An organisation unit (department) of the organisation tree. */
-export class DeptModel {
-  id = 0;
-  sort = 0;
-  status = 0;
-  isDel = 0;
-  createBy = '';
-  createTime = new Date(0);
-  updateBy = '';
-  updateTime = new Date(0);
-  /** The parent unit's id. */
-  pid = 0;
-  name = '';
-  remark = '';
+/** An ISO 8601 wire text, held as a date. */
+const isoDate: FieldCodec<string, Date> = {
+  fromWire: (text) => new Date(text),
+  toWire: (date) => date.toISOString(),
+};
 
-  static fromJson(json: unknown): DeptModel {
-    return DeptModel.fromWire(deptRecord.read(json));
-  }
-
-  static fromWire(wire: DeptJson): DeptModel {
-    return Object.assign(new DeptModel(), {
-      id: wire.id,
-      sort: wire.sort,
-      status: wire.status,
-      isDel: wire.is_del,
-      createBy: wire.create_by,
-      createTime: new Date(wire.create_time),
-      updateBy: wire.update_by,
-      updateTime: new Date(wire.update_time),
-      pid: wire.pid,
-      name: wire.name,
-      remark: wire.remark,
-    });
-  }
-
-  toJson(): DeptJson {
-    return deptRecord.write({
-      id: this.id,
-      sort: this.sort,
-      status: this.status,
-      is_del: this.isDel,
-      create_by: this.createBy,
-      create_time: this.createTime.toISOString(),
-      update_by: this.updateBy,
-      update_time: this.updateTime.toISOString(),
-      pid: this.pid,
-      name: this.name,
-      remark: this.remark,
-    });
-  }
-}
+/** An organisation unit (department) of the organisation tree; its two times are dates. */
+export const DeptModel = recordModel(deptRecord, { create_time: isoDate, update_time: isoDate });
+export type DeptModel = InstanceType<typeof DeptModel>;
 
 /** A user's place in an organisation unit. */
-export class DeptUserModel {
-  id = 0;
-  userId = 0;
-  orgId = 0;
-  postId = 0;
-  /** The unit's head flag. */
-  master = 0;
-
-  static fromJson(json: unknown): DeptUserModel {
-    return DeptUserModel.fromWire(deptUserRecord.read(json));
-  }
-
-  static fromWire(wire: DeptUserJson): DeptUserModel {
-    return Object.assign(new DeptUserModel(), {
-      id: wire.id,
-      userId: wire.user_id,
-      orgId: wire.org_id,
-      postId: wire.post_id,
-      master: wire.master,
-    });
-  }
-
-  toJson(): DeptUserJson {
-    return deptUserRecord.write({
-      id: this.id,
-      user_id: this.userId,
-      org_id: this.orgId,
-      post_id: this.postId,
-      master: this.master,
-    });
-  }
-}
+export const DeptUserModel = recordModel(deptUserRecord);
+export type DeptUserModel = InstanceType<typeof DeptUserModel>;
 
 /** The children of one organisation unit: its child units and the users placed directly in it. */
 export class OrgModel {

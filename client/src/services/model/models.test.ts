@@ -26,45 +26,29 @@ import { SelfModel } from './self_model.ts';
 import { TaskModel, TaskPageModel } from './task.ts';
 import { UserListModel, UserModel } from './user.ts';
 import { WikiBookListModel, WikiBookModel } from './wiki.ts';
+import {
+  aBook,
+  aChat,
+  aDept,
+  aDeptUser,
+  aDocPayload,
+  aFilePayload,
+  aGroup,
+  aMessage,
+  aProject,
+  aTask,
+  aUser,
+  anApp,
+} from '@tl/protocol/testing/fixtures';
 
-const dept = {
-  id: 2,
-  sort: 1,
-  status: 1,
-  is_del: 0,
-  create_by: 'admin',
-  create_time: '2024-03-01T08:00:00.000Z',
-  update_by: 'root',
-  update_time: '2024-03-02T09:30:00.000Z',
-  pid: 1,
-  name: '研发部',
-  remark: '核心',
-};
-const deptUser = { id: 1, user_id: 7, org_id: 2, post_id: 3, master: 1 };
-const task = {
-  id: 9,
-  status: 1,
-  pid: 3,
-  project_id: 4,
-  title: '登录页',
-  tag: '前端',
-  assignee: 7,
-  workload_start_time: '2024-03-01',
-  workload_end_time: '2024-03-05',
-  workload_hours: 16,
-  category: 2,
-  priority: '高',
-  risk: '低',
-  demand_type: '新功能',
-  demand_source: '客户',
-  create_time: '2024-03-01 08:00:00',
-  create_by: '张三',
-};
+const dept = aDept();
+const deptUser = aDeptUser();
+const task = aTask({ workload_start_time: '2024-03-01', workload_end_time: '2024-03-05', workload_hours: 16 });
 
 /** Every member carries a distinct value, so a field mapped to the wrong key shows in the written form. */
 const cases: [string, { fromJson(json: unknown): { toJson(): unknown } }, Record<string, unknown>][] = [
   ['SelfModel', SelfModel, { token: 't', name: '张三', id: 17, avatar: '/a.png' }],
-  ['UserModel', UserModel, { name: '张三', id: 17, avatar: '/a.png', pinyin: 'zhangsan' }],
+  ['UserModel', UserModel, aUser()],
   [
     'CompanyModel',
     CompanyModel,
@@ -79,83 +63,37 @@ const cases: [string, { fromJson(json: unknown): { toJson(): unknown } }, Record
       mac_status: '',
     },
   ],
-  [
-    'GroupModel',
-    GroupModel,
-    {
-      id: 5,
-      project_id: 6,
-      name: '群',
-      avatar: '/g.png',
-      pinyin: 'qun',
-      creator_id: 7,
-      type: 1,
-      memberList: [{ member_id: 7, nickname: '阿三' }],
-    },
-  ],
+  ['GroupModel', GroupModel, aGroup({ memberList: [{ member_id: 7, nickname: '阿三' }] })],
   ['DeptModel', DeptModel, dept],
   ['DeptUserModel', DeptUserModel, deptUser],
   ['OrgModel', OrgModel, { org: [dept], user: [deptUser] }],
   [
     'ChatModel',
     ChatModel,
-    {
-      cid: 'b5',
-      name: '群',
-      id: 5,
-      avatar: '/g.png',
-      type: 1,
-      projectId: 6,
-      updateTime: '2024-03-01 08:00:00',
-      message: '[图片]',
-      unreadCount: 2,
-      at: true,
-    },
+    aChat({ projectId: 6, updateTime: '2024-03-01 08:00:00', message: '[图片]', unreadCount: 3, at: true }),
   ],
-  [
-    'MessageModel',
-    MessageModel,
-    {
-      id: 11,
-      cid: 'a1_2',
-      from_id: 1,
-      to_id: 2,
-      to_type: 0,
-      type: 'text',
-      at: [2],
-      content: '你好',
-      status: 3,
-      create_time: '2024-03-01 08:00:00',
-      extend: 'x',
-    },
-  ],
-  ['MessageFileModel', MessageFileModel, { id: 1, name: 'a.txt', url: '/f/a.txt', size: 12, ext: 'txt' }],
-  ['MessageWikiModel', MessageWikiModel, { id: 1, title: 't', ptitle: 'p', category: 2, time: 'x', by: 'y' }],
-  ['MessageTaskModel', MessageTaskModel, { id: 1, title: 't', ptitle: 'p', category: 2, time: 'x', by: 'y' }],
+  ['MessageModel', MessageModel, aMessage({ id: 11, at: [2], create_time: '2024-03-01 08:00:00', extend: 'x' })],
+  ['MessageFileModel', MessageFileModel, aFilePayload()],
+  ['MessageWikiModel', MessageWikiModel, aDocPayload()],
+  ['MessageTaskModel', MessageTaskModel, aDocPayload()],
   ['MessageAppModel', MessageAppModel, { appId: 'k', title: 't', imageUrl: '/i.png', path: '/p' }],
-  ['WikiBookModel', WikiBookModel, { id: 1, project_id: 2, name: 'b', cover: '/c.png', description: 'd', user_id: 3 }],
-  [
-    'ProjectModel',
-    ProjectModel,
-    { id: 1, name: 'p', intro: 'i', logo: '/l.png', manager_id: 2, public: 1, status: 3, is_del: 0 },
-  ],
+  ['WikiBookModel', WikiBookModel, aBook()],
+  ['ProjectModel', ProjectModel, aProject()],
   ['TaskModel', TaskModel, task],
   ['TaskPageModel', TaskPageModel, { code: 0, message: 'ok', data: [task], total: 31 }],
   [
     'AppModel',
     AppModel,
-    {
-      id: 1,
+    anApp({
       name: 'a',
       logo: '/l.png',
       intro: 'i',
       secret: 'k',
-      visible: 1,
       category_id: 'c',
       h5_url: 'http://x',
       type: 2,
       status: 3,
-    },
+    }),
   ],
 ];
 
@@ -180,6 +118,50 @@ describe('list wrappers', () => {
   ])('%s reads and writes element by element, and fails as a whole on one bad element', (_, wrapper, json) => {
     expect(wrapper.fromJson([json, json]).toJson()).toEqual([json, json]);
     expect(() => wrapper.fromJson([json, 'x'])).toThrow(RecordReadError);
+  });
+});
+
+describe('models made from their records', () => {
+  it.each<[string, () => object, Record<string, unknown>]>([
+    [
+      'MessageModel',
+      () => new MessageModel(),
+      {
+        id: 0,
+        cid: '',
+        fromId: 0,
+        toId: 0,
+        toType: 0,
+        type: '',
+        at: [],
+        content: '',
+        status: 0,
+        createTime: '',
+        extend: '',
+      },
+    ],
+    [
+      'MessageTaskModel',
+      () => new MessageTaskModel(),
+      { id: 0, title: '', ptitle: '莫热门项目', category: 1, time: '2012-23-23', by: '我' },
+    ],
+    ['MessageAppModel', () => new MessageAppModel(), { appId: null, title: '', imageUrl: null, path: '' }],
+    ['DeptModel', () => new DeptModel(), { isDel: 0, createTime: new Date(0), updateTime: new Date(0) }],
+  ])("a new %s holds its record's defaults under the client's names", (_, make, expected) => {
+    expect(make()).toMatchObject(expected);
+  });
+
+  it('gives each new model a list of its own', () => {
+    const one = new MessageModel();
+    one.at.push(2);
+    expect(new MessageModel().at).toEqual([]);
+  });
+
+  it('reads instances of the model class, also through a reader handed around on its own', () => {
+    const read = MessageModel.fromJson;
+    expect(read(aMessage())).toBeInstanceOf(MessageModel);
+    expect(GroupListModel.fromJson([aGroup()]).list[0]).toBeInstanceOf(GroupModel);
+    expect(MessageModel.name).toBe('MessageModel');
   });
 });
 

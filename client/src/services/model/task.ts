@@ -1,77 +1,9 @@
-import { taskPageRecord, taskRecord, type TaskJson, type TaskPageJson } from '@tl/protocol/records/work';
+import { taskPageRecord, taskRecord, type TaskPageJson } from '@tl/protocol/records/work';
+import { recordModel } from './record_model.ts';
 
 /** A task (work item) of a project. */
-export class TaskModel {
-  id = 0;
-  status = 0;
-  /** The parent task, 0 for none. */
-  pid = 0;
-  projectId = 0;
-  title = '';
-  tag = '';
-  /** User id. */
-  assignee = 0;
-  workloadStartTime = '';
-  workloadEndTime = '';
-  workloadHours = 0;
-  /** Task kind, which chooses the icon. */
-  category = 0;
-  priority = '';
-  risk = '';
-  demandType = '';
-  demandSource = '';
-  createTime = '';
-  /** Creator's name. */
-  createBy = '';
-
-  static fromJson(json: unknown): TaskModel {
-    return TaskModel.fromWire(taskRecord.read(json));
-  }
-
-  static fromWire(wire: TaskJson): TaskModel {
-    return Object.assign(new TaskModel(), {
-      id: wire.id,
-      status: wire.status,
-      pid: wire.pid,
-      projectId: wire.project_id,
-      title: wire.title,
-      tag: wire.tag,
-      assignee: wire.assignee,
-      workloadStartTime: wire.workload_start_time,
-      workloadEndTime: wire.workload_end_time,
-      workloadHours: wire.workload_hours,
-      category: wire.category,
-      priority: wire.priority,
-      risk: wire.risk,
-      demandType: wire.demand_type,
-      demandSource: wire.demand_source,
-      createTime: wire.create_time,
-      createBy: wire.create_by,
-    });
-  }
-
-  toJson(): TaskJson {
-    return taskRecord.write({
-      id: this.id,
-      status: this.status,
-      pid: this.pid,
-      project_id: this.projectId,
-      title: this.title,
-      tag: this.tag,
-      assignee: this.assignee,
-      workload_start_time: this.workloadStartTime,
-      workload_end_time: this.workloadEndTime,
-      workload_hours: this.workloadHours,
-      category: this.category,
-      priority: this.priority,
-      risk: this.risk,
-      demand_type: this.demandType,
-      demand_source: this.demandSource,
-      create_time: this.createTime,
-      create_by: this.createBy,
-    });
-  }
-}
+export const TaskModel = recordModel(taskRecord);
+export type TaskModel = InstanceType<typeof TaskModel>;
 
 /** One page of the task list: the whole answer body, its "code" and "message" included. */
 export class TaskPageModel {

@@ -89,6 +89,7 @@ export const groupRecord = defineRecord('GroupModel', {
   pinyin: required(text),
   creator_id: required(integer),
   type: required(integer),
+  /** The member objects as the server sent them. */
   memberList: listOrEmpty(readGroupMember),
 });
 export type GroupJson = ReturnType<typeof groupRecord.read>;

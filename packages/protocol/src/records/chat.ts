@@ -11,7 +11,9 @@ export const chatRecord = defineRecord('ChatModel', {
   avatar: required(text),
   /** 0 one-to-one, 1 group, 2 the "c" kind. */
   type: required(integer),
+  /** The project a group belongs to, 0 for none. */
   projectId: withDefault(integer, 0),
+  /** Time of the last message. */
   updateTime: withDefault(text, ''),
   /** Preview of the last message. */
   message: withDefault(text, ''),
@@ -44,8 +46,11 @@ export const MessageType = {
   code: 'code',
 } as const;
 
-/** Status values: 1 being sent, 3 acknowledged by the server, 0 failed to send. */
+/** Status values: 1 being sent, 3 acknowledged by the server, 0 failed to send. Every stored message is 3. */
 export const MessageStatus = { failed: 0, sending: 1, acknowledged: 3 } as const;
+
+/** How long after sending, by the server's clock, the sender may still recall a message. */
+export const MESSAGE_RECALL_WINDOW_MS = 2 * 60 * 1000;
 
 /** A chat message in its wire form. */
 export const messageRecord = defineRecord('MessageModel', {
@@ -57,10 +62,12 @@ export const messageRecord = defineRecord('MessageModel', {
   to_id: required(integer),
   /** The conversation type, as the conversation's "type". */
   to_type: required(integer),
+  /** One of `MessageType`; it decides what "content" holds. */
   type: required(text),
   /** Ids of the mentioned users; 0 stands for everyone. */
   at: listOrEmpty(elementOf(integer)),
   content: required(text),
+  /** One of `MessageStatus` on the client's own messages; received messages carry the server's value. */
   status: required(integer),
   /** Local time "yyyy-MM-dd HH:mm:ss" on messages made by the client. */
   create_time: withDefault(text, ''),
@@ -92,7 +99,9 @@ export const messageWikiRecord = defineRecord('MessageWikiModel', {
   ptitle: required(text),
   /** Document kind, which chooses the icon. */
   category: required(integer),
+  /** Creation time. */
   time: required(text),
+  /** Creator. */
   by: required(text),
 });
 export type MessageWikiJson = ReturnType<typeof messageWikiRecord.read>;
@@ -103,8 +112,11 @@ export const messageTaskRecord = defineRecord('MessageTaskModel', {
   title: withDefault(text, ''),
   /** Project name. */
   ptitle: withDefault(text, '莫热门项目'),
+  /** Task kind, which chooses the icon. */
   category: withDefault(integer, 1),
+  /** Creation time. */
   time: withDefault(text, '2012-23-23'),
+  /** Creator. */
   by: withDefault(text, '我'),
 });
 export type MessageTaskJson = ReturnType<typeof messageTaskRecord.read>;
@@ -114,6 +126,7 @@ export const messageAppRecord = defineRecord('MessageAppModel', {
   /** The mini app's key (the app record's "secret"). */
   appId: optional(text),
   title: required(text),
+  /** Picture address. */
   imageUrl: optional(text),
   /** The page address to open. */
   path: required(text),

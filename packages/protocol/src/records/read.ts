@@ -21,26 +21,32 @@ export class RecordReadError extends Error {
 export type JsonObject = Record<string, unknown>;
 
 export type Check<T> = { what: string; test: (value: unknown) => value is T };
+/** A check of an immutable value, with the value a member holds in a record made before anything is read. */
+export type ValueCheck<T> = Check<T> & { readonly blank: T };
 
 const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export const integer: Check<number> = {
+export const integer: ValueCheck<number> = {
   what: 'an integer',
+  blank: 0,
   test: (value): value is number => typeof value === 'number' && Number.isInteger(value),
 };
-export const text: Check<string> = {
+export const text: ValueCheck<string> = {
   what: 'a text',
+  blank: '',
   test: (value): value is string => typeof value === 'string',
 };
-export const boolean: Check<boolean> = {
+export const boolean: ValueCheck<boolean> = {
   what: 'a boolean',
+  blank: false,
   test: (value): value is boolean => typeof value === 'boolean',
 };
 export const object: Check<JsonObject> = { what: 'an object', test: isObject };
 /** An ISO 8601 date-time text that a `Date` can parse. */
-export const isoDateTime: Check<string> = {
+export const isoDateTime: ValueCheck<string> = {
   what: 'an ISO 8601 date-time',
+  blank: new Date(0).toISOString(),
   test: (value): value is string =>
     typeof value === 'string' && /^\d{4}-\d{2}-\d{2}/.test(value) && !Number.isNaN(Date.parse(value)),
 };

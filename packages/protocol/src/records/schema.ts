@@ -1,5 +1,5 @@
 import { MemberReader, RecordReadError, readList, type JsonObject } from './read.ts';
-import type { Check } from './read.ts';
+import type { Check, ValueCheck } from './read.ts';
 
 /**
  * A record's members, declared once in writer order, give both its strict reader and its writer.
@@ -10,21 +10,23 @@ export interface Member<T> {
   read(reader: MemberReader, key: string): T;
   /** The member's written form; nested records are written with their own writer. */
   write(value: T): unknown;
+  /** The member's value in a record made before anything is read: its default, or an empty value. */
+  blank(): T;
 }
 
 const asIs = <T>(value: T): unknown => value;
 
-export function required<T>(check: Check<T>): Member<T> {
-  return { read: (r, key) => r.required(key, check), write: asIs };
+export function required<T>(check: ValueCheck<T>): Member<T> {
+  return { read: (r, key) => r.required(key, check), write: asIs, blank: () => check.blank };
 }
 
 /** Takes `fallback` when the member is absent or null. */
-export function withDefault<T>(check: Check<T>, fallback: T): Member<T> {
-  return { read: (r, key) => r.withDefault(key, check, fallback), write: asIs };
+export function withDefault<T>(check: ValueCheck<T>, fallback: T): Member<T> {
+  return { read: (r, key) => r.withDefault(key, check, fallback), write: asIs, blank: () => fallback };
 }
 
 export function optional<T>(check: Check<T>): Member<T | null> {
-  return { read: (r, key) => r.optional(key, check), write: asIs };
+  return { read: (r, key) => r.optional(key, check), write: asIs, blank: () => null };
 }
 
 /** Reads one element of a list; `where` names the element in a failure ("at[2]"). */
@@ -52,6 +54,7 @@ function listMember<T>(
       return whenAbsent === 'fail' ? r.requiredList(key, read) : r.listOrEmpty(key, read);
     },
     write: (values) => values.map(writeElement),
+    blank: () => [],
   };
 }
 
@@ -70,31 +73,38 @@ type WireOf<M extends Members> = { [K in keyof M]: M[K] extends Member<infer T> 
 
 export interface RecordDefinition<T> {
   readonly name: string;
+  /** The JSON keys, in writer order. */
+  readonly keys: readonly string[];
   /** Reads a decoded JSON object; throws `RecordReadError` naming this record and the failing member. */
   read(json: unknown): T;
   /** The JSON-ready object with exactly this record's members, in writer order. */
   write(value: T): T;
   /** Reads a decoded JSON array; one failing element fails the whole list. */
   readList(json: unknown): T[];
+  /** A new record before anything is read into it: defaults where stated, otherwise 0, "", false, null or []. */
+  blank(): T;
 }
 
 export function defineRecord<M extends Members>(name: string, members: M): RecordDefinition<WireOf<M>> {
-  const keys = Object.keys(members);
+  const keys = Object.keys(members) as (keyof M & string)[];
+  const fill = (memberValue: (key: keyof M & string) => unknown) => {
+    const out: JsonObject = {};
+    for (const key of keys) out[key] = memberValue(key);
+    return out as WireOf<M>;
+  };
   const definition: RecordDefinition<WireOf<M>> = {
     name,
+    keys,
     read(json) {
       const r = MemberReader.of(name, json);
-      const out: JsonObject = {};
-      for (const key of keys) out[key] = members[key].read(r, key);
-      return out as WireOf<M>;
+      return fill((key) => members[key].read(r, key));
     },
     write(value) {
       const source = value as JsonObject;
-      const out: JsonObject = {};
-      for (const key of keys) out[key] = members[key].write(source[key]);
-      return out as WireOf<M>;
+      return fill((key) => members[key].write(source[key]));
     },
     readList: (json) => readList(name, json, definition.read),
+    blank: () => fill((key) => members[key].blank()),
   };
   return definition;
 }

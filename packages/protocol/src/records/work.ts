@@ -7,6 +7,7 @@ export const wikiBookRecord = defineRecord('WikiBookModel', {
   /** 0 when the book belongs to no project. */
   project_id: required(integer),
   name: required(text),
+  /** Cover picture path. */
   cover: required(text),
   description: required(text),
   /** The owner. */
@@ -18,10 +19,14 @@ export const projectRecord = defineRecord('ProjectModel', {
   id: required(integer),
   name: required(text),
   intro: required(text),
+  /** Picture path. */
   logo: required(text),
+  /** The managing user. */
   manager_id: required(integer),
+  /** Integer flag. */
   public: required(integer),
   status: required(integer),
+  /** Integer flag. */
   is_del: required(integer),
 });
 export type ProjectJson = ReturnType<typeof projectRecord.read>;
@@ -66,10 +71,12 @@ export type TaskPageJson = ReturnType<typeof taskPageRecord.read>;
 export const appRecord = defineRecord('AppModel', {
   id: required(integer),
   name: withDefault(text, ''),
+  /** Picture path. */
   logo: withDefault(text, ''),
   intro: withDefault(text, ''),
   /** The app's key, which identifies it to its pages and in app messages. */
   secret: withDefault(text, ''),
+  /** Integer flag. */
   visible: required(integer),
   category_id: withDefault(text, ''),
   /** The address of the app's page. */

@@ -1,5 +1,5 @@
 import { SocketEvent } from '@tl/protocol/events';
-import { MessageStatus, MessageType } from '@tl/protocol/records/chat';
+import { MESSAGE_RECALL_WINDOW_MS, MessageStatus, MessageType } from '@tl/protocol/records/chat';
 import { parse } from 'date-fns';
 import { Session } from '@/session/session';
 import { clipboard } from '@/platform/clipboard';
@@ -13,8 +13,6 @@ import { LaterCountEvent, eventBus } from '@/utils/eventBus';
 import { toast } from '@/utils/toast';
 import { isTransportError } from '@/utils/transport_error';
 
-/** One's own message can be recalled this long after it was sent. */
-const RECALL_WINDOW_MS = 120_000;
 /** The action bar has at most this many columns of this width. */
 const MAX_COLUMNS = 7;
 export const ACTION_CELL_WIDTH = 44;
@@ -47,7 +45,7 @@ function sentAt(message: MessageModel): number {
 export function actionItems(message: MessageModel, now = Date.now()): ActionItem[] {
   const items = [...FIXED_ITEMS];
   if (message.type === MessageType.image) items.push(DOWNLOAD);
-  if (isOwnMessage(message) && now < sentAt(message) + RECALL_WINDOW_MS) items.push(RECALL);
+  if (isOwnMessage(message) && now < sentAt(message) + MESSAGE_RECALL_WINDOW_MS) items.push(RECALL);
   return items;
 }
 
