@@ -54,6 +54,9 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // `import { type A }` stays a runtime import under verbatimModuleSyntax, yet the circle check reads it as
+      // type-only; `import type { A }` is what it says.
+      '@typescript-eslint/no-import-type-side-effects': 'error',
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
