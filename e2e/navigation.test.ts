@@ -24,7 +24,8 @@ describe('system back', () => {
     await waitForRoute(page, '/login');
     expect(await routeNames(page)).toEqual(['/login']);
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The client has handled the back once its guard entry is on top of the history again.
+    await page.waitForFunction(() => (history.state as { clientBackGuard?: boolean } | null)?.clientBackGuard);
     expect(page.url()).toBe(`${suite.stack.pageUrl}/`);
     expect(await routeNames(page)).toEqual(['/login']);
   });

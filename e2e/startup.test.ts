@@ -7,6 +7,8 @@ import { useBrowserSuite } from './support/suite';
 
 const suite = useBrowserSuite({ companyServer: true });
 const shot = screenshots('startup');
+/** How long the client's key-value store holds back a second write of a key (`PERSIST_INTERVAL_MS`). */
+const PERSIST_INTERVAL_MS = 200;
 
 /** Every request or socket the page opens towards the company server. */
 function watchCompanyServer(page: Page): string[] {
@@ -35,7 +37,8 @@ describe('start-up', () => {
     await waitForRoute(page, '/home');
     await shot(page, 'stored-profile-home');
     await page.waitForFunction(() => window.__TL_TEST__!.loginEvents > 0);
-    await page.waitForTimeout(200);
+    // The conversations come once the socket is up: start-up has nothing left that could sign in again.
+    await page.locator('.route-screen[data-route="/home"] .chat-item').first().waitFor();
     expect(await page.evaluate(() => window.__TL_TEST__!.loginEvents)).toBe(1);
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name))).toEqual(['/home']);
   });
@@ -51,17 +54,23 @@ describe('storage in the browser', () => {
   it('persists a coalesced write at once when the page is hidden', async () => {
     const page = await openClient(suite.context, suite.stack.pageUrl);
     await waitForRoute(page, '/login');
-    const stored = await page.evaluate(async (key) => {
-      const storage = window.__TL_TEST__!.storage;
-      await storage.setJSON('probe', 1);
-      void storage.setJSON('probe', 2);
-      const before = localStorage.getItem(key);
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      return { before, after: localStorage.getItem(key) };
-    }, `${STORED_KEY_PREFIX}probe`);
-    expect(stored).toEqual({ before: '1', after: '2' });
+    const stored = await page.evaluate(
+      async ({ key, interval }) => {
+        const storage = window.__TL_TEST__!.storage;
+        // Left alone, the second write would be persisted one interval after the first one at the earliest;
+        // the hidden page must not wait for half of it.
+        const halfIntervalEnds = Date.now() + interval / 2;
+        await storage.setJSON('probe', 1);
+        const second = storage.setJSON('probe', 2);
+        const before = localStorage.getItem(key);
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+        await second;
+        return { before, after: localStorage.getItem(key), persistedAtOnce: Date.now() < halfIntervalEnds };
+      },
+      { key: `${STORED_KEY_PREFIX}probe`, interval: PERSIST_INTERVAL_MS },
+    );
+    expect(stored).toEqual({ before: '1', after: '2', persistedAtOnce: true });
   });
 
   it('loses nothing written just before the page is closed', async () => {

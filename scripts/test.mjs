@@ -1,5 +1,5 @@
-// `npm test`: typecheck, lint, build, then every vitest project (browser tests last), and one closing line
-// with the counts.
+// `npm test`: typecheck, lint, the import-circle check, build, then every vitest project (browser tests last), and
+// one closing line with the counts.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -31,6 +31,7 @@ if (!findChromium()) {
 exitOn(step('typecheck', 'node', ['scripts/typecheck.mjs']), 'typecheck');
 exitOn(step('lint', 'npx', ['eslint', '.']), 'lint');
 exitOn(step('format', 'npx', ['prettier', '--check', '.']), 'format');
+exitOn(step('import circles', 'node', ['scripts/check_cycles.mjs']), 'import circles');
 exitOn(step('build', 'node', ['scripts/build.mjs']), 'build');
 
 mkdirSync(path.dirname(report), { recursive: true });

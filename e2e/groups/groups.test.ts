@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { chatScreen, drawnTexts, openConversation, startSignedIn } from '../message/steps';
-import { phoneContext, waitForRoute } from '../support/browser';
+import { phoneContext, waitForRoute, waitForStill } from '../support/browser';
 import { screenshots } from '../support/shots';
 import { useBrowserSuite } from '../support/suite';
 
@@ -64,7 +64,7 @@ describe('groups', () => {
     await expect.poll(() => found.count()).toBe(1);
     await found.tap();
     await found.locator('.van-checkbox__icon--checked').waitFor();
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await shot(page, 'search-picked');
     await screen.locator('.create-group__done', { hasText: '完成(2)' }).tap();
 
@@ -97,7 +97,7 @@ describe('groups', () => {
     await screen.locator('.contact-row[data-user="1"]').tap();
     await screen.locator('.contact-row[data-user="2"]').tap();
     await expect.poll(() => done.innerText()).toBe('完成(2)');
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await shot(page, 'user-picker');
     await done.tap();
     const picked = await page.evaluate(() =>

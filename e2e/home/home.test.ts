@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openClient, waitForRoute } from '../support/browser';
+import { openClient, waitForRoute, waitForStill, waitUntilPersisted } from '../support/browser';
 import { screenshots } from '../support/shots';
 import { useBrowserSuite } from '../support/suite';
 import { agreementDialog, signInFromFirstStart, toastText } from '../login/steps';
@@ -53,7 +53,7 @@ async function signedIn(account = '13800000001'): Promise<Page> {
 async function openDrawer(page: Page): Promise<void> {
   await shownTab(page).getByRole('button', { name: '我的' }).tap();
   await home(page).locator('.home-drawer').waitFor();
-  await page.waitForTimeout(350);
+  await waitForStill(page);
 }
 
 describe('home tabs', () => {
@@ -92,8 +92,8 @@ describe('home tabs', () => {
     await badge(page).filter({ hasText: /^3$/ }).waitFor();
     await shot(page, 'badge-3');
 
-    // The conversation list goes to storage in coalesced writes; give it a moment before leaving.
-    await page.waitForTimeout(600);
+    // The conversation list goes to storage in coalesced writes; the reload must find the last one.
+    await waitUntilPersisted(page, '1_1_chat'); // company 1, user 1, the conversation list
     await page.reload();
     await waitForRoute(page, '/home');
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name))).toEqual(['/home']);
@@ -131,7 +131,7 @@ describe('settings', () => {
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name))).toEqual(['/login']);
     await page.reload();
     await waitForRoute(page, '/login');
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     // Signing out keeps the agreement.
     expect(await agreementDialog(page).isVisible()).toBe(false);
   });
@@ -146,7 +146,8 @@ describe('settings', () => {
     await shot(page, 'cache-cleared');
     await page.goBack();
     await waitForRoute(page, '/home');
-    await page.waitForTimeout(600);
+    await waitUntilPersisted(page, 'user_profile');
+    await waitUntilPersisted(page, 'authorize');
     await page.reload();
     await waitForRoute(page, '/login');
     await agreementDialog(page).waitFor();

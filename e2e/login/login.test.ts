@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openClient, waitForRoute } from '../support/browser';
+import { openClient, waitForRoute, waitForStill } from '../support/browser';
 import { screenshots } from '../support/shots';
 import { useBrowserSuite } from '../support/suite';
 import { agree, agreementDialog, loginScreen, submitLogin, toastText } from './steps';
@@ -37,7 +37,7 @@ describe('agreement', () => {
 
     await page.reload();
     await waitForRoute(page, '/login');
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     expect(await agreementDialog(page).isVisible()).toBe(false);
     expect(await isTicked(page)).toBe(true);
   });

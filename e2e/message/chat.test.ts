@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../support/browser';
+import { launchBrowser, phoneContext, waitForStill } from '../support/browser';
 import { startStack, type Stack } from '../support/servers';
 import { screenshots } from '../support/shots';
 import { Peer } from '../home/peer';
@@ -50,7 +50,7 @@ describe('conversation view', () => {
     await field.pressSequentially(' @');
     const sheet = a.page.locator('.mention-sheet');
     await sheet.locator(`[data-user="${b.id}"]`).waitFor();
-    await a.page.waitForTimeout(400);
+    await waitForStill(a.page);
     await shot(a.page, 'a-mention-sheet');
     await sheet.locator(`[data-user="${b.id}"]`).tap();
     await sheet.waitFor({ state: 'hidden' });
@@ -155,16 +155,18 @@ describe('conversation view', () => {
     const screenB = chatScreen(b.page);
     const picture = screenB.locator('.message-image').last();
     await picture.locator('.img--loaded').waitFor();
-    await b.page.waitForTimeout(200);
     // The conversation follows the newest message, whose height is known only once it is drawn.
-    const area = (await screenB.locator('[data-chat-messages]').boundingBox())!;
-    const drawn = (await picture.boundingBox())!;
-    expect(drawn.y + drawn.height).toBeLessThanOrEqual(area.y + area.height + 1);
+    const belowArea = async () => {
+      const area = (await screenB.locator('[data-chat-messages]').boundingBox())!;
+      const drawn = (await picture.boundingBox())!;
+      return drawn.y + drawn.height - (area.y + area.height);
+    };
+    await expect.poll(belowArea).toBeLessThanOrEqual(1);
     await shot(b.page, 'b-sees-the-picture');
     await picture.tap();
     const gallery = b.page.locator('.media-gallery');
     await gallery.waitFor();
-    await b.page.waitForTimeout(400);
+    await waitForStill(b.page);
     await shot(b.page, 'gallery');
     await gallery.locator('img.media-gallery__picture').last().tap();
     await gallery.waitFor({ state: 'hidden' });
@@ -200,7 +202,11 @@ describe('conversation view', () => {
     await screenA.locator('.message[data-status="3"]').filter({ hasText: '断网时发的' }).waitFor();
     const screenB = chatScreen(b.page);
     await screenB.locator('.message').filter({ hasText: '断网时发的' }).waitFor();
-    await b.page.waitForTimeout(500);
+    // A's next message reaches B behind everything A sent before it, a second copy included.
+    await field.tap();
+    await field.pressSequentially('之后的');
+    await screenA.getByRole('button', { name: '发送' }).tap();
+    await screenB.locator('.message').filter({ hasText: '之后的' }).waitFor();
     expect(await screenB.locator('.message').filter({ hasText: '断网时发的' }).count()).toBe(1);
   });
 });

@@ -58,3 +58,35 @@ export async function waitForRoute(page: Page, name: string): Promise<void> {
   await page.locator(`.route-screen[data-route="${name}"]`).last().waitFor();
   await page.waitForFunction(() => !document.querySelector('.route-enter-active, .route-leave-active'));
 }
+
+/**
+ * Waits until nothing on the page has moved for two frames in a row (slides, fades, a checkbox's tick): the
+ * screen as the user is left looking at it. Endless animations such as spinners do not count.
+ */
+export async function waitForStill(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const moving = () =>
+      document
+        .getAnimations()
+        .some(
+          (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+        );
+    for (let frame = 0; frame < 2; frame++) {
+      await new Promise(requestAnimationFrame);
+      if (moving()) return false;
+    }
+    return true;
+  });
+}
+
+/** Waits until the device store holds what the client holds under the key, which is what the next start reads. */
+export async function waitUntilPersisted(page: Page, key: string): Promise<void> {
+  await page.waitForFunction(
+    ({ key, prefix }) => {
+      const persisted = localStorage.getItem(prefix + key);
+      const held = window.__TL_TEST__!.storage.getJSON(key);
+      return JSON.stringify(persisted === null ? null : JSON.parse(persisted)) === JSON.stringify(held);
+    },
+    { key, prefix: STORED_KEY_PREFIX },
+  );
+}
