@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
 import { Server } from 'socket.io';
-import type { ServerConfig } from './config.ts';
+import { allowedOrigins, type ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { authRoutes } from './http/auth_routes.ts';
@@ -41,7 +41,14 @@ const HOUR_MS = 3600 * 1000;
 export async function buildApp(deps: AppDeps): Promise<App> {
   const { config, db } = deps;
   const log = createLogger(config.logLevel, deps.logDestination);
-  const http = Fastify({ loggerInstance: log as FastifyBaseLogger, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const http = Fastify({
+    loggerInstance: log as FastifyBaseLogger,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    // A schema states what a member is; turning ["123456"] or 13800000001 into a text would accept
+    // what the client never meant to send.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   const io = new Server(http.server, {
     transports: ['websocket'],
     serveClient: false,
@@ -51,7 +58,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const services = createServices(db, config, deps.clock ?? systemClock, new RealtimeHub(io));
 
   await http.register(cors, {
-    origin: config.clientOrigins,
+    origin: allowedOrigins(config),
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'token'],
     // The client sends its cookies back to the company server, so the answers must allow credentials.

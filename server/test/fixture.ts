@@ -16,13 +16,19 @@ import { staffAccount } from '../src/seed/demo_data.ts';
 export const SALT = 'lanyx';
 export const PASSWORD = '123456';
 
-/** A clock the test moves by hand; it starts at the real time. */
+/** A clock the test moves by hand; it starts at the real time. Waiting on it moves it on at once. */
 export class TestClock {
   private offset = 0;
+  /** Every wait the server asked for, in order. */
+  readonly waits: number[] = [];
   now = () => Date.now() + this.offset;
   advance(ms: number): void {
     this.offset += ms;
   }
+  wait = async (ms: number): Promise<void> => {
+    this.waits.push(ms);
+    this.advance(ms);
+  };
 }
 
 /** A signed-in user, shaped as the handshake's identity ("user" is the name). */
@@ -66,6 +72,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const config = loadConfig({ LOG_LEVEL: 'info', ...env, SERVER_PORT: '0', DATA_DIR: dataDir, SIGN_SALT: SALT });
   const server = await startCompanyServer(config, { clock, logDestination: destination });
   const sockets: Socket[] = [];
+  // The server accepts each handshake sign once, so no two handshakes of a test share a timestamp.
+  let lastTimestamp = 0;
+  const timestamp = () => (lastTimestamp = Math.max(lastTimestamp + 1, clock.now()));
 
   async function request(method: string, urlPath: string, body: unknown, token?: string) {
     const headers: Record<string, string> = {};
@@ -108,7 +117,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     get: (urlPath, token) => request('GET', urlPath, undefined, token),
     post: (urlPath, body, token) => request('POST', urlPath, body, token),
     connect(user, auth = {}) {
-      const socket = open({ ...buildHandshake(user, SALT, clock.now()), ...auth });
+      const socket = open({ ...buildHandshake(user, SALT, timestamp()), ...auth });
       return new Promise((resolve, reject) => {
         socket.once('connect', () => resolve(socket));
         socket.once('connect_error', reject);
