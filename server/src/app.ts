@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifySchema } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
 import { Server } from 'socket.io';
 import { allowedOrigins, type ServerConfig } from './config.ts';
@@ -27,8 +27,17 @@ export interface AppDeps {
   logDestination?: DestinationStream;
 }
 
+/** A route as registered: what a walk over every route (a fuzz run, an access check) starts from. */
+export interface RouteSummary {
+  method: string;
+  url: string;
+  schema?: FastifySchema;
+}
+
 export interface App {
   http: FastifyInstance;
+  /** Every route the app answers, in the order registered. */
+  routes: RouteSummary[];
   io: Server;
   services: Services;
   log: Logger;
@@ -53,6 +62,10 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     transports: ['websocket'],
     serveClient: false,
     maxHttpBufferSize: 1024 * 1024,
+  });
+  const routes: RouteSummary[] = [];
+  http.addHook('onRoute', ({ method, url, schema }) => {
+    for (const one of [method].flat()) routes.push({ method: one, url, schema });
   });
   coalesceWrites(io);
   const services = createServices(db, config, deps.clock ?? systemClock, new RealtimeHub(io));
@@ -85,6 +98,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   return {
     http,
+    routes,
     io,
     services,
     log,
