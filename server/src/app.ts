@@ -92,7 +92,10 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   // Housekeeping of expiring rows; another process doing the same at the same time is harmless.
   const housekeeping = setInterval(() => {
-    services.sessions.purgeOldFailures().catch((error) => log.error({ err: error }, 'housekeeping failed'));
+    Promise.all([
+      services.sessions.purgeOldFailures(),
+      services.handshakeSigns.purgeExpired(services.clock.now()),
+    ]).catch((error: unknown) => log.error({ err: error }, 'housekeeping failed'));
   }, HOUR_MS);
   housekeeping.unref();
 
