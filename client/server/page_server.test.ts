@@ -179,7 +179,11 @@ describe('page server', () => {
   ])('gives %s the client page’s script policy: %s', async (rawPath, withPolicy) => {
     const policy = (await getWithHeaders(rawPath)).headers['content-security-policy'];
     if (!withPolicy) return expect(policy).toBeUndefined();
-    const directives = new Map(policy!.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    const directives = new Map(
+      String(policy)
+        .split('; ')
+        .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]),
+    );
     expect(directives.get('script-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
   });

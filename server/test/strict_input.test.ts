@@ -54,7 +54,8 @@ describe('socket payloads are taken as they are typed', () => {
     ['a mention list of texts', { at: ['2'] }],
   ])('refuses a message with %s and stores nothing', async (_case, members) => {
     const socket = await server.connect(alice);
-    const message = draftMessage(alice, 2, ChatType.single, '探针', members);
+    // Members of the wrong type on purpose: the record's own type would not let them in.
+    const message = { ...draftMessage(alice, 2, ChatType.single, '探针'), ...members };
     expect(await emit(socket, 'chat:message', message)).toEqual({ status: 400, message: INVALID_PAYLOAD, data: null });
     const stored = (await server.get('/api/im/message?cid=a1_2', alice.token)).body.data as { content: unknown }[];
     expect(stored.map((m) => m.content)).not.toContain(message.content);

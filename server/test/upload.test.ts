@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function post(body: BodyInit, headers: Record<string, string> = { token: alice.token }, query = '') {
+function post(body: FormData | string, headers: Record<string, string> = { token: alice.token }, query = '') {
   return fetch(`${server.url}/api/upload${query}`, { method: 'POST', body, headers });
 }
 
