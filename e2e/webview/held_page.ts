@@ -10,19 +10,17 @@ function pageWith(pageUrl: string): string {
   return heldPage.replaceAll('BRIDGE_SCRIPT', `${pageUrl}/h5/jsbridge.js`);
 }
 
-/** Where the held page appears among the page server's own pages, as if it shipped with the client. */
-export const HELD_PATH = '/h5/held/bridge.html';
-
 /**
- * Lets the context see the held page at `HELD_PATH` of the page server: the page is not shipped, so the
- * browser is handed it there, and everything else (the client, the bridge script) comes from the server.
+ * Lets the context see the held page among the page server's own pages, as if it shipped with the client:
+ * at "/h5/held/bridge.html", and in place of the page application, so that the containers the bridge opens
+ * on a task, a document or a file hold it too. Everything else (the client, the bridge script) comes from
+ * the server. Returns the held page's own address.
  */
 export async function holdLocalPage(context: BrowserContext, pageUrl: string): Promise<string> {
-  const url = `${pageUrl}${HELD_PATH}`;
-  await context.route(`${url}*`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: pageWith(pageUrl) }),
-  );
-  return url;
+  const fulfil = { contentType: 'text/html; charset=utf-8', body: pageWith(pageUrl) };
+  await context.route(`${pageUrl}/h5/held/bridge.html*`, (route) => route.fulfill(fulfil));
+  await context.route(`${pageUrl}/h5/main/index.html*`, (route) => route.fulfill(fulfil));
+  return `${pageUrl}/h5/held/bridge.html`;
 }
 
 export interface OtherOrigin {

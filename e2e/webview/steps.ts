@@ -24,15 +24,13 @@ interface HeldWindow {
 }
 declare const window: HeldWindow;
 
-/** The held page in the top container's frame, once its scripts have run. */
-export async function heldFrame(page: Page, search = ''): Promise<Frame> {
-  for (;;) {
-    const frames = page.frames().filter((frame) => frame.url().includes('bridge.html') && frame.url().endsWith(search));
-    for (const frame of frames.reverse()) {
-      if (await frame.evaluate(() => typeof window.received === 'object').catch(() => false)) return frame;
-    }
-    await page.waitForEvent('framenavigated');
-  }
+/** The page in the top container's frame, once the held page's scripts have run there. */
+export async function heldFrame(page: Page): Promise<Frame> {
+  const element = await containerScreen(page).locator('iframe.webview__frame').elementHandle();
+  const frame = await element?.contentFrame();
+  if (!frame) throw new Error('the container has no frame');
+  await frame.waitForFunction(() => typeof window.received === 'object' && document.readyState === 'complete');
+  return frame;
 }
 
 /** Calls a bridge method from the page; returns the callback's name. */
