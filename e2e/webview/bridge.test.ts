@@ -338,3 +338,51 @@ async function latestMessage(page: Page, cid: string): Promise<{ type: string; c
   const body = (await answer.json()) as { data: { type: string; content: string }[] };
   return body.data[0];
 }
+
+describe("a mini app's capsule", () => {
+  it('forwards the page at its current address and closes whatever the history', async () => {
+    const { page, frame } = await openHeldPage({ hasNav: true, appId: 'tl_notice' });
+    const capsule = containerScreen(page).locator('.capsule');
+    await capsule.waitFor();
+    await shot(page, 'capsule');
+    await frame.locator('#next').tap();
+    await frame.locator('#where').getByText('?page=2').waitFor();
+
+    await capsule.getByRole('button', { name: '更多' }).tap();
+    const sheet = page.locator('.capsule-sheet');
+    await sheet.getByText('公告').waitFor();
+    await waitForStill(page);
+    await shot(page, 'capsule-sheet');
+    await sheet.getByText('转发').tap();
+    await waitForRoute(page, '/chat/forward');
+    const row = page.locator('.chat-forward__row').first();
+    const cid = await row.getAttribute('data-cid');
+    await row.tap();
+    await page.locator('.chat-forward__confirm').getByRole('button', { name: '确定' }).tap();
+    await waitForRoute(page, '/webview');
+    await page.waitForFunction(
+      async ({ url, cid }) => {
+        const profile = window.__TL_TEST__!.storage.getJSON('user_profile') as { token: string };
+        const answer = await fetch(`${url}/api/im/message?cid=${cid}&pageSize=1`, {
+          headers: { token: profile.token },
+        });
+        return ((await answer.json()) as { data: { type: string }[] }).data[0]?.type === 'app';
+      },
+      { url: suite.stack.serverUrl, cid: cid! },
+    );
+    const sent = await latestMessage(page, cid!);
+    const payload = JSON.parse(sent.content) as { appId: string; title: string; path: string };
+    expect(payload).toMatchObject({ appId: 'tl_notice', title: '桥接测试' });
+    expect(payload.path).toMatch(/bridge\.html\?page=2$/);
+
+    // The page could go back, yet the capsule's close closes the container.
+    await capsule.getByRole('button', { name: '关闭' }).tap();
+    await waitForRoute(page, '/home');
+  });
+
+  it('is not shown for a page of no known app', async () => {
+    const { page } = await openHeldPage({ hasNav: true, appId: 'no_such_app' });
+    await waitForStill(page);
+    expect(await containerScreen(page).locator('.capsule').count()).toBe(0);
+  });
+});
