@@ -169,6 +169,11 @@ describe('a local page in the web container', () => {
     const chosen = await call(frame, 'showActionSheet', { title: '操作', actions: ['编辑', '分享'] });
     await sheet.getByText('分享').waitFor();
     await waitForStill(page);
+    // The sheet has slid in all the way once its bottom meets the screen's.
+    await page.waitForFunction(() => {
+      const box = document.querySelector('.page-action-sheet')?.getBoundingClientRect();
+      return box !== undefined && Math.abs(box.bottom - innerHeight) < 1;
+    });
     await shot(page, 'action-sheet');
     await sheet.getByText('分享').tap();
     expect(await received(frame, chosen)).toEqual([null, 1]);
