@@ -53,9 +53,7 @@ async function drawnPicture(page: Page): Promise<Buffer> {
 describe('a local page in the web container', () => {
   it('decodes requests, drops malformed ones and answers with the tabled forms', async () => {
     const { page, frame } = await openHeldPage();
-    expect(await frame.evaluate(() => (window as unknown as { seenUserAgent: string }).seenUserAgent)).toMatch(
-      /qz-app$/,
-    );
+    expect(await frame.evaluate(() => window.seenUserAgent)).toMatch(/qz-app$/);
     expect(await containerScreen(page).locator('.top-bar').count()).toBe(0);
     await shot(page, 'container-without-top-bar');
 

@@ -17,12 +17,15 @@ export async function openContainer(page: Page, entity: EntityJson): Promise<voi
   await waitForRoute(page, '/webview');
 }
 
-interface HeldWindow {
-  received: { name: string; args: unknown[] }[];
-  callApp(method: string, data?: unknown): string;
-  jsbridge: { postMessage(text: unknown): void };
+declare global {
+  /** What the held page puts on its window. */
+  interface Window {
+    received: { name: string; args: unknown[] }[];
+    callApp(method: string, data?: unknown): string;
+    jsbridge: { postMessage(text: unknown): void };
+    seenUserAgent: string;
+  }
 }
-declare const window: HeldWindow;
 
 /** The page in the top container's frame, once the held page's scripts have run there. */
 export async function heldFrame(page: Page): Promise<Frame> {

@@ -26,11 +26,11 @@ describe('decoding a request text', () => {
 
 describe('answers', () => {
   it('escapes exactly backslash, single quote, CR, LF, U+2028 and U+2029', () => {
-    expect(jsStringLiteral("a\\b'c\rd\ne\u2028f\u2029g\"h\t")).toBe("a\\\\b\\'c\\rd\\ne\\u2028f\\u2029g\"h\t");
+    expect(jsStringLiteral('a\\b\'c\rd\ne\u2028f\u2029g"h\t')).toBe('a\\\\b\\\'c\\rd\\ne\\u2028f\\u2029g"h\t');
   });
 
   it('gives a text that evaluates back to itself', () => {
-    const text = "{\"name\":\"O'Neil \\\\ x\"}\n\r\u2028\u2029 end";
+    const text = '{"name":"O\'Neil \\\\ x"}\n\r\u2028\u2029 end';
     expect(new Function(`return '${jsStringLiteral(text)}';`)()).toBe(text);
   });
 
@@ -56,7 +56,10 @@ describe('answers', () => {
 
 describe('envelopes between container and bridge script', () => {
   it.each<[unknown, unknown]>([
-    [{ jsbridge: 'request', text: 'x' }, { jsbridge: 'request', text: 'x' }],
+    [
+      { jsbridge: 'request', text: 'x' },
+      { jsbridge: 'request', text: 'x' },
+    ],
     [{ jsbridge: 'request', text: 1 }, null],
     [{ jsbridge: 'back' }, { jsbridge: 'back' }],
     [{ jsbridge: 'back-done', went: 'yes' }, null],
