@@ -1,10 +1,11 @@
 // Builds the client into client/dist and puts the web pages it ships under client/dist/h5/, where the page
 // server (and a native build) serves them, beside the bridge script that pages include ("/h5/jsbridge.js").
-// `--if-missing` skips the work when a build is already there.
+// Every text asset gets its brotli and gzip copies for the page server. `--if-missing` skips the work when a build is already there.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = path.join(root, 'client/dist');
@@ -46,7 +47,9 @@ export function build({ ifMissing = false } = {}) {
       filter: (source) => !source.endsWith('.ts') && !source.includes('node_modules'),
     });
   }
-  return buildBridgeScript();
+  const status = buildBridgeScript();
+  if (status === 0) precompress(dist);
+  return status;
 }
 
 /** One small script without imports, for pages of any origin, old browsers' syntax included. */
