@@ -8,5 +8,11 @@ import { fileURLToPath, URL } from 'node:url';
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Emoji pictures are files the browser fetches once and keeps; inlined, every chunk that draws a
+    // message would carry all of them as text.
+    assetsInlineLimit: (file) => (file.includes('/assets/images/qq/') ? false : undefined),
+  },
 });
