@@ -3,8 +3,9 @@
  * built client of a returning user with 500 cached conversations, from the navigation to the first frame
  * after its cached rows are drawn, against a blank Vue page built by the same Vite and served by the same
  * page server. Also the longest task the browser's long-task observer saw before that frame, and the script
- * the home screen (and, for comparison, the login screen) loads. Prints medians and the ratio.
- * Run: npx tsx bench/cold-start/run.ts [runs=7] [conversations=500]
+ * the home screen (and, for comparison, the login screen) loads. Prints medians and the ratio. With a third
+ * argument, another build of the client (a client/dist folder) is measured in the same runs, turn about.
+ * Run: npx tsx bench/cold-start/run.ts [runs=7] [conversations=500] [other client/dist]
  * Chromium comes from CHROMIUM_PATH or the PATH; the company server is a real one on a temporary database.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -175,17 +176,30 @@ function scriptSummary(name: string, scripts: readonly ScriptFile[]): string {
   return `${name}: ${scripts.length} scripts, ${kib(sum('raw'))} raw, ${kib(sum('gzip'))} gzip, ${kib(sum('sent'))} sent`;
 }
 
+/** One page under test: a client build on its own page server, or the blank page. */
+interface Subject {
+  name: string;
+  url: string;
+  /** What the first rows drawn look like; the blank page's own element for the blank page. */
+  selector: string;
+  stored: Record<string, string>;
+  runs: RunResult[];
+}
+
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 7);
   const conversations = Number(process.argv[3] ?? 500);
+  // Another build of the client (an earlier commit's client/dist, say), measured in the same runs.
+  const otherDist = process.argv[4];
   if (buildClient() !== 0) throw new Error('building the client failed');
-  const pagePort = await freePort();
-  const server = await startServer({ env: { CLIENT_ORIGINS: `http://127.0.0.1:${pagePort}` } });
-  const clientPage = await startPageServer({
-    assetDir: path.join(repoRoot, 'client/dist'),
-    serverUrl: server.url,
-    port: pagePort,
+  const dists = [path.join(repoRoot, 'client/dist'), ...(otherDist ? [path.resolve(otherDist)] : [])];
+  const ports = await Promise.all(dists.map(() => freePort()));
+  const server = await startServer({
+    env: { CLIENT_ORIGINS: ports.map((port) => `http://127.0.0.1:${port}`).join(',') },
   });
+  const pageServers = await Promise.all(
+    dists.map((assetDir, i) => startPageServer({ assetDir, serverUrl: server.url, port: ports[i] })),
+  );
   const blank = await serveBlankPage(server.url);
   const browser = await launchBrowser();
   try {
@@ -200,52 +214,54 @@ async function main(): Promise<void> {
       [`1_${profile.id}_chat`]: JSON.stringify(cachedConversations(profile.id, conversations)),
     };
     const firstRow = `.route-screen[data-route="/home"] [data-cid="a${profile.id}_100000"]`;
-    const loadClient = () => coldLoad(browser, clientPage.url, `${clientPage.url}/`, firstRow, stored);
-    const loadBlank = () => coldLoad(browser, blank.server.url, `${blank.server.url}/`, '[data-blank-ready]', {});
+    const subjects: Subject[] = [
+      ...pageServers.map((pages, i) => ({
+        name: i === 0 ? 'client' : `client of ${dists[i]}`,
+        url: pages.url,
+        selector: firstRow,
+        stored,
+        runs: [],
+      })),
+      { name: 'blank Vue page', url: blank.server.url, selector: '[data-blank-ready]', stored: {}, runs: [] },
+    ];
+    const load = (subject: Subject) =>
+      coldLoad(browser, subject.url, `${subject.url}/`, subject.selector, subject.stored);
 
     // One load of each first, so that the machine's file cache is not part of the first measured run.
-    await loadClient();
-    await loadBlank();
-    const clientRuns: RunResult[] = [];
-    const blankRuns: RunResult[] = [];
-    const load: number[] = [];
+    for (const subject of subjects) await load(subject);
+    const loadAverages: number[] = [];
     for (let run = 0; run < runs; run += 1) {
-      load.push(loadavg()[0]);
-      clientRuns.push(await loadClient());
-      blankRuns.push(await loadBlank());
+      loadAverages.push(loadavg()[0]);
+      for (const subject of subjects) subject.runs.push(await load(subject));
     }
-    const login = await coldLoad(
-      browser,
-      clientPage.url,
-      `${clientPage.url}/`,
-      '.route-screen[data-route="/login"]',
-      {},
+    const logins = await Promise.all(
+      pageServers.map((pages) =>
+        coldLoad(browser, pages.url, `${pages.url}/`, '.route-screen[data-route="/login"]', {}),
+      ),
     );
 
-    const drawn = (results: RunResult[]) => results.map((result) => result.probe.drawn);
-    const clientMs = median(drawn(clientRuns));
-    const blankMs = median(drawn(blankRuns));
     console.log(
-      `cold start, Chromium ${browser.version()}, 390 by 844, ${runs} runs each, load average ${Math.min(...load).toFixed(1)}–${Math.max(...load).toFixed(1)}`,
+      `cold start, Chromium ${browser.version()}, 390 by 844, fresh context per load, ${runs} runs each, ` +
+        `${conversations} cached conversations, load average ${Math.min(...loadAverages).toFixed(1)}–${Math.max(...loadAverages).toFixed(1)}`,
     );
     const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
-    console.log(
-      `client, ${conversations} cached conversations, to the first rows drawn: median ${clientMs.toFixed(0)} ms (${list(drawn(clientRuns))})`,
+    const blankMs = median(subjects.at(-1)!.runs.map((result) => result.probe.drawn));
+    for (const subject of subjects) {
+      const drawn = subject.runs.map((result) => result.probe.drawn);
+      const longest = subject.runs.map((result) => result.probe.longestTask);
+      console.log(`${subject.name}: first rows drawn, median ${median(drawn).toFixed(0)} ms (${list(drawn)})`);
+      console.log(
+        `  ratio to the blank page ${(median(drawn) / blankMs).toFixed(2)}; longest task before it ` +
+          `(long-task observer) median ${median(longest).toFixed(0)} ms (${list(longest)})`,
+      );
+      console.log(`  ${scriptSummary('script loaded', subject.runs[0].scripts)}`);
+    }
+    logins.forEach((login, i) =>
+      console.log(`${subjects[i].name}: ${scriptSummary('login screen script', login.scripts)}`),
     );
-    console.log(
-      `blank Vue page, to its element drawn:             median ${blankMs.toFixed(0)} ms (${list(drawn(blankRuns))})`,
-    );
-    console.log(`ratio client / blank page: ${(clientMs / blankMs).toFixed(2)}`);
-    const longest = clientRuns.map((result) => result.probe.longestTask);
-    console.log(
-      `client's longest task before the first rows (long-task observer): median ${median(longest).toFixed(0)} ms (${list(longest)}); blank page ${median(blankRuns.map((r) => r.probe.longestTask)).toFixed(0)} ms`,
-    );
-    console.log(scriptSummary('home screen script', clientRuns[0].scripts));
-    console.log(scriptSummary('login screen script', login.scripts));
-    console.log(scriptSummary('blank page script', blankRuns[0].scripts));
   } finally {
     await browser.close();
-    await clientPage.close();
+    for (const pages of pageServers) await pages.close();
     await blank.server.close();
     await rm(blank.dir, { recursive: true, force: true });
     await server.close();
