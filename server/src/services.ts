@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts';
 import { ChatPrefsRepository } from './db/chat_prefs_repo.ts';
 import { DirectoryRepository } from './db/directory_repo.ts';
 import { GroupRepository } from './db/groups_repo.ts';
+import { EventRepository } from './db/events_repo.ts';
 import { MessageRepository } from './db/messages_repo.ts';
 import { RateLimitRepository, TokenRepository, UserRepository } from './db/users_repo.ts';
 import { WikiRepository } from './db/wiki_repo.ts';
@@ -11,6 +12,7 @@ import type { Clock } from './domain/clock.ts';
 import { ConversationAccess } from './domain/conversations.ts';
 import { Messaging, type Delivery } from './domain/messaging.ts';
 import { Sessions, type SessionNotifier } from './domain/sessions.ts';
+import { Sync } from './domain/sync.ts';
 
 /** Everything the routes and socket handlers work with, built once per app. */
 export interface Services {
@@ -26,6 +28,7 @@ export interface Services {
   access: ConversationAccess;
   messaging: Messaging;
   sessions: Sessions;
+  sync: Sync;
 }
 
 export function createServices(
@@ -36,7 +39,8 @@ export function createServices(
 ): Services {
   const users = new UserRepository(db);
   const groups = new GroupRepository(db);
-  const messages = new MessageRepository(db);
+  const events = new EventRepository(db);
+  const messages = new MessageRepository(db, events);
   const access = new ConversationAccess(groups, users);
   return {
     config,
@@ -58,5 +62,6 @@ export function createServices(
       config.tokenTtlSeconds * 1000,
       realtime,
     ),
+    sync: new Sync(db, events, messages, users, groups, access, realtime, clock),
   };
 }

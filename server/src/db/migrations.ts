@@ -237,6 +237,32 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('message_dedup').execute();
     },
   },
+  // Each user's message events get a gapless sequence, so that a device can ask for what it missed.
+  '0003_user_events': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('event_heads')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('user_events')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('user_events_pk', ['user_id', 'seq'])
+        .execute();
+      await db.schema
+        .createTable('read_marks')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('cid', 'text', (c) => c.notNull())
+        .addColumn('message_id', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('read_marks_pk', ['user_id', 'cid'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

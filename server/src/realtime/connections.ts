@@ -7,6 +7,7 @@ import { registerChatEvents } from './chat_events.ts';
 import { checkHandshake } from './handshake.ts';
 import { tokenRoom, userRoom } from './hub.ts';
 import { registerPrefsEvents } from './prefs_events.ts';
+import { registerSyncEvents } from './sync_events.ts';
 
 /**
  * Socket lifecycle: handshake checked (refused with a reason) → connected, in the rooms of its user and
@@ -37,6 +38,7 @@ export function acceptConnections(io: Server, services: Services, log: Logger): 
     const context = { socket, session, services, log };
     registerChatEvents(context);
     registerPrefsEvents(context);
+    registerSyncEvents(context);
     log.debug({ user: session.userId, socket: socket.id }, 'socket connected');
     socket.on('disconnect', (reason) =>
       log.debug({ user: session.userId, socket: socket.id, reason }, 'socket closed'),
