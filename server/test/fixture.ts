@@ -53,7 +53,10 @@ export interface TestServer {
 }
 
 /** A company server on a free loopback port with a fresh demo database; one per test file. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: { sessionSweepMs?: number } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-server-test-'));
   const clock = new TestClock();
   const logs: string[] = [];
@@ -64,7 +67,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
   });
   const config = loadConfig({ LOG_LEVEL: 'info', ...env, SERVER_PORT: '0', DATA_DIR: dataDir, SIGN_SALT: SALT });
-  const server = await startCompanyServer(config, { clock, logDestination: destination });
+  const server = await startCompanyServer(config, { clock, logDestination: destination, ...options });
   const sockets: Socket[] = [];
 
   async function request(method: string, urlPath: string, body: unknown, token?: string) {
