@@ -49,6 +49,12 @@ export const placeholderPicture =
     '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="#E5E5E5"/></svg>',
   );
 
+/**
+ * First segment of the cache keys of the built-in company. Its keys keep the number they have always had,
+ * so the caches of earlier runs stay where they are; another company's keys carry its own id.
+ */
+export const BUILT_IN_CACHE_SEGMENT = '1';
+
 let builtDefaultCompany: CompanyModel | undefined;
 
 /** The built-in company, current at every start: the default server with no domain, mac id or secret. */
