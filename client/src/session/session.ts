@@ -32,6 +32,8 @@ export interface SessionSettings {
   heartbeatMs?: number;
   /** The clock of the socket handshake. */
   now?(): number;
+  /** First wait before a dropped socket reconnects, in milliseconds. */
+  reconnectionDelayMs?: number;
   timeouts?: TransportTimeouts;
 }
 
@@ -80,6 +82,7 @@ export class Session extends Controller {
       onConnect: () => loginStatus.update(),
       heartbeatMs: settings.heartbeatMs,
       now: settings.now,
+      reconnectionDelayMs: settings.reconnectionDelayMs,
     });
   }
 

@@ -27,6 +27,8 @@ export interface SocketSettings {
   heartbeatMs?: number;
   /** The clock of the handshake's timestamp. */
   now?(): number;
+  /** First wait before Socket.IO tries to reconnect a dropped connection, in milliseconds (its default 1000). */
+  reconnectionDelayMs?: number;
 }
 
 /** A send that the server refused or could not do, or that never reached it. */
@@ -63,7 +65,6 @@ export class WebSocket {
   connect(): Socket {
     const identity = this.settings.identity();
     if (!identity) throw new Error('未登录，无法连接');
-    const auth = buildHandshake(identity, this.settings.signSalt, this.settings.now?.());
     const href = this.settings.address();
     console.debug(`[socket] connect ${href}`);
 
@@ -73,8 +74,13 @@ export class WebSocket {
     const socket = io(href, {
       transports: ['websocket'],
       autoConnect: false,
-      auth,
+      // Signed afresh for every attempt, reconnections included: a handshake is good for one use and a
+      // few minutes only.
+      auth: (give) => give(buildHandshake(identity, this.settings.signSalt, this.settings.now?.())),
       extraHeaders: { foo: 'bar' },
+      ...(this.settings.reconnectionDelayMs === undefined
+        ? {}
+        : { reconnectionDelay: this.settings.reconnectionDelayMs }),
       // Each connection owns its manager, so retiring one never touches the next.
       forceNew: true,
     });

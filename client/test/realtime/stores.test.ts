@@ -66,7 +66,11 @@ describe('first sign-in on a device', () => {
     expect(chats.slice(withPreview.length).map((chat) => chat.cid)).toEqual(
       colleagues.filter((cid) => !withPreview.some((chat) => chat.cid === cid)),
     );
-    expect(chats.find((chat) => chat.id === me.id)).toMatchObject({ name: me.name, type: 0, unreadCount: 0 });
+    expect(chats.find((chat) => chat.type === 0 && chat.id === me.id)).toMatchObject({
+      name: me.name,
+      type: 0,
+      unreadCount: 0,
+    });
     await vi.waitFor(() => expect(cache('chat')).toHaveLength(chats.length));
     expect(announced).toHaveBeenCalledTimes(1);
 
