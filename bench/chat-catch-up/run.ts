@@ -122,7 +122,7 @@ async function main(): Promise<void> {
       auth: (give) => give(buildHandshake({ id: sender.id, user: sender.name, token: sender.token }, 'lanyx')),
       forceNew: true,
     });
-    await new Promise((resolve) => socket.once('connect', resolve));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     const started = Date.now();
     const expected = await sendAll(socket, sender.id, groups, messages);
     socket.disconnect();

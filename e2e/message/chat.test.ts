@@ -111,6 +111,7 @@ describe('conversation view', () => {
     await bar.locator('[data-action="测回"]').tap();
     await bar.waitFor({ state: 'detached' });
     await a.page.locator('.van-toast', { hasText: '删除成功' }).waitFor();
+    await screen.locator('.message-tip', { hasText: '你撤回了一条消息' }).waitFor();
     expect(await drawnTexts(a.page)).toEqual(['第一条', '第二条']);
   });
 

@@ -12,6 +12,7 @@ declare global {
       nav: { stack: RouteView[]; current: RouteView | undefined; to(name: string, args?: unknown): Promise<unknown> };
       storage: { setJSON(key: string, value: unknown): Promise<void>; getJSON(key: string): unknown };
       loginEvents: number;
+      socket(): { dispose(): void };
     };
   }
 }

@@ -11,6 +11,8 @@ export interface Stack {
   pageUrl: string;
   /** The company server the client is pointed at; nothing listens there unless `companyServer` was asked for. */
   serverUrl: string;
+  /** The company server's data folder, for tools run beside it; undefined without one. */
+  dataDir: string | undefined;
   close(): Promise<void>;
 }
 
@@ -41,6 +43,7 @@ export async function startStack(options: { companyServer?: boolean } = {}): Pro
   return {
     pageUrl: page.url,
     serverUrl,
+    dataDir: company?.dataDir,
     async close() {
       await page.close();
       await company?.close();

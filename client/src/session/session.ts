@@ -80,6 +80,7 @@ export class Session extends Controller {
       keepsAlive: () => this.restored,
       signSalt,
       onConnect: () => loginStatus.update(),
+      onTokenRefused: () => void this.signOut('expired'),
       heartbeatMs: settings.heartbeatMs,
       now: settings.now,
       reconnectionDelayMs: settings.reconnectionDelayMs,

@@ -49,6 +49,20 @@ export function recallTipText(fromId: number): string {
   return `${UserStore.to.find(fromId)?.name || fallbackName(0, fromId)}撤回了一条消息`;
 }
 
+/** The tip that takes a recalled message's place, under its id. */
+export function recallTip(recall: RecallJson): MessageModel {
+  return MessageModel.fromJson({
+    id: recall.id,
+    cid: recall.cid,
+    from_id: recall.from_id,
+    to_id: 0,
+    to_type: 0,
+    type: MessageType.tip,
+    content: recallTipText(recall.from_id),
+    status: MessageStatus.acknowledged,
+  });
+}
+
 /** Preview labels of the message types whose content is not text to show. */
 const PREVIEW_LABELS: ReadonlyMap<string, string> = new Map([
   [MessageType.image, '[图片]'],
@@ -267,17 +281,8 @@ export class ChatStore extends Controller {
    * for the tip, and a conversation whose preview it was previews the tip.
    */
   private applyRecall(recall: RecallJson): void {
-    const text = recallTipText(recall.from_id);
-    const tip = MessageModel.fromJson({
-      id: recall.id,
-      cid: recall.cid,
-      from_id: recall.from_id,
-      to_id: 0,
-      to_type: 0,
-      type: MessageType.tip,
-      content: text,
-      status: MessageStatus.acknowledged,
-    });
+    const tip = recallTip(recall);
+    const text = tip.content;
     for (const follower of this.open.get(recall.cid) ?? []) follower.recalled(recall.id, tip);
     this.replaceCached(recall.cid, recall.id, tip);
     const chat = this.byCid.get(recall.cid);

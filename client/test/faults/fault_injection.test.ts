@@ -65,7 +65,7 @@ class Sender {
       extend: '',
     };
     for (;;) {
-      if (!this.socket.connected) await new Promise((resolve) => this.socket.once('connect', resolve));
+      if (!this.socket.connected) await new Promise<void>((resolve) => this.socket.once('connect', () => resolve()));
       try {
         const reply = (await this.socket.timeout(5000).emitWithAck(SocketEvent.chatMessage, message)) as {
           status: number;

@@ -8,7 +8,7 @@ import { Nav } from '@/router/navigator';
 import { ChatAPI } from '@/services/api/chat';
 import { MessageListModel, MessageModel, type ChatModel } from '@/services/model/chat';
 import { messageCacheKey, takeLegacyMessages } from '@/session/cache_keys';
-import { ChatStore, type ConversationFollower } from '@/store/chat';
+import { ChatStore, recallTip, type ConversationFollower } from '@/store/chat';
 import { formatTime } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
 
@@ -184,10 +184,9 @@ export class ChatItemController extends BasePageController<MessageModel, number>
     await this.deliver(this.messages.value.find((candidate) => candidate.id === id) ?? message);
   }
 
-  /** Takes a message out of the view (a recalled one). */
-  remove(id: number): void {
-    const message = this.messages.value.find((held) => held.id === id);
-    if (message) this.pager.remove(message);
+  /** The user recalled their own message here: the tip takes its place at once, as on their other devices. */
+  recalledHere(message: MessageModel): void {
+    this.showRecalled(message.id, recallTip({ id: message.id, cid: message.cid, from_id: message.fromId }));
   }
 
   /** Whether the view holds the message with this server id (or its own copy of it). */
