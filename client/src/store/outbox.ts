@@ -83,19 +83,19 @@ export class Outbox {
    * how each ended. Stops at the first that finds no connection. A flush under way is joined.
    */
   flush(onOutcome: (message: MessageJson, outcome: SendOutcome) => void): Promise<void> {
-    this.flushing ??= (async () => {
-      try {
-        for (const entry of [...this.entries]) {
-          if (!this.entries.includes(entry)) continue;
-          const outcome = await this.attempt(entry);
-          onOutcome(entry.message, outcome);
-          if (!outcome.sent && outcome.kept && isOffline(outcome.error)) return;
-        }
-      } finally {
-        this.flushing = undefined;
-      }
-    })();
+    this.flushing ??= this.sendAll(onOutcome).finally(() => {
+      this.flushing = undefined;
+    });
     return this.flushing;
+  }
+
+  private async sendAll(onOutcome: (message: MessageJson, outcome: SendOutcome) => void): Promise<void> {
+    for (const entry of [...this.entries]) {
+      if (!this.entries.includes(entry)) continue;
+      const outcome = await this.attempt(entry);
+      onOutcome(entry.message, outcome);
+      if (!outcome.sent && outcome.kept && isOffline(outcome.error)) return;
+    }
   }
 
   private async attempt(entry: Entry): Promise<SendOutcome> {
