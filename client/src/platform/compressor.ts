@@ -1,4 +1,7 @@
 import imageCompression from 'browser-image-compression';
+// The library's worker loads the library by address; left alone, it asks an outside CDN for it. The copy
+// in our own bundle is the same file, served with the client.
+import workerLibrary from 'browser-image-compression/dist/browser-image-compression.js?url';
 import { featureSlot } from './feature';
 
 export interface ImageCompressOptions {
@@ -54,6 +57,8 @@ function webCompressor(): Compressor {
         fileType: `image/${options.format}`,
         preserveExif: options.keepExif,
         useWebWorker: true,
+        // The worker starts from a blob address, against which a relative address means nothing.
+        libURL: new URL(workerLibrary, document.baseURI).href,
       });
     },
     // A browser has no video encoder to hand: the video is sent as it was picked.
