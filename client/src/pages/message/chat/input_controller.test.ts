@@ -52,6 +52,7 @@ function picker(answer: { picked?: Array<[string, string]> | null; shot?: [strin
   return {
     pickMedia: async () => (answer.picked ? Promise.all(answer.picked.map(keep)) : null),
     capture: async () => (answer.shot ? keep(answer.shot, 0) : null),
+    pickPicture: async () => null,
   };
 }
 
