@@ -73,6 +73,7 @@ describe('chat input', () => {
     await field.pressSequentially('@');
     const sheet = page.locator('.mention-sheet');
     await sheet.locator('[data-user="2"]').waitFor();
+    await page.waitForFunction(() => !document.querySelector('.mention-sheet.van-popup-slide-bottom-enter-active'));
     await waitForStill(page);
     await shot(page, 'new-group-mention-sheet');
     const offered = await sheet
