@@ -10,6 +10,8 @@ import { AuthorizeBinding } from '@/pages/login/authorize/binding';
 import { SettingBinding } from '@/pages/setting/binding';
 import { AboutBinding } from '@/pages/setting/about/binding';
 import { OwnProfileBinding } from '@/pages/my/profile/binding';
+import { WebviewBinding } from '@/pages/webview/binding';
+import { webviewTagOf } from '@/pages/webview/model';
 
 const routes: RouteEntry[] = [
   {
@@ -71,6 +73,12 @@ const routes: RouteEntry[] = [
     path: '/chat/forward',
     screen: () => import('@/pages/message/forward/view.vue'),
     binding: () => new ChatForwardBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/webview',
+    screen: () => import('@/pages/webview/view.vue'),
+    binding: (args) => new WebviewBinding(webviewTagOf(args)),
     transition: 'slide',
   },
   {
