@@ -1,7 +1,4 @@
 import imageCompression from 'browser-image-compression';
-// The library's worker loads the library by address; left alone, it asks an outside CDN for it. The copy
-// in our own bundle is the same file, served with the client.
-import workerLibrary from 'browser-image-compression/dist/browser-image-compression.js?url';
 import { featureSlot } from './feature';
 
 export interface ImageCompressOptions {
@@ -56,9 +53,9 @@ function webCompressor(): Compressor {
         initialQuality: options.quality / 100,
         fileType: `image/${options.format}`,
         preserveExif: options.keepExif,
-        useWebWorker: true,
-        // The worker starts from a blob address, against which a relative address means nothing.
-        libURL: new URL(workerLibrary, document.baseURI).href,
+        // Its worker loads the library from a CDN, which the client's page does not allow (scripts come from
+        // the page's own origin only); compressing on the page itself gives the same result.
+        useWebWorker: false,
       });
     },
     // A browser has no video encoder to hand: the video is sent as it was picked.
