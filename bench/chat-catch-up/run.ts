@@ -99,7 +99,10 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-catch-up-'));
   const { browser, page, close } = await openBenchPage(here);
   const origin = new URL(page.url()).origin;
-  const server = await startServer({ dataDir, env: { CLIENT_ORIGINS: origin } });
+  const server = await startServer({
+    dataDir,
+    env: { CLIENT_ORIGINS: origin, SOCKET_EVENTS_PER_SECOND: '100000', USER_EVENTS_PER_SECOND: '100000' },
+  });
   try {
     const sender = await login(server.url, SENDER);
     const receiver = await login(server.url, RECEIVER);

@@ -129,7 +129,7 @@ describe('ending a sign-in', () => {
       ['--import', 'tsx', path.join(repoRoot, 'server/src/admin.ts'), 'disable-user', '13800000012'],
       {
         cwd: repoRoot,
-        env: { ...process.env, DATA_DIR: suite.stack.dataDir },
+        env: { ...process.env, DATA_DIR: suite.stack.companyDataDir },
       },
     );
     await me.page.locator('.van-toast', { hasText: '您的账号已被停用' }).waitFor({ timeout: 15_000 });

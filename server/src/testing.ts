@@ -56,12 +56,17 @@ export interface ServerProcess {
  * The company server as its own process, for tests that must crash it for real: it serves `dataDir`
  * (seeded on its first start) on 127.0.0.1 at `port`, or a free port, and is ready when this resolves.
  */
-export async function startServerProcess(options: { dataDir: string; port?: number }): Promise<ServerProcess> {
+export async function startServerProcess(options: {
+  dataDir: string;
+  port?: number;
+  env?: Record<string, string>;
+}): Promise<ServerProcess> {
   const entry = fileURLToPath(new URL('./main.ts', import.meta.url));
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     env: {
       ...process.env,
       LOG_LEVEL: 'warn',
+      ...options.env,
       SERVER_HOST: '127.0.0.1',
       SERVER_PORT: String(options.port ?? 0),
       DATA_DIR: options.dataDir,

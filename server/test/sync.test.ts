@@ -11,7 +11,11 @@ let bob: SignedIn; // staff 2
 let carol: SignedIn; // staff 3
 
 beforeAll(async () => {
-  server = await startTestServer({}, { sessionSweepMs: 50 });
+  // These devices send far faster than a person: the send limits are raised out of their way.
+  server = await startTestServer(
+    { SOCKET_EVENTS_PER_SECOND: '100000', USER_EVENTS_PER_SECOND: '100000' },
+    { sessionSweepMs: 50 },
+  );
   [alice, bob, carol] = await Promise.all([server.login(0), server.login(1), server.login(2)]);
 });
 afterAll(() => server.close());

@@ -9,6 +9,9 @@ import { LoginBinding } from '@/pages/login/binding';
 import { AuthorizeBinding } from '@/pages/login/authorize/binding';
 import { SettingBinding } from '@/pages/setting/binding';
 import { AboutBinding } from '@/pages/setting/about/binding';
+import { OwnProfileBinding } from '@/pages/my/profile/binding';
+import { WebviewBinding } from '@/pages/webview/binding';
+import { webviewTagOf } from '@/pages/webview/model';
 
 const routes: RouteEntry[] = [
   {
@@ -49,6 +52,12 @@ const routes: RouteEntry[] = [
     transition: 'slide',
   },
   {
+    path: '/my/profile',
+    screen: () => import('@/pages/my/profile/view.vue'),
+    binding: () => new OwnProfileBinding(),
+    transition: 'slide',
+  },
+  {
     path: '/message/chat',
     screen: () => import('@/pages/message/chat/view.vue'),
     binding: () => new ChatBinding(),
@@ -64,6 +73,12 @@ const routes: RouteEntry[] = [
     path: '/chat/forward',
     screen: () => import('@/pages/message/forward/view.vue'),
     binding: () => new ChatForwardBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/webview',
+    screen: () => import('@/pages/webview/view.vue'),
+    binding: (args) => new WebviewBinding(webviewTagOf(args)),
     transition: 'slide',
   },
   {

@@ -80,7 +80,8 @@ export class Outbox {
 
   /**
    * Sends every waiting message again, in order, each after the one before was answered; `onOutcome` hears
-   * how each ended. Stops at the first that finds no connection. A flush under way is joined.
+   * how each ended. Stops at the first that is not acknowledged, so that none overtakes it; the next
+   * connection goes on from there. A flush under way is joined.
    */
   flush(onOutcome: (message: MessageJson, outcome: SendOutcome) => void): Promise<void> {
     this.flushing ??= this.sendAll(onOutcome).finally(() => {
@@ -94,7 +95,7 @@ export class Outbox {
       if (!this.entries.includes(entry)) continue;
       const outcome = await this.attempt(entry);
       onOutcome(entry.message, outcome);
-      if (!outcome.sent && outcome.kept && isOffline(outcome.error)) return;
+      if (!outcome.sent && outcome.kept) return;
     }
   }
 

@@ -78,9 +78,8 @@ export class WebSocket {
     const socket = io(href, {
       transports: ['websocket'],
       autoConnect: false,
-      // Signed afresh for every attempt, reconnections included: a handshake is good for one use and a
-      // few minutes only.
-      auth: (give) => give(buildHandshake(identity, this.settings.signSalt, this.settings.now?.())),
+      // Signed again for every attempt, automatic reconnections included: the server accepts each sign once.
+      auth: (send) => send(buildHandshake(identity, this.settings.signSalt, this.settings.now?.())),
       extraHeaders: { foo: 'bar' },
       ...(this.settings.reconnectionDelayMs === undefined
         ? {}

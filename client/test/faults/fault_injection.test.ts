@@ -17,6 +17,8 @@ import { getChatKey } from '@/utils/common';
 import { restoreLogIn, staffAccount, startStoresClient, stopClient } from '../realtime/harness';
 
 const MESSAGES = 1000;
+/** The senders here send far faster than a person; the send limits are raised out of their way. */
+const UNLIMITED = { SOCKET_EVENTS_PER_SECOND: '100000', USER_EVENTS_PER_SECOND: '100000' };
 /** Every this many of A's messages, C writes one to B in a conversation B does not have open. */
 const C_EVERY = 10;
 
@@ -126,7 +128,7 @@ it(
   'delivers every acknowledged message exactly once, in order, through dropped connections and a killed server',
   { timeout: 240_000 },
   async () => {
-    server = await startServerProcess({ dataDir });
+    server = await startServerProcess({ dataDir, env: UNLIMITED });
     const url = server.url;
     const port = server.port;
     await startStoresClient(url, { reconnectionDelayMs: 50, heartbeatMs: 500 });
@@ -167,7 +169,7 @@ it(
       if (i === MESSAGES / 2) {
         // Mid-stream: killed with no chance to close anything, then started again on the same data folder.
         crash = server.kill('SIGKILL').then(async () => {
-          server = await startServerProcess({ dataDir, port });
+          server = await startServerProcess({ dataDir, port, env: UNLIMITED });
         });
       }
       fromA.push((await a.send(b.id!, `A的第${i}条`)).id);

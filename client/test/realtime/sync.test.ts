@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketEvent } from '@tl/protocol/events';
-import { MessageStatus } from '@tl/protocol/records/chat';
+import { MessageStatus, type MessageJson } from '@tl/protocol/records/chat';
 import { Get } from '@/base/get/locator';
 import { ChatItemController } from '@/pages/message/chat/controller';
 import { ChatModel, MessageModel } from '@/services/model/chat';
@@ -39,7 +39,7 @@ describe('catching up', () => {
     const sender = await peer(staffAccount(21));
     const cid = getChatKey(0, me.id!, sender.id);
     Session.to.socket.dispose();
-    const sent = [];
+    const sent: MessageJson[] = [];
     for (const text of ['第一条', '第二条', '第三条']) sent.push(await sender.send({ type: 0, id: me.id! }, text));
 
     Session.to.socket.connect();

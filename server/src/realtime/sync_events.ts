@@ -14,9 +14,12 @@ export function registerSyncEvents(context: SocketContext): void {
   const { session, services } = context;
   const me = session.userId;
 
-  handle(context, SocketEvent.chatSync, SyncRequest, ({ since }) => services.sync.page(me, since));
+  // A device catching up asks for page after page at once, right when it connects; counting those against
+  // the send limit would leave it no room to send. They only read the user's own stream, a page at a time.
+  const reading = { limited: false };
+  handle(context, SocketEvent.chatSync, SyncRequest, ({ since }) => services.sync.page(me, since), reading);
 
-  handle(context, SocketEvent.chatConversations, Nothing, () => services.sync.conversations(me));
+  handle(context, SocketEvent.chatConversations, Nothing, () => services.sync.conversations(me), reading);
 
   handle(context, SocketEvent.chatRead, ReadMark, async (read) => {
     await services.sync.markRead(me, read);

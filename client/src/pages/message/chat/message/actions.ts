@@ -1,13 +1,14 @@
 import { SocketEvent } from '@tl/protocol/events';
-import { MESSAGE_RECALL_WINDOW_MS, MessageStatus, MessageType } from '@tl/protocol/records/chat';
+import { MESSAGE_RECALL_WINDOW_MS, MessageType } from '@tl/protocol/records/chat';
 import { parse } from 'date-fns';
 import { Session } from '@/session/session';
 import { clipboard } from '@/platform/clipboard';
 import { files } from '@/platform/files';
 import { Nav } from '@/router/navigator';
-import { MessageModel, type ChatModel } from '@/services/model/chat';
+import type { ChatModel, MessageModel } from '@/services/model/chat';
 import { ChatStore } from '@/store/chat';
-import { formatTime, getFileFullPath } from '@/utils/common';
+import { outgoingMessage } from '@/store/outgoing_message';
+import { getFileFullPath } from '@/utils/common';
 import { downloadFile } from '@/utils/download';
 import { LaterCountEvent, eventBus } from '@/utils/eventBus';
 import { toast } from '@/utils/toast';
@@ -31,7 +32,7 @@ const FIXED_ITEMS: readonly ActionItem[] = [
   { label: '引用', icon: 'chat-o' },
 ];
 const DOWNLOAD: ActionItem = { label: '下载', icon: 'down' };
-const RECALL: ActionItem = { label: '测回', icon: 'delete-o' };
+const RECALL: ActionItem = { label: '撤回', icon: 'delete-o' };
 
 export function isOwnMessage(message: MessageModel): boolean {
   return message.fromId === Session.to.userId;
@@ -41,7 +42,7 @@ function sentAt(message: MessageModel): number {
   return parse(message.createTime, 'yyyy-MM-dd HH:mm:ss', new Date()).getTime();
 }
 
-/** The action bar's items for this message at `now`: "下载" for pictures, "测回" for one's own fresh message. */
+/** The action bar's items for this message at `now`: "下载" for pictures, "撤回" for one's own fresh message. */
 export function actionItems(message: MessageModel, now = Date.now()): ActionItem[] {
   const items = [...FIXED_ITEMS];
   if (message.type === MessageType.image) items.push(DOWNLOAD);
@@ -52,14 +53,6 @@ export function actionItems(message: MessageModel, now = Date.now()): ActionItem
 /** The bar's width: one cell per item, at most seven columns. */
 export function actionBarWidth(items: readonly ActionItem[]): number {
   return Math.min(items.length, MAX_COLUMNS) * ACTION_CELL_WIDTH;
-}
-
-let lastForwardId = 0;
-
-/** A forwarded copy's temporary id: the current time in microseconds, unique within the run. */
-function forwardId(): number {
-  lastForwardId = Math.max(Date.now() * 1000, lastForwardId + 1);
-  return lastForwardId;
 }
 
 /**
@@ -84,7 +77,7 @@ export class MessageActions {
         return this.later(message);
       case '下载':
         return this.download(message);
-      case '测回':
+      case '撤回':
         return this.del(message);
       default:
         // "引用" only closes the bar.
@@ -107,19 +100,7 @@ export class MessageActions {
   async resend(message: MessageModel): Promise<void> {
     const target = await Nav.to<ChatModel>('/chat/forward');
     if (!target) return;
-    const copy = Object.assign(new MessageModel(), {
-      id: forwardId(),
-      cid: target.cid,
-      fromId: Session.to.userId ?? 0,
-      toId: target.id,
-      toType: target.type,
-      type: message.type,
-      content: message.content,
-      status: MessageStatus.sending,
-      createTime: formatTime(new Date()),
-      at: [],
-      extend: '',
-    });
+    const copy = outgoingMessage(target, message.type, message.content);
     try {
       await ChatStore.to.sendMessage(copy, target);
       toast.text('发送成功');
