@@ -48,7 +48,7 @@ describe('recall', () => {
       await shot(b.page, 'before-the-recall');
 
       await mine.locator('.message-container').dispatchEvent('contextmenu');
-      await a.page.locator('.message-action [data-action="测回"]').tap();
+      await a.page.locator('.message-action [data-action="撤回"]').tap();
       await chatScreen(a.page).locator('.message-tip', { hasText: '你撤回了一条消息' }).waitFor();
       await chatScreen(b.page)
         .locator('.message-tip', { hasText: `${a.name}撤回了一条消息` })
