@@ -237,6 +237,26 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('message_dedup').execute();
     },
   },
+  // Favourites and shares are lists of their own: each answers from its own rows, not from browsing history.
+  '0003_doc_favorites_shares': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('doc_favorites')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('doc_id', 'integer', (c) => c.notNull().references('docs.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('doc_favorites_pk', ['user_id', 'doc_id'])
+        .execute();
+      await db.schema
+        .createTable('doc_shares')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('doc_id', 'integer', (c) => c.notNull().references('docs.id'))
+        .addColumn('sharer_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('doc_shares_pk', ['user_id', 'doc_id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
