@@ -61,8 +61,8 @@ export async function image2Base64(path: string): Promise<string> {
   return `data:image/png;base64,${base64(new Uint8Array(await data.arrayBuffer()))}`;
 }
 
-function openLocalPage(title: string, route: string): Promise<unknown> {
-  return Nav.to('/webview', new WebEntity(title, `${pageOrigin}/h5/main/index.html#${route}`, false));
+function openLocalPage(title: string, route: string, hasNav = false): Promise<unknown> {
+  return Nav.to('/webview', new WebEntity(title, `${pageOrigin}/h5/main/index.html#${route}`, hasNav));
 }
 
 /** Opens the task's page in the web container, without its top bar. */
@@ -70,7 +70,17 @@ export function navToTask(id: number, title: string): Promise<unknown> {
   return openLocalPage(title, `/task/${id}`);
 }
 
-/** Opens the document's page in the web container, without its top bar. */
-export function navToDoc(id: number, title: string): Promise<unknown> {
-  return openLocalPage(title, `/wiki/docs/${id}`);
+/** Opens the document's page in the web container, without its top bar unless `hasNav`. */
+export function navToDoc(id: number, title: string, hasNav = false): Promise<unknown> {
+  return openLocalPage(title, `/wiki/docs/${id}`, hasNav);
+}
+
+/** Opens a book's page (book 0: the personal notes) in the web container, with its top bar. */
+export function navToBook(id: number, title: string): Promise<unknown> {
+  return openLocalPage(title, `/wiki/book?id=${id}`, true);
+}
+
+/** Opens the project's page in the web container, without its top bar. */
+export function navToProject(id: number, name: string): Promise<unknown> {
+  return openLocalPage(name, `/project/detail?id=${id}`);
 }

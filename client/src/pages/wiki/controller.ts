@@ -1,0 +1,38 @@
+import { NumberedListController, type CountedPage } from '@/base/get/numbered_list_controller';
+import { Nav } from '@/router/navigator';
+import { WikiAPI, type DocEntry } from '@/services/api/wiki';
+import { PERSONAL_NOTES_BOOK_ID } from '@/store/wiki';
+import { navToBook, navToDoc } from '@/utils/common';
+
+/**
+ * The documents tab: its tools and the documents the user viewed lately, paged by number. It lives as
+ * long as the home screen; the list loads when the tab is first ready, then only when the user pulls or
+ * scrolls to its end.
+ */
+export class WikiController extends NumberedListController<DocEntry> {
+  override onReady(): void {
+    void this.initPullLoading();
+  }
+
+  protected async fetchPage(page: number): Promise<CountedPage<DocEntry>> {
+    const answer = await WikiAPI.getDocBrowse({ page });
+    return { items: answer.data, total: answer.total };
+  }
+
+  /** A recent document opens without the container's top bar: the page draws its own. */
+  open(entry: DocEntry): void {
+    void navToDoc(entry.id, entry.name);
+  }
+
+  openNotes(): void {
+    void navToBook(PERSONAL_NOTES_BOOK_ID, '个人笔记');
+  }
+
+  openBooks(): void {
+    void Nav.to('/wiki/book');
+  }
+
+  openFavorites(): void {
+    void Nav.to('/wiki/favorite');
+  }
+}

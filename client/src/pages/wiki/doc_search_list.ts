@@ -1,0 +1,58 @@
+import { ref } from 'vue';
+import { NumberedListController, type CountedPage } from '@/base/get/numbered_list_controller';
+import { WikiAPI, type DocEntry, type DocListKind } from '@/services/api/wiki';
+import { navToDoc } from '@/utils/common';
+
+/**
+ * A searchable list of the user's documents of one kind (favourites, shares), paged by number. A new
+ * keyword, a cleared one and a new type filter reload it from page 1; both start empty with each opening
+ * of the screen.
+ */
+export abstract class DocSearchListController extends NumberedListController<DocEntry> {
+  protected abstract readonly kind: DocListKind;
+  /** The submitted search text. */
+  readonly keyword = ref('');
+  /** The document kind to show ("" for all), sent as "type". */
+  readonly typeFilter = ref('');
+  /** The search box's text, submitted or not. */
+  readonly searchText = ref('');
+
+  override onReady(): void {
+    void this.initPullLoading();
+  }
+
+  protected async fetchPage(page: number): Promise<CountedPage<DocEntry>> {
+    const answer = await WikiAPI.getDocBrowse({
+      kind: this.kind,
+      page,
+      type: this.typeFilter.value,
+      name: this.keyword.value,
+    });
+    return { items: answer.data, total: answer.total };
+  }
+
+  setSearchText(text: string): void {
+    this.searchText.value = text;
+  }
+
+  search(): void {
+    this.keyword.value = this.searchText.value;
+    void this.reload();
+  }
+
+  /** The search box's clear button: the whole list again, and an empty box. */
+  async clear(): Promise<void> {
+    this.keyword.value = '';
+    await this.reload();
+    this.searchText.value = '';
+  }
+
+  setFilter(value: string): void {
+    this.typeFilter.value = value;
+    void this.reload();
+  }
+
+  open(entry: DocEntry): void {
+    void navToDoc(entry.id, entry.name, true);
+  }
+}
