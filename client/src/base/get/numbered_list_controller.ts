@@ -67,8 +67,12 @@ export abstract class NumberedListController<T> extends BasePageController {
     return answer.items;
   }
 
-  /** Reloads from page 1 after the list's question changed (a tab, a keyword, a filter), as a pull does. */
+  /**
+   * Reloads from page 1 after the list's question changed (a tab, a keyword, a filter), as a pull does; the
+   * pull header goes back to idle first, since no gesture started this load.
+   */
   reload(): Promise<readonly T[] | undefined> {
+    this.refresher.setRefreshing(false);
     return this.requestData({ refresh: Refresh.pull });
   }
 

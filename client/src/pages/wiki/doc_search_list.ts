@@ -35,9 +35,9 @@ export abstract class DocSearchListController extends NumberedListController<Doc
     this.searchText.value = text;
   }
 
-  search(): void {
+  search(): Promise<unknown> {
     this.keyword.value = this.searchText.value;
-    void this.reload();
+    return this.reload();
   }
 
   /** The search box's clear button: the whole list again, and an empty box. */
@@ -47,9 +47,9 @@ export abstract class DocSearchListController extends NumberedListController<Doc
     this.searchText.value = '';
   }
 
-  setFilter(value: string): void {
+  setFilter(value: string): Promise<unknown> {
     this.typeFilter.value = value;
-    void this.reload();
+    return this.reload();
   }
 
   open(entry: DocEntry): void {

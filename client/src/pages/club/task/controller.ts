@@ -30,9 +30,9 @@ export class TaskController extends NumberedListController<TaskModel> {
     return { items: answer.data, total: answer.total };
   }
 
-  changeTab(index: number): void {
+  changeTab(index: number): Promise<unknown> {
     this.currentTab.value = index;
-    void this.reload();
+    return this.reload();
   }
 
   open(task: TaskModel): void {
