@@ -9,7 +9,13 @@ interface RouteView {
 declare global {
   interface Window {
     __TL_TEST__?: {
-      nav: { stack: RouteView[]; current: RouteView | undefined; to(name: string, args?: unknown): Promise<unknown> };
+      nav: {
+        stack: RouteView[];
+        current: RouteView | undefined;
+        to(name: string, args?: unknown): Promise<unknown>;
+        back(result?: unknown): boolean;
+        offAll(name: string, args?: unknown): Promise<unknown>;
+      };
       storage: { setJSON(key: string, value: unknown): Promise<void>; getJSON(key: string): unknown };
       loginEvents: number;
     };

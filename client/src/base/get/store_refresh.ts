@@ -1,5 +1,6 @@
 import type { RequestOptions } from './base_page_controller.ts';
-import { Refresh, type RefreshController } from './refresh.ts';
+import { Paginator } from './paginator.ts';
+import { Refresh } from './refresh.ts';
 
 /** A store whose whole list a screen reloads by pulling. */
 export interface PulledStore {
@@ -7,16 +8,16 @@ export interface PulledStore {
 }
 
 /**
- * Reloads a store for a pull and ends the pull's header. The store handles its own request failures and
- * keeps its list, so the header ends as completed then too; only a failure that escapes the store ends
+ * The pull-to-refresh state of a screen that shows a store's list: a pull reloads the store, whose list the
+ * screen shows; this paginator holds no items, only the header. The store handles its own request failures
+ * and keeps its list, so the header ends as completed then too; only a failure that escapes the store ends
  * it as failed.
  */
-export async function pullStore(store: PulledStore, refresher: RefreshController): Promise<void> {
-  try {
-    await store.requestData({ refresh: Refresh.pull });
-    refresher.refreshCompleted();
-  } catch (error) {
-    console.debug('[refresh] store reload failed:', (error as Error).message);
-    refresher.refreshFailed();
-  }
+export function storePuller(store: () => PulledStore): Paginator<never> {
+  return new Paginator<never>({
+    fetch: async () => {
+      await store().requestData({ refresh: Refresh.pull });
+      return [];
+    },
+  });
 }

@@ -1,6 +1,5 @@
 import { Controller } from '@/base/get/controller';
-import { RefreshController } from '@/base/get/refresh';
-import { pullStore } from '@/base/get/store_refresh';
+import { storePuller } from '@/base/get/store_refresh';
 import { AppList } from '@/config';
 import { Nav } from '@/router/navigator';
 import type { AppModel } from '@/services/model/app';
@@ -15,14 +14,11 @@ export function appAddress(app: AppModel): string {
 
 /** The workbench: the app store's apps, reloaded by pulling, each opening in the web container. */
 export class AppController extends Controller {
-  readonly refresher = new RefreshController();
+  /** The pull's header; the apps are the store's. */
+  readonly puller = storePuller(() => AppsStore.to);
 
   get store(): AppsStore {
     return AppsStore.to;
-  }
-
-  onRefresh(): Promise<void> {
-    return pullStore(AppsStore.to, this.refresher);
   }
 
   /** Opens the app with its top bar, keyed by its secret so the container can find it; "正在开发中" without an address. */

@@ -1,4 +1,5 @@
-import { NumberedListController, type CountedPage } from '@/base/get/numbered_list_controller';
+import { BasePageController } from '@/base/get/base_page_controller';
+import { Paginator } from '@/base/get/paginator';
 import { Nav } from '@/router/navigator';
 import { WikiAPI, type DocEntry } from '@/services/api/wiki';
 import { PERSONAL_NOTES_BOOK_ID } from '@/store/wiki';
@@ -9,14 +10,17 @@ import { navToBook, navToDoc } from '@/utils/common';
  * long as the home screen; the list loads when the tab is first ready, then only when the user pulls or
  * scrolls to its end.
  */
-export class WikiController extends NumberedListController<DocEntry> {
+export class WikiController extends BasePageController<DocEntry> {
+  readonly pager = new Paginator<DocEntry>({
+    fetch: async ({ page }) => {
+      const answer = await WikiAPI.getDocBrowse({ page });
+      return { items: answer.data, total: answer.total };
+    },
+  });
+  readonly list = this.pager.items;
+
   override onReady(): void {
     void this.initPullLoading();
-  }
-
-  protected async fetchPage(page: number): Promise<CountedPage<DocEntry>> {
-    const answer = await WikiAPI.getDocBrowse({ page });
-    return { items: answer.data, total: answer.total };
   }
 
   /** A recent document opens without the container's top bar: the page draws its own. */

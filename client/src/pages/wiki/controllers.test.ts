@@ -28,7 +28,7 @@ describe('document lists', () => {
     expect(ids(recent.list.value)).toEqual(ids((await WikiAPI.getDocBrowse({ page: 1 })).data));
     expect(ids(favorites.list.value)).toEqual(ids((await WikiAPI.getDocBrowse({ page: 1, kind: 'favorite' })).data));
     expect(ids(favorites.list.value)).not.toEqual(ids(recent.list.value));
-    expect(recent.refresher.noMore).toBe(true);
+    expect(recent.pager.noMore).toBe(true);
   });
 
   it('search by the submitted keyword, an empty one giving all, and the clear button empties the box', async () => {
@@ -66,7 +66,7 @@ describe('document lists', () => {
     const c = new WikiFavoriteController();
     await c.initPullLoading();
     expect(c.list.value).toEqual([]);
-    expect(c.shownState.value).toBe(PageState.empty);
+    expect(c.pageState.value).toBe(PageState.empty);
   });
 
   it('leave the books screen empty when the book list fails', async () => {

@@ -1,5 +1,7 @@
 import { ref } from 'vue';
-import { NumberedListController, type CountedPage } from '@/base/get/numbered_list_controller';
+import { BasePageController } from '@/base/get/base_page_controller';
+import { Paginator } from '@/base/get/paginator';
+import { Refresh } from '@/base/get/refresh';
 import { WikiAPI, type DocEntry, type DocListKind } from '@/services/api/wiki';
 import { navToDoc } from '@/utils/common';
 
@@ -8,7 +10,19 @@ import { navToDoc } from '@/utils/common';
  * keyword, a cleared one and a new type filter reload it from page 1; both start empty with each opening
  * of the screen.
  */
-export abstract class DocSearchListController extends NumberedListController<DocEntry> {
+export abstract class DocSearchListController extends BasePageController<DocEntry> {
+  readonly pager = new Paginator<DocEntry>({
+    fetch: async ({ page }) => {
+      const answer = await WikiAPI.getDocBrowse({
+        kind: this.kind,
+        page,
+        type: this.typeFilter.value,
+        name: this.keyword.value,
+      });
+      return { items: answer.data, total: answer.total };
+    },
+  });
+  readonly list = this.pager.items;
   protected abstract readonly kind: DocListKind;
   /** The submitted search text. */
   readonly keyword = ref('');
@@ -21,16 +35,6 @@ export abstract class DocSearchListController extends NumberedListController<Doc
     void this.initPullLoading();
   }
 
-  protected async fetchPage(page: number): Promise<CountedPage<DocEntry>> {
-    const answer = await WikiAPI.getDocBrowse({
-      kind: this.kind,
-      page,
-      type: this.typeFilter.value,
-      name: this.keyword.value,
-    });
-    return { items: answer.data, total: answer.total };
-  }
-
   setSearchText(text: string): void {
     this.searchText.value = text;
   }
@@ -38,6 +42,11 @@ export abstract class DocSearchListController extends NumberedListController<Doc
   search(): Promise<unknown> {
     this.keyword.value = this.searchText.value;
     return this.reload();
+  }
+
+  /** The list's question changed: page 1 again, as a pull loads it. */
+  reload(): Promise<unknown> {
+    return this.pager.load(Refresh.pull);
   }
 
   /** The search box's clear button: the whole list again, and an empty box. */

@@ -25,7 +25,7 @@ describe('the task picker', () => {
     expect(c.currentProject.value).toEqual({ id: project.id, name: project.name });
     await expect.poll(() => c.list.value.length).toBeGreaterThan(0);
     const { total } = await ProjectAPI.getTaskList({ page: 1, project_id: project.id });
-    while (!c.refresher.noMore) await c.requestData({ refresh: Refresh.down });
+    while (!c.pager.noMore) await c.requestData({ refresh: Refresh.down });
     expect(c.list.value).toHaveLength(total);
     expect(c.list.value.every((task) => task.projectId === project.id)).toBe(true);
 

@@ -22,7 +22,7 @@ describe('the task tabs', () => {
     await c.initPullLoading();
     const { total } = await ProjectAPI.getTaskList({ page: 1, status: 1 });
     expect(total).toBeGreaterThan(20);
-    while (!c.refresher.noMore) await c.requestData({ refresh: Refresh.down });
+    while (!c.pager.noMore) await c.requestData({ refresh: Refresh.down });
     expect(c.list.value).toHaveLength(total);
     expect(new Set(ids(c)).size).toBe(total);
     const page = c.page;
@@ -35,15 +35,14 @@ describe('the task tabs', () => {
     async (_, index) => {
       const c = new TaskController();
       await c.initPullLoading();
-      await c.requestData({ refresh: Refresh.down });
-      c.refresher.setRefreshing(true);
-      const changed = c.changeTab(index);
-      expect(c.refresher.refreshing).toBe(false);
-      await changed;
+      while (!c.pager.noMore) await c.requestData({ refresh: Refresh.down });
+      await c.changeTab(index);
+      expect(c.pager).toMatchObject({ refreshing: false, outcome: 'completed' });
       const expected = await ProjectAPI.getTaskList({ page: 1, ...TASK_TABS[index].params });
       expect(c.page).toBe(1);
       expect(ids(c)).toEqual(expected.data.map((task) => task.id));
-      expect(c.total.value).toBe(expected.total);
+      // The end of the tab left behind is not the end of this one.
+      expect(c.pager.noMore).toBe(expected.total <= 20);
     },
   );
 
@@ -65,9 +64,9 @@ describe('the task tabs', () => {
     await c.requestData({ refresh: Refresh.down });
     expect(ids(c)).toEqual(shown);
     expect(c.pageState.value).toBe(PageState.failed);
-    expect(c.refresher).toMatchObject({ loadFailed: true, loading: false, outcome: 'completed' });
+    expect(c.pager).toMatchObject({ loadFailed: true, loading: false, outcome: 'completed' });
     await c.requestData({ refresh: Refresh.pull });
     expect(ids(c)).toEqual(shown);
-    expect(c.refresher.outcome).toBe('failed');
+    expect(c.pager.outcome).toBe('failed');
   });
 });

@@ -1,5 +1,7 @@
 import { ref } from 'vue';
-import { NumberedListController, type CountedPage } from '@/base/get/numbered_list_controller';
+import { BasePageController } from '@/base/get/base_page_controller';
+import { Paginator } from '@/base/get/paginator';
+import { Refresh } from '@/base/get/refresh';
 import { ProjectAPI } from '@/services/api/project';
 import type { TaskModel } from '@/services/model/task';
 import { navToTask } from '@/utils/common';
@@ -17,7 +19,14 @@ export const TASK_TABS = [
  * The task page of the collaboration tab: the tasks of the current task tab, paged by number. It lives as
  * long as the home screen and starts on the first tab; a tab change reloads from page 1.
  */
-export class TaskController extends NumberedListController<TaskModel> {
+export class TaskController extends BasePageController<TaskModel> {
+  readonly pager = new Paginator<TaskModel>({
+    fetch: async ({ page }) => {
+      const answer = await ProjectAPI.getTaskList({ page, ...TASK_TABS[this.currentTab.value].params });
+      return { items: answer.data, total: answer.total };
+    },
+  });
+  readonly list = this.pager.items;
   /** Index into `TASK_TABS`. */
   readonly currentTab = ref(0);
 
@@ -25,14 +34,10 @@ export class TaskController extends NumberedListController<TaskModel> {
     void this.initPullLoading();
   }
 
-  protected async fetchPage(page: number): Promise<CountedPage<TaskModel>> {
-    const answer = await ProjectAPI.getTaskList({ page, ...TASK_TABS[this.currentTab.value].params });
-    return { items: answer.data, total: answer.total };
-  }
-
+  /** A pull's reload: it drops the old tab's load under way, and its end clears the old tab's "no more". */
   changeTab(index: number): Promise<unknown> {
     this.currentTab.value = index;
-    return this.reload();
+    return this.pager.load(Refresh.pull);
   }
 
   open(task: TaskModel): void {
