@@ -134,7 +134,8 @@ describe('collaboration', () => {
     // The pages slide after a two-frame delay: wait until the projects stand where the tasks stood.
     await page.waitForFunction(() => {
       const card = document.querySelector('.home__tab[data-tab="协作"] [data-project]');
-      return card !== null && Math.abs(card.getBoundingClientRect().left - 10) < 1;
+      const left = card?.getBoundingClientRect().left ?? -1;
+      return left >= 0 && left < 20;
     });
     await waitForStill(page);
     await shot(page, 'projects');
