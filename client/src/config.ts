@@ -51,15 +51,3 @@ let builtDefaultCompany: CompanyModel | undefined;
 export function defaultCompany(): CompanyModel {
   return (builtDefaultCompany ??= new CompanyModel(0, '汀岚办公平台', '', serverUrl));
 }
-
-/**
- * Mini apps whose pages ship with the client: by app id (decimal text), the local page that opens instead
- * of the address the server gives. The names only label the entries.
- */
-export const AppList: Readonly<Record<string, { name: string; url: string }>> = {
-  '1': { name: '公告', url: `${pageOrigin}/h5/main/index.html` },
-  '2': { name: '日志', url: `${pageOrigin}/h5/main/index.html` },
-  '3': { name: '接口管理', url: `${pageOrigin}/h5/main/index.html` },
-  '4': { name: '文件网盘', url: `${pageOrigin}/h5/main/index.html` },
-  '5': { name: 'webssh', url: `${pageOrigin}/h5/webssh/index.html` },
-};

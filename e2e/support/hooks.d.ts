@@ -15,6 +15,7 @@ declare global {
         to(name: string, args?: unknown): Promise<unknown>;
         back(result?: unknown): boolean;
         offAll(name: string, args?: unknown): Promise<unknown>;
+        systemBack(): boolean;
       };
       storage: { setJSON(key: string, value: unknown): Promise<void>; getJSON(key: string): unknown };
       loginEvents: number;

@@ -27,17 +27,14 @@ function top(page: Page): Promise<{ name: string; args: { title?: string; url?: 
   });
 }
 
-/**
- * Waits until a local page was asked for in the web container with this address ending. Until the
- * container's route is in the table the navigator shows its unknown-route screen, with the same argument.
- */
+/** Waits until the web container was opened on an address with this ending, and gives its argument. */
 async function openedInContainer(page: Page, ending: string): Promise<{ title?: string; hasNav?: boolean }> {
   await page.waitForFunction((end) => {
     const args = window.__TL_TEST__!.nav.current?.args as { url?: string } | undefined;
     return typeof args?.url === 'string' && args.url.endsWith(end);
   }, ending);
   const opened = await top(page);
-  expect(['/webview', '/notfound']).toContain(opened.name);
+  expect(opened.name).toBe('/webview');
   return opened.args;
 }
 

@@ -15,6 +15,8 @@ import { WikiShareBinding } from '@/pages/wiki/share/binding';
 import { WikiSelectBinding } from '@/pages/wiki/select/binding';
 import { TaskSelectBinding } from '@/pages/club/select/binding';
 import { AppDetailBinding } from '@/pages/app/app-detail/binding';
+import { WebviewBinding } from '@/pages/webview/binding';
+import { webviewTagOf } from '@/pages/webview/model';
 
 const routes: RouteEntry[] = [
   {
@@ -70,6 +72,12 @@ const routes: RouteEntry[] = [
     path: '/chat/forward',
     screen: () => import('@/pages/message/forward/view.vue'),
     binding: () => new ChatForwardBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/webview',
+    screen: () => import('@/pages/webview/view.vue'),
+    binding: (args) => new WebviewBinding(webviewTagOf(args)),
     transition: 'slide',
   },
   {

@@ -1,9 +1,10 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { getSign as sign, type SignValue } from '@tl/protocol/sign';
-import { pageOrigin, placeholderPicture, serverUrl, signSalt } from '@/config';
+import { placeholderPicture, serverUrl, signSalt } from '@/config';
 import { files } from '@/platform/files';
 import { Nav } from '@/router/navigator';
 import { WebEntity } from '@/services/model/web_entity';
+import { LocalPages } from './local_pages.ts';
 
 export { generateMd5, stringify } from '@tl/protocol/sign';
 export { getChatKey } from '@tl/protocol/chat_key';
@@ -61,26 +62,27 @@ export async function image2Base64(path: string): Promise<string> {
   return `data:image/png;base64,${base64(new Uint8Array(await data.arrayBuffer()))}`;
 }
 
-function openLocalPage(title: string, route: string, hasNav = false): Promise<unknown> {
-  return Nav.to('/webview', new WebEntity(title, `${pageOrigin}/h5/main/index.html#${route}`, hasNav));
-}
-
 /** Opens the task's page in the web container, without its top bar. */
 export function navToTask(id: number, title: string): Promise<unknown> {
-  return openLocalPage(title, `/task/${id}`);
+  return Nav.to('/webview', new WebEntity(title, LocalPages.task(id), false));
 }
 
 /** Opens the document's page in the web container, without its top bar unless `hasNav`. */
 export function navToDoc(id: number, title: string, hasNav = false): Promise<unknown> {
-  return openLocalPage(title, `/wiki/docs/${id}`, hasNav);
+  return Nav.to('/webview', new WebEntity(title, LocalPages.doc(id), hasNav));
 }
 
-/** Opens a book's page (book 0: the personal notes) in the web container, with its top bar. */
+/** Opens a book's page in the web container, with its top bar. */
 export function navToBook(id: number, title: string): Promise<unknown> {
-  return openLocalPage(title, `/wiki/book?id=${id}`, true);
+  return Nav.to('/webview', new WebEntity(title, LocalPages.book(id), true));
+}
+
+/** Opens the signed-in user's personal notes in the web container, with its top bar. */
+export function navToPersonalNotes(): Promise<unknown> {
+  return Nav.to('/webview', new WebEntity('个人笔记', LocalPages.personalNotes(), true));
 }
 
 /** Opens the project's page in the web container, without its top bar. */
 export function navToProject(id: number, name: string): Promise<unknown> {
-  return openLocalPage(name, `/project/detail?id=${id}`);
+  return Nav.to('/webview', new WebEntity(name, LocalPages.project(id), false));
 }

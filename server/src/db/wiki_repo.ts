@@ -1,5 +1,6 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { Db } from './database.ts';
+import { visibleProjectIds } from './project_visibility.ts';
 import { containsPattern } from './messages_repo.ts';
 import type { Database } from './schema.ts';
 
@@ -29,13 +30,42 @@ export interface DocListQuery {
 export class WikiRepository {
   constructor(private readonly db: Db) {}
 
-  books(): Promise<BookRow[]> {
-    return this.db.selectFrom('books').selectAll().orderBy('id').execute();
+  /** Books outside any project, and the books of the projects the user may see. */
+  private visibleBookIds(userId: number) {
+    return this.db
+      .selectFrom('books')
+      .select('books.id')
+      .where((eb) =>
+        eb.or([eb('books.project_id', '=', 0), eb('books.project_id', 'in', visibleProjectIds(this.db, userId))]),
+      );
   }
 
-  async bookExists(id: number): Promise<boolean> {
-    const row = await this.db.selectFrom('books').select('id').where('id', '=', id).executeTakeFirst();
+  books(userId: number): Promise<BookRow[]> {
+    return this.db
+      .selectFrom('books')
+      .selectAll()
+      .where('id', 'in', this.visibleBookIds(userId))
+      .orderBy('id')
+      .execute();
+  }
+
+  async bookVisible(id: number, userId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('books')
+      .select('id')
+      .where('id', '=', id)
+      .where('id', 'in', this.visibleBookIds(userId))
+      .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /** The documents the user may read: their own personal notes, and the documents of the books they see. */
+  private readableBy(userId: number) {
+    return (eb: ExpressionBuilder<Database, 'docs'>) =>
+      eb.or([
+        eb.and([eb('docs.book_id', '=', PERSONAL_BOOK_ID), eb('docs.owner_id', '=', userId)]),
+        eb('docs.book_id', 'in', this.visibleBookIds(userId)),
+      ]);
   }
 
   /** A book's documents; the personal book holds only the reader's own notes. */
@@ -50,13 +80,13 @@ export class WikiRepository {
     return q.orderBy('docs.pid').orderBy('docs.id').execute();
   }
 
-  /** Whether the user may read the document: any book's document, and only their own personal notes. */
+  /** Whether the user may read the document. */
   async readable(docId: number, userId: number): Promise<boolean> {
     const row = await this.db
       .selectFrom('docs')
-      .select('id')
-      .where('id', '=', docId)
-      .where((eb) => eb.or([eb('book_id', '<>', PERSONAL_BOOK_ID), eb('owner_id', '=', userId)]))
+      .select('docs.id')
+      .where('docs.id', '=', docId)
+      .where(this.readableBy(userId))
       .executeTakeFirst();
     return row !== undefined;
   }
@@ -92,7 +122,7 @@ export class WikiRepository {
       .innerJoin('users as owner', 'owner.id', 'docs.owner_id')
       .leftJoin('books', 'books.id', 'docs.book_id')
       .leftJoin('users as sharer', 'sharer.id', 'listed.sharer_id')
-      .where((eb) => eb.or([eb('docs.book_id', '<>', PERSONAL_BOOK_ID), eb('docs.owner_id', '=', query.userId)]));
+      .where(this.readableBy(query.userId));
     if (query.type !== undefined) q = q.where('docs.type', '=', query.type);
     if (query.name) q = q.where(sql<boolean>`docs.name like ${containsPattern(query.name)} escape '\\'`);
     const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();

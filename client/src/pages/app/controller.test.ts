@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '@/router/navigator';
 import { AppModel } from '@/services/model/app';
 import type { WebEntity } from '@/services/model/web_entity';
-import { pageOrigin } from '@/config';
+import { LocalPages } from '@/utils/local_pages';
 import { useCompanyServer } from '@/services/testing/company_server';
 import { startClient, type TestClient } from '@/services/testing/client_setup';
 import { AppController } from './controller.ts';
@@ -20,14 +20,11 @@ const app = (id: number, h5: string) =>
 
 describe('opening an app', () => {
   it.each([
-    [
-      'a built-in app, whatever its own address',
-      app(5, 'https://example.com/ssh'),
-      `${pageOrigin}/h5/webssh/index.html`,
-    ],
-    ['a built-in app without an address', app(2, ''), `${pageOrigin}/h5/main/index.html`],
-    ['another app at its own address', app(9, 'https://example.com/app'), 'https://example.com/app'],
-  ])('opens %s in the container with its name, key and top bar', (_, record, url) => {
+    ['a built-in app, whatever its own address', app(5, 'https://example.com/ssh'), () => LocalPages.webssh()],
+    ['a built-in app without an address', app(2, ''), () => LocalPages.main()],
+    ['another app at its own address', app(9, 'https://example.com/app'), () => 'https://example.com/app'],
+  ])('opens %s in the container with its name, key and top bar', (_, record, address) => {
+    const url = address();
     new AppController().onDetail(record);
     expect(Nav.current?.args).toMatchObject<Partial<WebEntity>>({
       title: record.name,

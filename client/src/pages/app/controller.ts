@@ -1,15 +1,15 @@
 import { Controller } from '@/base/get/controller';
 import { storePuller } from '@/base/get/store_refresh';
-import { AppList } from '@/config';
 import { Nav } from '@/router/navigator';
 import type { AppModel } from '@/services/model/app';
 import { WebEntity } from '@/services/model/web_entity';
 import { AppsStore } from '@/store/apps';
 import { toast } from '@/utils/toast';
+import { AppList } from './app_list.ts';
 
 /** The address an app opens at: the built-in page for the apps that ship with the client, else its own. */
 export function appAddress(app: AppModel): string {
-  return AppList[String(app.id)]?.url ?? app.h5Url;
+  return AppList[String(app.id)]?.url() ?? app.h5Url;
 }
 
 /** The workbench: the app store's apps, reloaded by pulling, each opening in the web container. */

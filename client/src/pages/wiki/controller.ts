@@ -2,8 +2,7 @@ import { BasePageController } from '@/base/get/base_page_controller';
 import { Paginator } from '@/base/get/paginator';
 import { Nav } from '@/router/navigator';
 import { WikiAPI, type DocEntry } from '@/services/api/wiki';
-import { PERSONAL_NOTES_BOOK_ID } from '@/store/wiki';
-import { navToBook, navToDoc } from '@/utils/common';
+import { navToDoc, navToPersonalNotes } from '@/utils/common';
 
 /**
  * The documents tab: its tools and the documents the user viewed lately, paged by number. It lives as
@@ -29,7 +28,7 @@ export class WikiController extends BasePageController<DocEntry> {
   }
 
   openNotes(): void {
-    void navToBook(PERSONAL_NOTES_BOOK_ID, '个人笔记');
+    void navToPersonalNotes();
   }
 
   openBooks(): void {
