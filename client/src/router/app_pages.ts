@@ -15,6 +15,7 @@ import { WikiShareBinding } from '@/pages/wiki/share/binding';
 import { WikiSelectBinding } from '@/pages/wiki/select/binding';
 import { TaskSelectBinding } from '@/pages/club/select/binding';
 import { AppDetailBinding } from '@/pages/app/app-detail/binding';
+import { OwnProfileBinding } from '@/pages/my/profile/binding';
 import { WebviewBinding } from '@/pages/webview/binding';
 import { webviewTagOf } from '@/pages/webview/model';
 
@@ -54,6 +55,12 @@ const routes: RouteEntry[] = [
     path: '/setting/about',
     screen: () => import('@/pages/setting/about/view.vue'),
     binding: () => new AboutBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/my/profile',
+    screen: () => import('@/pages/my/profile/view.vue'),
+    binding: () => new OwnProfileBinding(),
     transition: 'slide',
   },
   {
