@@ -1,4 +1,5 @@
 import { Get } from '@/base/get/locator';
+import { ContactsController } from '@/pages/contacts/controller';
 import { MessageController } from '@/pages/message/index/controller';
 import type { Binding } from '@/router/route';
 import { MyController } from './my_controller';
@@ -8,5 +9,6 @@ export class HomeBinding implements Binding {
   dependencies(): void {
     Get.lazyPut(MessageController, () => new MessageController());
     Get.lazyPut(MyController, () => new MyController());
+    Get.lazyPut(ContactsController, () => new ContactsController());
   }
 }

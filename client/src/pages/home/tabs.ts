@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import ContactsPage from '@/pages/contacts/view.vue';
 import MessagePage from '@/pages/message/index/view.vue';
 
 /** One tab of the home screen. */
@@ -18,5 +19,5 @@ export const HOME_TABS: readonly HomeTab[] = [
   { label: '协作', icon: { selected: 'todo-list', unselected: 'todo-list-o' } },
   { label: '工作台', icon: { selected: 'wap-nav', unselected: 'apps-o' } },
   { label: '文档', icon: { selected: 'bookmark', unselected: 'bookmark-o' } },
-  { label: '通讯录', icon: { selected: 'friends', unselected: 'friends-o' } },
+  { label: '通讯录', icon: { selected: 'friends', unselected: 'friends-o' }, screen: ContactsPage },
 ];

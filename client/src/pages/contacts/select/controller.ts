@@ -1,9 +1,10 @@
-import { ref, shallowRef, triggerRef } from 'vue';
+import { computed, ref, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/base/get/controller';
 import { Nav } from '@/router/navigator';
 import type { ContactInfo } from '@/services/model/contacts';
 import { UserStore } from '@/store/user';
-import { sortByLetter, userEntry } from './contact_letters.ts';
+import { sortByLetter, userEntry } from '@/components/contact_list/contact_letters';
+import { NameSearch } from '@/utils/name_search';
 
 /** What an opener of the picker may pass: users to leave out, and whether several may be picked. */
 export interface SelectUserArguments {
@@ -17,6 +18,13 @@ export interface SelectUserArguments {
  */
 export class SelectUserController extends Controller {
   readonly entries = shallowRef<ContactInfo[]>([]);
+  /** The search box's text; the list shows the entries whose name or pinyin it matches. */
+  readonly keyword = ref('');
+  private readonly search = shallowRef(new NameSearch<ContactInfo>([], nameOf));
+  /** The entries the list shows: all of them, or those that match the keyword, still A–Z. */
+  readonly shown = computed(() =>
+    this.keyword.value.trim() ? this.search.value.filter(this.keyword.value) : this.entries.value,
+  );
   /** The ticked entries, in the order ticked (multiple choice only). */
   readonly selected = shallowRef<ContactInfo[]>([]);
   readonly multiple = ref(false);
@@ -38,6 +46,7 @@ export class SelectUserController extends Controller {
     const left = new Set(this.disabled);
     const entries = UserStore.to.list.value.filter((user) => !left.has(user.id)).map((user) => userEntry(user, false));
     this.entries.value = sortByLetter(entries);
+    this.search.value = new NameSearch(this.entries.value, nameOf);
   }
 
   isSelected(entry: ContactInfo): boolean {
@@ -62,3 +71,5 @@ export class SelectUserController extends Controller {
     Nav.back([...this.selected.value]);
   }
 }
+
+const nameOf = (entry: ContactInfo) => ({ name: entry.name, pinyin: entry.namePinyin });
