@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NameSearch } from './name_search.ts';
-import { romanise } from './pinyin.ts';
+import { loadRomaniser } from './pinyin.ts';
+
+const romaniser = await loadRomaniser();
 
 describe('romanise', () => {
   it.each([
@@ -13,7 +15,7 @@ describe('romanise', () => {
     ['007李', '007li', '0l'],
     ['', '', ''],
   ])('reads %j as %j with the initials %j', (name, full, initials) => {
-    expect(romanise(name)).toEqual({ full, initials });
+    expect(romaniser.romanise(name)).toEqual({ full, initials });
   });
 });
 
@@ -25,7 +27,7 @@ describe('NameSearch', () => {
     { name: 'Lily王', pinyin: 'lilywang' },
     { name: '无拼音', pinyin: '' },
   ];
-  const search = new NameSearch(people, (person) => person);
+  const search = new NameSearch(people, (person) => person, romaniser);
   const names = (keyword: string) => search.filter(keyword).map((person) => person.name);
 
   it.each([
@@ -41,6 +43,12 @@ describe('NameSearch', () => {
     ['qq', []],
   ])('%j finds %j', (keyword, expected) => {
     expect(names(keyword)).toEqual(expected);
+  });
+
+  it('finds by name and the given pinyin while the dictionary is not there', () => {
+    const plain = new NameSearch(people, (person) => person);
+    expect(plain.filter('zhangwei').map((person) => person.name)).toEqual(['张伟']);
+    expect(plain.filter('zw')).toEqual([]);
   });
 
   it('gives everyone, in order, for an empty or blank keyword', () => {

@@ -1,9 +1,10 @@
-import { romanise } from './pinyin.ts';
+import { shallowRef, type ShallowRef } from 'vue';
+import { loadRomaniser, type Romaniser } from './pinyin.ts';
 
 /** What a typed keyword is compared with: the name itself and its romanisations. */
 interface SearchKey {
   name: string;
-  /** The romanisation that came with the record, when it differs from the client's own reading. */
+  /** The romanisation that came with the record. */
   given: string;
   full: string;
   initials: string;
@@ -14,23 +15,19 @@ export function normaliseKeyword(keyword: string): string {
   return keyword.replace(/\s+/g, '').toLowerCase();
 }
 
-function keyOf(name: string, given: string): SearchKey {
-  const { full, initials } = romanise(name);
-  return { name: name.toLowerCase(), given: given.toLowerCase(), full, initials };
-}
-
 function matches(key: SearchKey, keyword: string): boolean {
   return (
     key.name.includes(keyword) ||
+    key.given.includes(keyword) ||
     key.full.includes(keyword) ||
-    key.initials.includes(keyword) ||
-    (key.given !== '' && key.given.includes(keyword))
+    key.initials.includes(keyword)
   );
 }
 
 /**
  * Finds people by name, by full pinyin and by initials: "张", "zhangwei", "zw" all find 张伟. The keys are
- * built once, with the index, so a keystroke only compares texts.
+ * built once, with the index, so a keystroke only compares texts. Without a romaniser (its dictionary
+ * still loading) it finds by name and by the romanisation the records carry.
  */
 export class NameSearch<T> {
   private readonly keys: SearchKey[];
@@ -38,10 +35,12 @@ export class NameSearch<T> {
   constructor(
     private readonly items: readonly T[],
     describe: (item: T) => { name: string; pinyin?: string },
+    romaniser?: Romaniser,
   ) {
     this.keys = items.map((item) => {
       const { name, pinyin = '' } = describe(item);
-      return keyOf(name, pinyin);
+      const { full, initials } = romaniser?.romanise(name) ?? { full: '', initials: '' };
+      return { name: name.toLowerCase(), given: pinyin.toLowerCase(), full, initials };
     });
   }
 
@@ -51,4 +50,11 @@ export class NameSearch<T> {
     if (!wanted) return [...this.items];
     return this.items.filter((_, i) => matches(this.keys[i], wanted));
   }
+}
+
+/** The romaniser for a screen's searches: empty until its dictionary has loaded, which this starts. */
+export function romaniserRef(): ShallowRef<Romaniser | undefined> {
+  const romaniser = shallowRef<Romaniser>();
+  void loadRomaniser().then((loaded) => (romaniser.value = loaded));
+  return romaniser;
 }

@@ -5,7 +5,7 @@ import { ContactsAPI } from '@/services/api/contacts';
 import type { DeptModel, DeptUserModel } from '@/services/model/contacts';
 import type { UserModel } from '@/services/model/user';
 import { UserStore } from '@/store/user';
-import { NameSearch } from '@/utils/name_search';
+import { NameSearch, romaniserRef } from '@/utils/name_search';
 import { USER_CARD_ROUTE, type UserCardArguments } from '../user-info/arguments.ts';
 
 /**
@@ -22,7 +22,10 @@ export class OrgController extends Controller {
   readonly users = shallowRef<DeptUserModel[]>([]);
   readonly keyword = ref('');
 
-  private readonly search = computed(() => new NameSearch(UserStore.to.list.value, (user) => user));
+  private readonly romaniser = romaniserRef();
+  private readonly search = computed(
+    () => new NameSearch(UserStore.to.list.value, (user) => user, this.romaniser.value),
+  );
   /** The colleagues that match the keyword, over the whole organisation; empty while there is none. */
   readonly results = computed<UserModel[]>(() =>
     this.keyword.value.trim() ? this.search.value.filter(this.keyword.value) : [],

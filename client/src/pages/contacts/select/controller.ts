@@ -4,7 +4,7 @@ import { Nav } from '@/router/navigator';
 import type { ContactInfo } from '@/services/model/contacts';
 import { UserStore } from '@/store/user';
 import { sortByLetter, userEntry } from '@/components/contact_list/contact_letters';
-import { NameSearch } from '@/utils/name_search';
+import { NameSearch, romaniserRef } from '@/utils/name_search';
 
 /** What an opener of the picker may pass: users to leave out, and whether several may be picked. */
 export interface SelectUserArguments {
@@ -20,7 +20,9 @@ export class SelectUserController extends Controller {
   readonly entries = shallowRef<ContactInfo[]>([]);
   /** The search box's text; the list shows the entries whose name or pinyin it matches. */
   readonly keyword = ref('');
-  private readonly search = shallowRef(new NameSearch<ContactInfo>([], nameOf));
+  private readonly romaniser = romaniserRef();
+  // Built at the first keystroke, and again once the dictionary has loaded.
+  private readonly search = computed(() => new NameSearch(this.entries.value, nameOf, this.romaniser.value));
   /** The entries the list shows: all of them, or those that match the keyword, still A–Z. */
   readonly shown = computed(() =>
     this.keyword.value.trim() ? this.search.value.filter(this.keyword.value) : this.entries.value,
@@ -46,7 +48,6 @@ export class SelectUserController extends Controller {
     const left = new Set(this.disabled);
     const entries = UserStore.to.list.value.filter((user) => !left.has(user.id)).map((user) => userEntry(user, false));
     this.entries.value = sortByLetter(entries);
-    this.search.value = new NameSearch(this.entries.value, nameOf);
   }
 
   isSelected(entry: ContactInfo): boolean {
