@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get } from '@/base/get/locator';
+import type { Controller } from '@/base/get/controller';
+import { Get, type Type } from '@/base/get/locator';
 import { userEntry } from '@/components/contact_list/contact_letters';
 import { Nav } from '@/router/navigator';
 import type { TestClient } from '@/services/testing/client_setup';
@@ -30,7 +31,7 @@ afterEach(() => {
 });
 
 /** Opens a route as its opener would and returns its controller, ready. */
-function open<T extends { onReady(): void }>(route: string, type: new (...args: never[]) => T, args?: unknown): T {
+function open<T extends Controller>(route: string, type: Type<T>, args?: unknown): T {
   void Nav.to(route, args);
   const controller = route === '/contacts/user-info' ? Get.find(type, userCardTag(Nav.current!)) : Get.find(type);
   controller.onReady();
@@ -149,6 +150,9 @@ describe('the user card', () => {
     card.onChat();
     expect(Nav.current?.name).toBe('/message/chat');
     expect(Nav.current?.args).toMatchObject({ cid: 'a1_3', id: 3, name: '张伟', type: 0 });
+    // The card opened from that conversation goes back to it.
+    open('/contacts/user-info', UserInfoController, { id: 3 }).onChat();
+    expect(Nav.stack.map((route) => route.name)).toEqual(['/home', '/contacts/user-info', '/message/chat']);
   });
 });
 

@@ -5,7 +5,9 @@ import { UserAPI } from '@/services/api/user';
 import { ChatModel } from '@/services/model/chat';
 import { Session } from '@/session/session';
 import { ChatStore } from '@/store/chat';
-import { getChatKey } from '@/utils/common';
+import { ChatType, getChatKey } from '@tl/protocol/chat_key';
+import { CHAT_ROUTE } from '@/pages/message/index/controller';
+import { Nav } from '@/router/navigator';
 import type { UserCardArguments } from './arguments.ts';
 
 /** What the card shows; the name and picture the opener passed show until the detail arrives. */
@@ -52,16 +54,19 @@ export class UserInfoController extends Controller {
     }
   }
 
-  /** Opens the one-to-one conversation with the card's user. */
+  /**
+   * Opens the one-to-one conversation with the card's user; a card opened from that very conversation
+   * goes back to it rather than stacking a second copy.
+   */
   onChat(): void {
     const { id, name, avatar } = this.card;
-    const chat = Object.assign(new ChatModel(), {
-      cid: getChatKey(0, Session.to.userId ?? 0, id),
-      id,
-      name,
-      avatar,
-      type: 0,
-    });
+    const cid = getChatKey(ChatType.single, Session.to.userId ?? 0, id);
+    const below = Nav.stack[Nav.stack.length - 2];
+    if (below?.name === CHAT_ROUTE && (below.args as { cid?: unknown } | undefined)?.cid === cid) {
+      Nav.back();
+      return;
+    }
+    const chat = Object.assign(new ChatModel(), { cid, id, name, avatar, type: ChatType.single });
     ChatStore.to.navToChat(chat);
   }
 
