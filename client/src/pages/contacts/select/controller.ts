@@ -5,6 +5,7 @@ import type { ContactInfo } from '@/services/model/contacts';
 import { UserStore } from '@/store/user';
 import { sortByLetter, userEntry } from '@/components/contact_list/contact_letters';
 import { NameSearch, romaniserRef } from '@/utils/name_search';
+import { loadRomaniser } from '@/utils/pinyin';
 
 /** What an opener of the picker may pass: users to leave out, and whether several may be picked. */
 export interface SelectUserArguments {
@@ -48,6 +49,9 @@ export class SelectUserController extends Controller {
     const left = new Set(this.disabled);
     const entries = UserStore.to.list.value.filter((user) => !left.has(user.id)).map((user) => userEntry(user, false));
     this.entries.value = sortByLetter(entries);
+    // The search keys take a while over thousands of users: they are built while the user looks at the
+    // list, once the dictionary is there, rather than on the first keystroke.
+    void loadRomaniser().then(() => setTimeout(() => this.search.value, 0));
   }
 
   isSelected(entry: ContactInfo): boolean {
