@@ -136,8 +136,10 @@ describe('the user card', () => {
     const toastsBefore = client.toasts.length;
     const card = open('/contacts/user-info', UserInfoController, { id: 9999, name: '离职的人' });
     card.onCall();
-    // The request client says why the detail failed; the card keeps what its opener gave it.
-    await vi.waitFor(() => expect(client.toasts.length).toBe(toastsBefore + 1));
+    // The request client says why the detail failed (its fixed text for a 404); the card keeps what its
+    // opener gave it.
+    await card.load();
+    expect(client.toasts.slice(toastsBefore).map(([, text]) => text)).toContain('无法连接服务器');
     expect(card.card.name).toBe('离职的人');
     const known = open('/contacts/user-info', UserInfoController, { id: 2 });
     await vi.waitFor(() => expect(known.card.mobile).toBe('13800000002'));

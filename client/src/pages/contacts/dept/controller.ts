@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
-import { BasePageController, PageState } from '@/base/get/base_page_controller';
-import { RefreshController } from '@/base/get/refresh';
+import { Controller } from '@/base/get/controller';
+import { PageState, Paginator } from '@/base/get/paginator';
 import { Nav } from '@/router/navigator';
 import { ContactsAPI } from '@/services/api/contacts';
 import type { DeptModel } from '@/services/model/contacts';
@@ -12,47 +12,44 @@ import { USER_CARD_ROUTE, type UserCardArguments } from '../user-info/arguments.
  * of its department and the departments under it, with their positions; it loads when it is chosen, and
  * again each time it is chosen, keeping what it showed until the answer comes.
  */
-export class DeptController extends BasePageController {
+export class DeptController extends Controller {
   /** The tabs: the user's own department first. */
   readonly departments = shallowRef<DeptModel[]>([]);
-  /** Members by department id; a tab not loaded yet has none. */
-  readonly members = shallowRef<ReadonlyMap<number, UserDetailModel[]>>(new Map());
   readonly active = ref(0);
   /** Grows by one with every load that succeeds. */
   readonly loadCount = ref(0);
-  readonly refresher = new RefreshController();
   /** Whether the user's departments have arrived: until then the screen shows its loading state. */
   readonly departmentsState = ref<PageState>(PageState.notLoaded);
+  /** Each tab's members, with their own page state and pull-to-refresh. */
+  private readonly pagers = new Map<number, Paginator<UserDetailModel>>();
 
   override onReady(): void {
     void this.loadDepartments();
   }
 
   async loadDepartments(): Promise<void> {
+    let departments: DeptModel[];
     try {
-      this.departments.value = await ContactsAPI.myDepartments();
+      departments = await ContactsAPI.myDepartments();
     } catch (error) {
       console.debug('[dept] departments failed:', (error as Error).message);
       this.departmentsState.value = PageState.failed;
       return;
     }
-    this.departmentsState.value = this.departments.value.length ? PageState.loaded : PageState.empty;
-    if (this.departments.value.length) await this.requestData();
+    for (const dept of departments) {
+      this.pagers.set(dept.id, new Paginator<UserDetailModel>({ fetch: () => ContactsAPI.members(dept.id) }));
+    }
+    this.departments.value = departments;
+    this.departmentsState.value = departments.length ? PageState.loaded : PageState.empty;
+    if (departments.length) await this.requestData();
   }
 
-  /** Loads the members of the chosen tab's department. */
+  /** Loads the members of the chosen tab's department (a pull on the tab reloads them as well). */
   async requestData(): Promise<void> {
     const dept = this.departments.value[this.active.value];
     if (!dept) return;
-    try {
-      const members = await ContactsAPI.members(dept.id);
-      this.members.value = new Map(this.members.value).set(dept.id, members);
-      this.showSuccess(members, { controller: this.refresher });
-      this.loadCount.value += 1;
-    } catch (error) {
-      console.debug(`[dept] members of ${dept.id} failed:`, (error as Error).message);
-      this.showError({ controller: this.refresher });
-    }
+    const members = await this.pagerOf(dept).load();
+    if (members) this.loadCount.value += 1;
   }
 
   onTab(index: number): Promise<void> {
@@ -60,16 +57,12 @@ export class DeptController extends BasePageController {
     return this.requestData();
   }
 
-  /** A tab's own page state: one not loaded yet shows the loading view, not the last tab's outcome. */
-  stateOf(dept: DeptModel): PageState {
-    const members = this.members.value.get(dept.id);
-    if (members) return members.length ? PageState.loaded : PageState.empty;
-    const failedHere = this.pageState.value === PageState.failed && this.departments.value[this.active.value] === dept;
-    return failedHere ? PageState.failed : PageState.notLoaded;
+  pagerOf(dept: DeptModel): Paginator<UserDetailModel> {
+    return this.pagers.get(dept.id)!;
   }
 
   membersOf(dept: DeptModel): UserDetailModel[] {
-    return this.members.value.get(dept.id) ?? [];
+    return this.pagerOf(dept).items.value;
   }
 
   /** A member's second line: the position, and the team for someone of a department below the tab's. */

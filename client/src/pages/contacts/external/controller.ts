@@ -1,6 +1,5 @@
-import { shallowRef } from 'vue';
-import { BasePageController, type RequestOptions } from '@/base/get/base_page_controller';
-import { Refresh, RefreshController } from '@/base/get/refresh';
+import { BasePageController } from '@/base/get/base_page_controller';
+import { Paginator } from '@/base/get/paginator';
 import { Nav } from '@/router/navigator';
 import { UserAPI } from '@/services/api/user';
 import type { UserModel } from '@/services/model/user';
@@ -8,24 +7,14 @@ import { SubmittedSearch } from '../submitted_search.ts';
 import { USER_CARD_ROUTE, type UserCardArguments } from '../user-info/arguments.ts';
 
 /** The company's external contacts, loaded when the screen opens and again on every pull. */
-export class ExternalController extends BasePageController {
-  readonly contacts = shallowRef<UserModel[]>([]);
+export class ExternalController extends BasePageController<UserModel> {
+  /** The server gives the whole list at once: one page, reloaded by a pull. */
+  readonly pager = new Paginator<UserModel>({ fetch: () => UserAPI.externalList() });
+  readonly contacts = this.pager.items;
   readonly search = new SubmittedSearch<UserModel>((user) => user.name);
-  readonly refresher = new RefreshController();
 
   override onReady(): void {
     void this.initPullLoading();
-  }
-
-  async requestData({ refresh = Refresh.first }: RequestOptions = {}): Promise<void> {
-    try {
-      const users = await UserAPI.externalList();
-      this.contacts.value = refresh === Refresh.down ? [...this.contacts.value, ...users] : users;
-      this.showSuccess(users, { controller: this.refresher, refresh });
-    } catch (error) {
-      console.debug('[external] load failed:', (error as Error).message);
-      this.showError({ controller: this.refresher, refresh });
-    }
   }
 
   onSearch(keyword: string): void {
