@@ -237,9 +237,21 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('message_dedup').execute();
     },
   },
+  // Every accepted handshake sign is remembered until its timestamp leaves the accepted window, so a
+  // captured handshake cannot open a second socket, whichever server process it is sent to.
+  '0003_handshake_signs': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('handshake_signs')
+        .addColumn('sign_hash', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('handshake_signs_expires').on('handshake_signs').column('expires_at').execute();
+    },
+  },
   // Positions get names, so the card and the department screen can say what someone does. The two
   // positions every placement had so far keep their ids.
-  '0003_org_posts': {
+  '0004_org_posts': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('org_posts')
