@@ -1,7 +1,7 @@
 import { integer } from '@tl/protocol/records/read';
 import { GroupListModel, GroupModel } from '@/services/model/contacts';
 import { SelfModel } from '@/services/model/self_model';
-import { UserDetailModel, UserListModel, type UserModel } from '@/services/model/user';
+import { UserDetailModel, UserListModel, UserModel } from '@/services/model/user';
 import { Session } from '@/session/session';
 import { dataOf, listOf } from './answer.ts';
 
@@ -27,6 +27,11 @@ export class UserAPI {
 
   static async list(): Promise<UserModel[]> {
     return listOf(await Session.to.http.get('/api/u/user'), UserListModel.fromJson);
+  }
+
+  /** Makes an uploaded picture the signed-in user's avatar; answers that user's record. */
+  static async setAvatar(stored: string): Promise<UserModel> {
+    return UserModel.fromJson(dataOf(await Session.to.http.post('/api/u/avatar', { avatar: stored })));
   }
 
   /** The user with their phone number, department and position. */
