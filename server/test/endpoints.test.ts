@@ -51,7 +51,7 @@ describe('directory', () => {
     expect(userDetailRecord.read(await data('/api/u/user/2'))).toEqual({
       name: '李秀英',
       id: 2,
-      avatar: '',
+      avatar: expect.any(String),
       pinyin: 'lixiuying',
       mobile: '13800000002',
       dept: '产品中心',

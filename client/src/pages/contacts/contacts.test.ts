@@ -55,7 +55,8 @@ describe('the contacts tab', () => {
   it('a colleague opens their card with their id, name and picture', () => {
     const contacts = Get.find(ContactsController);
     contacts.onClick(userEntry(UserStore.to.find(2)!));
-    expect(topRoute()).toEqual({ name: '/contacts/user-info', args: { name: '李秀英', avatar: '', id: 2 } });
+    const { avatar } = UserStore.to.find(2)!;
+    expect(topRoute()).toEqual({ name: '/contacts/user-info', args: { name: '李秀英', avatar, id: 2 } });
   });
 });
 
@@ -112,7 +113,8 @@ describe('the organisation browser', () => {
   it('a user row opens the card with the user’s name and picture', async () => {
     const org = open('/contacts/org', OrgController);
     org.openUser(3);
-    expect(topRoute()).toEqual({ name: '/contacts/user-info', args: { id: 3, name: '张伟', avatar: '' } });
+    const { avatar } = UserStore.to.find(3)!;
+    expect(topRoute()).toEqual({ name: '/contacts/user-info', args: { id: 3, name: '张伟', avatar } });
   });
 });
 
@@ -124,7 +126,7 @@ describe('the user card', () => {
       expect(card.card).toEqual({
         id: 9,
         name: '周杰',
-        avatar: '',
+        avatar: UserStore.to.find(9)!.avatar,
         mobile: '13800000009',
         dept: '前端组',
         position: '前端工程师',
