@@ -17,6 +17,7 @@ let member: SignedIn;
 let outsider: SignedIn;
 let outsiderSocket: Socket;
 let privateBookId: number;
+let privateDocId: number;
 let privateMessageId: number;
 let memberLaterId: number;
 
@@ -32,13 +33,26 @@ beforeAll(async () => {
     PRIVATE_PROJECT,
     member.id,
   );
-  const docId = server.exec(
+  const docId = (privateDocId = server.exec(
     `insert into docs (book_id, owner_id, name, type, create_time, update_time) values (?, ?, '预算表', 1, '', '')`,
     privateBookId,
     member.id,
-  );
-  // Viewed while the outsider still belonged to the project, say: the history must not show it now.
+  ));
+  // Viewed, favourited and shared with them while the outsider still belonged to the project, say: the history must not show it now.
   server.exec(`insert into doc_browses (user_id, doc_id, browsed_at) values (?, ?, ?)`, outsider.id, docId, Date.now());
+  server.exec(
+    `insert into doc_favorites (user_id, doc_id, created_at) values (?, ?, ?)`,
+    outsider.id,
+    docId,
+    Date.now(),
+  );
+  server.exec(
+    `insert into doc_shares (user_id, doc_id, sharer_id, created_at) values (?, ?, ?, ?)`,
+    outsider.id,
+    docId,
+    member.id,
+    Date.now(),
+  );
   const messages = (await server.get(`/api/im/message?cid=${PRIVATE_CONVERSATION}`, member.token)).body.data;
   privateMessageId = (messages as { id: number }[])[0].id;
   const memberSocket = await server.connect(member);
@@ -77,6 +91,8 @@ const ROUTES: Record<string, Probe | string> = {
   'GET /api/u/user/:id': 'the company directory: every signed-in member sees it',
   'GET /api/u/staff': 'the company directory: every signed-in member sees it',
   'GET /api/u/org/:id/children': 'the company directory: every signed-in member sees it',
+  'GET /api/u/org/:id/members': 'the company directory: every signed-in member sees it',
+  'GET /api/u/dept': 'answers only the caller’s own department',
   'GET /api/micro-app': 'the workbench’s apps are the company’s',
   'POST /api/u/avatar': 'changes the caller’s own avatar; names no other user',
   'GET /api/im/group': async () => !(await listed('/api/im/group')).some((group) => group.id === PRIVATE_GROUP),
@@ -98,8 +114,15 @@ const ROUTES: Record<string, Probe | string> = {
     (await server.get(`/api/agile/demand?project_id=${PRIVATE_PROJECT}`, outsider.token)).body.total === 0,
   'GET /api/wiki-book': async () => !(await listed('/api/wiki-book')).some((book) => book.id === privateBookId),
   'GET /api/wiki/doc': refusedGet(() => `/api/wiki/doc?book_id=${privateBookId}`),
-  'GET /api/wiki/doc-browse': async () =>
-    !(await listed('/api/wiki/doc-browse')).some((doc) => doc.book_id === privateBookId),
+  'GET /api/wiki/doc-browse': async () => {
+    const lists = await Promise.all(
+      ['', '?kind=favorite', '?kind=share'].map((query) => listed(`/api/wiki/doc-browse${query}`)),
+    );
+    return lists.every((list) => !list.some((doc) => doc.book_id === privateBookId));
+  },
+  'GET /api/wiki/doc/:id/favorite': refusedGet(() => `/api/wiki/doc/${privateDocId}/favorite`),
+  'POST /api/wiki/doc/:id/favorite': async () =>
+    (await server.post(`/api/wiki/doc/${privateDocId}/favorite`, { favorite: true }, outsider.token)).status === 404,
 };
 
 const EVENTS: Record<string, Probe | string> = {

@@ -46,6 +46,10 @@ export interface Database {
     post_id: number;
     master: number;
   };
+  org_posts: {
+    id: Generated<number>;
+    name: string;
+  };
   chat_groups: {
     id: Generated<number>;
     project_id: number;
@@ -147,6 +151,9 @@ export interface Database {
     update_time: string;
   };
   doc_browses: { user_id: number; doc_id: number; browsed_at: number };
+  doc_favorites: { user_id: number; doc_id: number; created_at: number };
+  /** A document shared with `user_id` by `sharer_id`. */
+  doc_shares: { user_id: number; doc_id: number; sharer_id: number; created_at: number };
   micro_apps: {
     id: Generated<number>;
     name: string;

@@ -94,14 +94,22 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
       const stored = crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
       const target = path.join(dir, stored);
       // The form is read while the file is written; what breaks on the reading side is the sender's fault.
+      // A body cut off after the file's part may fail that part before this handler even gets to listen
+      // (the whole body can arrive in one chunk), so the part's own recorded failure counts too.
       let formError: unknown;
       file.file.once('error', (error) => (formError = error));
+      const written = fs.createWriteStream(target, { flags: 'wx' });
       try {
-        await pipeline(file.file, fs.createWriteStream(target, { flags: 'wx' }));
+        await pipeline(file.file, written);
         if (file.file.truncated) throw new UserFacingError(413, uploadLimitText(services.config.uploadMaxBytes));
       } catch (error) {
+        // The stream opens its file lazily: when the form fails at once, the file appears only after the
+        // pipeline has given up, so it is removed once the stream has closed, not before.
+        if (!written.closed) await new Promise<void>((resolve) => written.once('close', () => resolve()));
         fs.rmSync(target, { force: true });
-        if (error === formError) refuseMalformedForm(error);
+        if (error === formError || (file.file.errored !== null && error === file.file.errored)) {
+          refuseMalformedForm(error);
+        }
         throw error;
       }
       request.log.info({ stored, size: fs.statSync(target).size, user: request.session.userId }, 'file uploaded');

@@ -15,6 +15,7 @@ import { avatarSvg, chartSvg, groupAvatarSvg, screenshotSvg, whiteboardSvg } fro
 
 const SEEDED_KEY = 'demo_seeded';
 const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 
 /** The short demo video, drawn by scripts/make_demo_video.mjs. */
 const DEMO_VIDEO = fileURLToPath(new URL('./media/board.webm', import.meta.url));
@@ -72,7 +73,19 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
       .execute();
 
     // Organisation: three levels below the top (id 0).
-    type Unit = { name: string; staff: readonly number[]; children?: readonly Unit[] };
+    type Unit = { name: string; staff: readonly number[]; posts: readonly string[]; children?: readonly Unit[] };
+    const postIds = new Map<string, number>();
+    const postId = async (name: string): Promise<number> => {
+      const known = postIds.get(name);
+      if (known !== undefined) return known;
+      const { id: created } = await trx
+        .insertInto('org_posts')
+        .values({ name })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      postIds.set(name, created);
+      return created;
+    };
     const addUnit = async (unit: Unit, pid: number, sort: number): Promise<void> => {
       const { id: unitId } = await trx
         .insertInto('org_units')
@@ -91,9 +104,10 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const [i, staff] of unit.staff.entries()) {
+        const post = await postId(unit.posts[Math.min(i, unit.posts.length - 1)]);
         await trx
           .insertInto('org_members')
-          .values({ user_id: id(staff), org_id: unitId, post_id: i === 0 ? 1 : 2, master: i === 0 ? 1 : 0 })
+          .values({ user_id: id(staff), org_id: unitId, post_id: post, master: i === 0 ? 1 : 0 })
           .execute();
       }
       for (const [i, child] of (unit.children ?? []).entries()) await addUnit(child, unitId, i + 1);
@@ -190,6 +204,26 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
         .map((doc, i) => ({ user_id: id(staff), doc_id: doc.id, browsed_at: now - (i + 1) * 47 * MINUTE })),
     );
     await trx.insertInto('doc_browses').values(browses).execute();
+    // A few favourites of each of the first staff, and book documents that a colleague shared with them.
+    const favorites = [0, 1, 2].flatMap((staff) =>
+      docIds
+        .filter((doc) => doc.book_id !== 0 || doc.owner_id === id(staff))
+        .filter((_, i) => i % 3 === staff % 3)
+        .map((doc, i) => ({ user_id: id(staff), doc_id: doc.id, created_at: now - (i + 1) * 3 * HOUR })),
+    );
+    await trx.insertInto('doc_favorites').values(favorites).execute();
+    const shares = [0, 1, 2].flatMap((staff) =>
+      docIds
+        .filter((doc) => doc.book_id !== 0)
+        .filter((_, i) => i % 4 === 1)
+        .map((doc, i) => ({
+          user_id: id(staff),
+          doc_id: doc.id,
+          sharer_id: id((staff + 1) % 3),
+          created_at: now - (i + 1) * 5 * HOUR,
+        })),
+    );
+    await trx.insertInto('doc_shares').values(shares).execute();
 
     await trx
       .insertInto('micro_apps')
