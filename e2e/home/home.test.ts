@@ -11,6 +11,14 @@ let peers: Peer[] = [];
 const shot = screenshots('home');
 
 const TABS = ['消息', '协作', '工作台', '文档', '通讯录'];
+/** What each tab's top bar shows in its middle: the collaboration tab its two pages, the workbench "应用". */
+const TITLES: Record<string, string> = {
+  消息: '消息',
+  协作: '任务项目',
+  工作台: '应用',
+  文档: '文档',
+  通讯录: '通讯录',
+};
 
 afterEach(async () => {
   peers.forEach((peer) => peer.close());
@@ -65,7 +73,8 @@ describe('home tabs', () => {
     for (const label of TABS) {
       await tabBar(page).getByText(label, { exact: true }).tap();
       expect(await shownTab(page).getAttribute('data-tab')).toBe(label);
-      expect(await shownTab(page).locator('.van-nav-bar__title').textContent()).toBe(label);
+      const title = await shownTab(page).locator('.van-nav-bar__title').first().textContent();
+      expect(title?.replace(/\s+/g, '')).toBe(TITLES[label]);
       const selected = tabBar(page).locator('.van-tabbar-item--active');
       expect(await selected.textContent()).toContain(label);
       expect(await selected.evaluate((item) => getComputedStyle(item).color)).toBe('rgb(228, 17, 17)');
@@ -83,13 +92,17 @@ describe('home tabs', () => {
 
   it('raises the message tab’s badge as messages arrive, and keeps it across a reload from the cache', async () => {
     const page = await signedIn();
-    expect(await badge(page).count()).toBe(0);
+    // The server's conversations arrive first, with what the account has not read yet.
+    await badge(page).waitFor();
+    await waitForStill(page);
+    const before = Number((await badge(page).allInnerTexts())[0] ?? 0);
+    const shows = (count: number) => badge(page).filter({ hasText: new RegExp(`^${before + count}$`) });
     const other = await peer('13800000002');
     await other.sendText(1, '下午三点开会');
-    await badge(page).filter({ hasText: /^1$/ }).waitFor();
+    await shows(1).waitFor();
     await other.sendText(1, '会议室 302');
     await other.sendText(1, '记得带电脑');
-    await badge(page).filter({ hasText: /^3$/ }).waitFor();
+    await shows(3).waitFor();
     await shot(page, 'badge-3');
 
     // The conversation list goes to storage in coalesced writes; the reload must find the last one.
@@ -97,7 +110,7 @@ describe('home tabs', () => {
     await page.reload();
     await waitForRoute(page, '/home');
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name))).toEqual(['/home']);
-    await badge(page).filter({ hasText: /^3$/ }).waitFor();
+    await shows(3).waitFor();
   });
 });
 

@@ -13,10 +13,13 @@ declare global {
         stack: RouteView[];
         current: RouteView | undefined;
         to(name: string, args?: unknown): Promise<unknown>;
+        back(result?: unknown): boolean;
+        offAll(name: string, args?: unknown): Promise<unknown>;
         systemBack(): boolean;
       };
       storage: { setJSON(key: string, value: unknown): Promise<void>; getJSON(key: string): unknown };
       loginEvents: number;
+      socket(): { dispose(): void };
     };
   }
 }

@@ -57,6 +57,15 @@ const RAW_BODIES: { type: string; body: string }[] = [
     type: 'multipart/form-data; boundary=x',
     body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello',
   },
+  // Cut off after the file's first byte, or after its part (see the upload tests).
+  {
+    type: 'multipart/form-data; boundary=x',
+    body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nx',
+  },
+  {
+    type: 'multipart/form-data; boundary=x',
+    body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello\r\n',
+  },
   { type: 'multipart/form-data; boundary=x', body: '--x--\r\n' },
 ];
 
@@ -120,6 +129,8 @@ it('answers no request a client can send with a 5xx, on any route or event', asy
     }
   }
 
+  // The walk signed alice out ("/api/auth/logout" took her token too).
+  alice = await server.login(0);
   const socket = await server.connect(alice);
   const reserved = new Set(['disconnect', 'disconnecting', 'error']);
   const events = [...server.app.io.of('/').sockets.values()][0]

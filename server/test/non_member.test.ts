@@ -17,6 +17,7 @@ let member: SignedIn;
 let outsider: SignedIn;
 let outsiderSocket: Socket;
 let privateBookId: number;
+let privateDocId: number;
 let privateMessageId: number;
 let memberLaterId: number;
 
@@ -32,13 +33,26 @@ beforeAll(async () => {
     PRIVATE_PROJECT,
     member.id,
   );
-  const docId = server.exec(
+  const docId = (privateDocId = server.exec(
     `insert into docs (book_id, owner_id, name, type, create_time, update_time) values (?, ?, '预算表', 1, '', '')`,
     privateBookId,
     member.id,
-  );
-  // Viewed while the outsider still belonged to the project, say: the history must not show it now.
+  ));
+  // Viewed, favourited and shared with them while the outsider still belonged to the project, say: the history must not show it now.
   server.exec(`insert into doc_browses (user_id, doc_id, browsed_at) values (?, ?, ?)`, outsider.id, docId, Date.now());
+  server.exec(
+    `insert into doc_favorites (user_id, doc_id, created_at) values (?, ?, ?)`,
+    outsider.id,
+    docId,
+    Date.now(),
+  );
+  server.exec(
+    `insert into doc_shares (user_id, doc_id, sharer_id, created_at) values (?, ?, ?, ?)`,
+    outsider.id,
+    docId,
+    member.id,
+    Date.now(),
+  );
   const messages = (await server.get(`/api/im/message?cid=${PRIVATE_CONVERSATION}`, member.token)).body.data;
   privateMessageId = (messages as { id: number }[])[0].id;
   const memberSocket = await server.connect(member);
@@ -70,13 +84,17 @@ const refusedEvent =
 
 const ROUTES: Record<string, Probe | string> = {
   'POST /api-open/auth/login': 'signs in; names no object',
+  'POST /api/auth/logout': 'ends the caller’s own sign-in; names no object',
   'POST /api/upload': 'stores a file of the caller’s own',
   'GET /static/upload/:name': 'stored files are read by their random, unguessable name (pictures load without a token)',
   'GET /api/u/user': 'the company directory: every signed-in member sees it',
   'GET /api/u/user/:id': 'the company directory: every signed-in member sees it',
   'GET /api/u/staff': 'the company directory: every signed-in member sees it',
   'GET /api/u/org/:id/children': 'the company directory: every signed-in member sees it',
+  'GET /api/u/org/:id/members': 'the company directory: every signed-in member sees it',
+  'GET /api/u/dept': 'answers only the caller’s own department',
   'GET /api/micro-app': 'the workbench’s apps are the company’s',
+  'POST /api/u/avatar': 'changes the caller’s own avatar; names no other user',
   'GET /api/im/group': async () => !(await listed('/api/im/group')).some((group) => group.id === PRIVATE_GROUP),
   'GET /api/im/group/:id': refusedGet(() => `/api/im/group/${PRIVATE_GROUP}`),
   'POST /api/im/group': 'creates a new group with the caller in it',
@@ -96,8 +114,15 @@ const ROUTES: Record<string, Probe | string> = {
     (await server.get(`/api/agile/demand?project_id=${PRIVATE_PROJECT}`, outsider.token)).body.total === 0,
   'GET /api/wiki-book': async () => !(await listed('/api/wiki-book')).some((book) => book.id === privateBookId),
   'GET /api/wiki/doc': refusedGet(() => `/api/wiki/doc?book_id=${privateBookId}`),
-  'GET /api/wiki/doc-browse': async () =>
-    !(await listed('/api/wiki/doc-browse')).some((doc) => doc.book_id === privateBookId),
+  'GET /api/wiki/doc-browse': async () => {
+    const lists = await Promise.all(
+      ['', '?kind=favorite', '?kind=share'].map((query) => listed(`/api/wiki/doc-browse${query}`)),
+    );
+    return lists.every((list) => !list.some((doc) => doc.book_id === privateBookId));
+  },
+  'GET /api/wiki/doc/:id/favorite': refusedGet(() => `/api/wiki/doc/${privateDocId}/favorite`),
+  'POST /api/wiki/doc/:id/favorite': async () =>
+    (await server.post(`/api/wiki/doc/${privateDocId}/favorite`, { favorite: true }, outsider.token)).status === 404,
 };
 
 const EVENTS: Record<string, Probe | string> = {
@@ -109,6 +134,9 @@ const EVENTS: Record<string, Probe | string> = {
   },
   'chat_message:del': refusedEvent('chat_message:del', () => ({ message_id: privateMessageId })),
   chat_top: 'lists the caller’s own pins',
+  'chat:sync': 'reads the caller’s own event stream',
+  'chat:conversations': 'lists the caller’s own conversations',
+  'chat:read': refusedEvent('chat:read', () => ({ cid: PRIVATE_CONVERSATION, message_id: privateMessageId })),
   'chat_top:add': async () => {
     const group = await refusedEvent('chat_top:add', () => ({ chat_id: `b${PRIVATE_GROUP}` }))();
     const single = await refusedEvent('chat_top:add', () => ({ chat_id: PRIVATE_CONVERSATION }))();

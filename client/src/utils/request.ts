@@ -51,7 +51,9 @@ export function classifyHttpError(error: unknown): TransportError {
   const timeoutText = TIMEOUT_TEXTS[error.code];
   if (timeoutText) return fail('timeout', -1, timeoutText);
   const response = error.response;
-  if (!response) return fail('offline', -1, error.message);
+  // The transport's own text ("Failed to fetch", "connect ECONNREFUSED …") says why, but not in the user's
+  // language: it follows the plain statement.
+  if (!response) return fail('offline', -1, `无法连接服务器，请检查网络（${error.message}）`);
   const status = response.status;
   if (FIXED_TEXTS[status]) return fail(kindOfStatus(status), status, FIXED_TEXTS[status]);
   const read = bodyMessage(response.data);
@@ -117,9 +119,12 @@ export class Request {
     return this.send<T>({ method: 'GET', url: withQuery(path, options.params), headers: JSON_HEADERS });
   }
 
-  /** Sends `data` as the JSON body; the decoded answer body, as it came. */
-  post<T = unknown>(path: string, data?: unknown): Promise<T> {
-    return this.send<T>({ method: 'POST', url: path, body: JSON.stringify(data ?? {}), headers: JSON_HEADERS });
+  /** Sends `data` as the JSON body; the decoded answer body, as it came. `quiet` shows no toast. */
+  post<T = unknown>(path: string, data?: unknown, { quiet = false } = {}): Promise<T> {
+    return this.send<T>(
+      { method: 'POST', url: path, body: JSON.stringify(data ?? {}), headers: JSON_HEADERS },
+      { quiet },
+    );
   }
 
   /** Posts a multipart form; the decoded answer body. Shows no toast. */

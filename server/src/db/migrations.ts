@@ -249,6 +249,65 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('handshake_signs_expires').on('handshake_signs').column('expires_at').execute();
     },
   },
+  // Favourites and shares are lists of their own: each answers from its own rows, not from browsing history.
+  '0004_doc_favorites_shares': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('doc_favorites')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('doc_id', 'integer', (c) => c.notNull().references('docs.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('doc_favorites_pk', ['user_id', 'doc_id'])
+        .execute();
+      await db.schema
+        .createTable('doc_shares')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('doc_id', 'integer', (c) => c.notNull().references('docs.id'))
+        .addColumn('sharer_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('doc_shares_pk', ['user_id', 'doc_id'])
+        .execute();
+    },
+  },
+  // Positions get names, so the card and the department screen can say what someone does. The two
+  // positions every placement had so far keep their ids.
+  '0005_org_posts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('org_posts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .execute();
+      await sql`insert into org_posts (id, name) values (1, '负责人'), (2, '成员')`.execute(db);
+      await db.schema.createIndex('org_members_user').on('org_members').column('user_id').execute();
+    },
+  },
+  // Each user's message events get a gapless sequence, so that a device can ask for what it missed.
+  '0006_user_events': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('event_heads')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('user_events')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('user_events_pk', ['user_id', 'seq'])
+        .execute();
+      await db.schema
+        .createTable('read_marks')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('cid', 'text', (c) => c.notNull())
+        .addColumn('message_id', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('read_marks_pk', ['user_id', 'cid'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

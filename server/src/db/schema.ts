@@ -46,6 +46,10 @@ export interface Database {
     post_id: number;
     master: number;
   };
+  org_posts: {
+    id: Generated<number>;
+    name: string;
+  };
   chat_groups: {
     id: Generated<number>;
     project_id: number;
@@ -77,6 +81,12 @@ export interface Database {
     /** The sender device's temporary id: a resend with the same one is the same message. */
     client_id: number | null;
   };
+  /** The last sequence number given to each user's events. */
+  event_heads: { user_id: number; seq: number };
+  /** Each user's message events, numbered without gaps; `payload` is the event's JSON data. */
+  user_events: { user_id: number; seq: number; kind: string; payload: string; created_at: number };
+  /** How far each user has read each conversation: the newest message id seen. */
+  read_marks: { user_id: number; cid: string; message_id: number };
   chat_tops: { user_id: number; chat_id: string; created_at: number };
   chat_laters: {
     id: Generated<number>;
@@ -141,6 +151,9 @@ export interface Database {
     update_time: string;
   };
   doc_browses: { user_id: number; doc_id: number; browsed_at: number };
+  doc_favorites: { user_id: number; doc_id: number; created_at: number };
+  /** A document shared with `user_id` by `sharer_id`. */
+  doc_shares: { user_id: number; doc_id: number; sharer_id: number; created_at: number };
   micro_apps: {
     id: Generated<number>;
     name: string;
