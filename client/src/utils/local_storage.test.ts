@@ -148,6 +148,7 @@ describe('LocalStorage persisting', () => {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
     const set = platform.keyValue.set.bind(platform.keyValue);
+    // The device's store writes synchronously, as the browser's does.
     platform.keyValue.set = (key, value) => ((now += 50), set(key, value));
     void storage.setJSON('1_17_chat', [1]);
     await vi.advanceTimersByTimeAsync(0);

@@ -53,7 +53,7 @@ export class LocalStorage {
   private timers = new Map<string, ReturnType<typeof setTimeout>>();
   private waiters = new Map<string, Waiter[]>();
   private lastPersisted = new Map<string, number>();
-  /** How many milliseconds the last persisting of each key took, encoding included. */
+  /** How many milliseconds of this thread the last persisting of each key took, its encoding included. */
   private persistCost = new Map<string, number>();
   /** Device operations run one after another, in the order they were issued. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -194,10 +194,12 @@ export class LocalStorage {
     this.waiters.delete(key);
     this.lastPersisted.set(key, Date.now());
     const stored = this.memory.get(key);
-    const persisted = this.enqueue(async () => {
+    const persisted = this.enqueue(() => {
+      // Only the work on this thread counts (the encoding, mostly): waiting for the device does not.
       const began = performance.now();
-      await (stored === undefined ? backend.remove(key) : backend.set(key, textOf(stored)));
+      const writing = stored === undefined ? backend.remove(key) : backend.set(key, textOf(stored));
       this.persistCost.set(key, performance.now() - began);
+      return writing;
     });
     return persisted.then(
       () => waiters.forEach((w) => w.resolve()),
