@@ -2,6 +2,7 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { ChatPrefsRepository } from './db/chat_prefs_repo.ts';
 import { DirectoryRepository } from './db/directory_repo.ts';
+import { FavoriteRepository } from './db/favorites_repo.ts';
 import { GroupRepository } from './db/groups_repo.ts';
 import { MessageRepository } from './db/messages_repo.ts';
 import { RateLimitRepository, TokenRepository, UserRepository } from './db/users_repo.ts';
@@ -20,6 +21,7 @@ export interface Services {
   groups: GroupRepository;
   messages: MessageRepository;
   chatPrefs: ChatPrefsRepository;
+  favorites: FavoriteRepository;
   directory: DirectoryRepository;
   work: WorkRepository;
   wiki: WikiRepository;
@@ -45,6 +47,7 @@ export function createServices(
     groups,
     messages,
     chatPrefs: new ChatPrefsRepository(db),
+    favorites: new FavoriteRepository(db),
     directory: new DirectoryRepository(db),
     work: new WorkRepository(db),
     wiki: new WikiRepository(db),

@@ -75,6 +75,16 @@ export interface Database {
     recalled: number;
     /** The sender device's temporary id: a resend with the same one is the same message. */
     client_id: number | null;
+    /** JSON of the quoted message (`MessageQuoteJson`), as the server read it when this one was sent. */
+    quote: string | null;
+  };
+  favorites: {
+    id: Generated<number>;
+    user_id: number;
+    message_id: number;
+    /** The conversation's name as the user saw it when keeping the message. */
+    chat_name: string;
+    created_at: number;
   };
   chat_tops: { user_id: number; chat_id: string; created_at: number };
   chat_laters: {

@@ -2,7 +2,7 @@
 // record's own writer, so members and their order are exactly what the client's readers expect.
 import { writeDept, writeDeptUser, writeGroup, writeSelf, writeUser } from '@tl/protocol/records/account';
 import type { DeptJson, DeptUserJson, GroupJson, SelfJson, UserJson } from '@tl/protocol/records/account';
-import { writeMessage, type MessageJson } from '@tl/protocol/records/chat';
+import { messageQuoteRecord, writeMessage, type MessageJson } from '@tl/protocol/records/chat';
 import { appRecord, projectRecord, taskRecord, wikiBookRecord } from '@tl/protocol/records/work';
 import type { AppJson, ProjectJson, TaskJson, WikiBookJson } from '@tl/protocol/records/work';
 import type { AppRow, OrgMemberRow, OrgUnitRow } from '../db/directory_repo.ts';
@@ -47,6 +47,7 @@ export function toMessageJson(message: MessageRow): MessageJson {
     status: message.status,
     create_time: message.create_time,
     extend: message.extend,
+    quote: message.quote === null ? null : messageQuoteRecord.read(JSON.parse(message.quote)),
   });
 }
 
