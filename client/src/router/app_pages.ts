@@ -11,6 +11,35 @@ import { SettingBinding } from '@/pages/setting/binding';
 import { AboutBinding } from '@/pages/setting/about/binding';
 import { WebviewBinding } from '@/pages/webview/binding';
 import { webviewTagOf } from '@/pages/webview/model';
+import { ChatAtMeBinding } from '@/pages/message/index/at-me/binding';
+import { ChatLaterBinding } from '@/pages/message/index/later/binding';
+import { ChatUnreadBinding } from '@/pages/message/index/unread/binding';
+import { ChatUserBinding } from '@/pages/message/info/binding';
+import { ChatHistoryBinding } from '@/pages/message/history/binding';
+import { ChatHistoryController } from '@/pages/message/history/controller';
+import { ChatHistoryFileController } from '@/pages/message/history-file/controller';
+import { ChatHistoryImageController } from '@/pages/message/history-image/controller';
+import { ChatHistoryLinkController } from '@/pages/message/history-link/controller';
+import { ChatHistoryTaskController } from '@/pages/message/history-task/controller';
+import { ChatHistoryWikiController } from '@/pages/message/history-wiki/controller';
+import { ConversationTarget } from '@/store/conversation_target';
+import type { ChatModel } from '@/services/model/chat';
+import type { HistoryListController } from '@/pages/message/history/history_list';
+import type { Type } from '@/base/get/locator';
+
+/** A history screen of a conversation: its controller is made with the conversation it is opened with. */
+function historyRoute<T extends HistoryListController>(
+  path: string,
+  screen: RouteEntry['screen'],
+  type: Type<T> & (new (chat: ChatModel) => T),
+): RouteEntry {
+  return {
+    path,
+    screen,
+    binding: (args) => new ChatHistoryBinding(type, (chat) => new type(chat), ConversationTarget.chatOf(args)),
+    transition: 'slide',
+  };
+}
 
 const routes: RouteEntry[] = [
   {
@@ -68,6 +97,56 @@ const routes: RouteEntry[] = [
     binding: () => new ChatForwardBinding(),
     transition: 'slide',
   },
+  {
+    path: '/message/chat-later',
+    screen: () => import('@/pages/message/index/later/view.vue'),
+    binding: () => new ChatLaterBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/message/chat-unread',
+    screen: () => import('@/pages/message/index/unread/view.vue'),
+    binding: () => new ChatUnreadBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/message/chat-atme',
+    screen: () => import('@/pages/message/index/at-me/view.vue'),
+    binding: () => new ChatAtMeBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/message/chat-user',
+    screen: () => import('@/pages/message/info/view.vue'),
+    binding: (args) => new ChatUserBinding(ConversationTarget.chatOf(args)),
+    transition: 'slide',
+  },
+  historyRoute('/message/chat-history', () => import('@/pages/message/history/view.vue'), ChatHistoryController),
+  historyRoute(
+    '/message/chat-history-image',
+    () => import('@/pages/message/history-image/view.vue'),
+    ChatHistoryImageController,
+  ),
+  historyRoute(
+    '/message/chat-history-file',
+    () => import('@/pages/message/history-file/view.vue'),
+    ChatHistoryFileController,
+  ),
+  historyRoute(
+    '/message/chat-history-link',
+    () => import('@/pages/message/history-link/view.vue'),
+    ChatHistoryLinkController,
+  ),
+  historyRoute(
+    '/message/chat-history-task',
+    () => import('@/pages/message/history-task/view.vue'),
+    ChatHistoryTaskController,
+  ),
+  historyRoute(
+    '/message/chat-history-wiki',
+    () => import('@/pages/message/history-wiki/view.vue'),
+    ChatHistoryWikiController,
+  ),
   {
     path: '/webview',
     screen: () => import('@/pages/webview/view.vue'),

@@ -9,6 +9,7 @@ import { UserAPI } from '@/services/api/user';
 import { ChatListModel, ChatModel, MessageModel } from '@/services/model/chat';
 import { formatTime, getChatKey } from '@/utils/common';
 import { ChatInitEvent, LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
+import { ConversationTarget } from './conversation_target.ts';
 import { GroupStore } from './group.ts';
 import { SignInSession, readCachedList, writeCachedList } from './list_store.ts';
 import { UserStore } from './user.ts';
@@ -177,6 +178,19 @@ export class ChatStore extends Controller {
     return result;
   }
 
+  /** The held conversation with this key. */
+  find(cid: string): ChatModel | undefined {
+    return this.byCid.get(cid);
+  }
+
+  /**
+   * The conversation a message belongs to: the held one, or one built as for a first incoming message
+   * (named after the group or the other user), which the list does not take in until it is opened.
+   */
+  async chatOf(message: MessageModel): Promise<ChatModel> {
+    return this.byCid.get(message.cid) ?? (await this.buildFor(message));
+  }
+
   /** Moves the held conversation with the same `cid` to the top, or inserts the given one there. */
   updateChatList(chat: ChatModel): void {
     this.moveToTop(this.byCid.get(chat.cid) ?? chat);
@@ -185,6 +199,12 @@ export class ChatStore extends Controller {
   /** Opens the conversation view, then brings the conversation to the top. */
   navToChat(chat: ChatModel): void {
     void Nav.to('/message/chat', chat);
+    this.updateChatList(chat);
+  }
+
+  /** Opens the conversation view on one of its messages (from a search, a favourite, a later entry). */
+  navToMessage(chat: ChatModel, messageId: number): void {
+    void Nav.to('/message/chat', new ConversationTarget(chat, messageId));
     this.updateChatList(chat);
   }
 

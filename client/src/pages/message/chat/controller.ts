@@ -13,6 +13,8 @@ import { LocalStorage } from '@/utils/local_storage';
 
 /** A page of fewer messages than this is the oldest one. */
 export const PAGE_SIZE = 20;
+/** Opening on a message loads older pages until it is held, but no more than these. */
+const TARGET_PAGES = 25;
 /** The cache keeps the newest messages only, unless a few more than that would be cut. */
 const CACHED_MESSAGES = 30;
 const CACHE_ALL_UP_TO = 32;
@@ -52,13 +54,19 @@ export class ChatItemController extends BasePageController<MessageModel, number>
   readonly online = computed(() => Session.to.socket.connected.value);
   /** Raised whenever the view should bring the newest message into view. */
   readonly scrollToNewest = ref(0);
+  /** The message the view should bring into view and mark, once it is held. */
+  readonly focusId = ref<number>();
   /** The conversation's messages are cached under its key itself, shared by every account of the device. */
   cachekey = '';
   /** The server's id of each own message it has acknowledged, by temporary id. */
   private readonly storedIds = new Map<number, number>();
   private stopFollowing: (() => void) | undefined;
 
-  constructor(readonly chat: ChatModel) {
+  constructor(
+    readonly chat: ChatModel,
+    /** The message to open the conversation on (a search result, a favourite, a later entry). */
+    private readonly targetId?: number,
+  ) {
     super();
   }
 
@@ -74,7 +82,18 @@ export class ChatItemController extends BasePageController<MessageModel, number>
   }
 
   override onReady(): void {
-    void this.requestData({ refresh: Refresh.first });
+    void this.requestData({ refresh: Refresh.first }).then(() => this.reachTarget());
+  }
+
+  /** Loads older pages until the target message is held; the view then brings it into view. */
+  private async reachTarget(): Promise<void> {
+    const id = this.targetId;
+    if (id === undefined) return;
+    const held = () => this.messages.value.some((message) => message.id === id);
+    for (let page = 0; page < TARGET_PAGES && !held(); page++) {
+      if (!(await this.requestData({ refresh: Refresh.down }))?.length) break;
+    }
+    if (held()) this.focusId.value = id;
   }
 
   override onClose(): void {
