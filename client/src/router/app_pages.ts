@@ -23,6 +23,7 @@ import { ChatHistoryLinkController } from '@/pages/message/history-link/controll
 import { ChatHistoryTaskController } from '@/pages/message/history-task/controller';
 import { ChatHistoryWikiController } from '@/pages/message/history-wiki/controller';
 import { ConversationTarget } from '@/store/conversation_target';
+import { SearchBinding } from '@/pages/search/binding';
 import type { ChatModel } from '@/services/model/chat';
 import type { HistoryListController } from '@/pages/message/history/history_list';
 import type { Type } from '@/base/get/locator';
@@ -147,6 +148,12 @@ const routes: RouteEntry[] = [
     () => import('@/pages/message/history-wiki/view.vue'),
     ChatHistoryWikiController,
   ),
+  {
+    path: '/search',
+    screen: () => import('@/pages/search/view.vue'),
+    binding: () => new SearchBinding(),
+    transition: 'slide',
+  },
   {
     path: '/webview',
     screen: () => import('@/pages/webview/view.vue'),
