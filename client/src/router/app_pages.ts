@@ -24,6 +24,9 @@ import { ChatHistoryTaskController } from '@/pages/message/history-task/controll
 import { ChatHistoryWikiController } from '@/pages/message/history-wiki/controller';
 import { ConversationTarget } from '@/store/conversation_target';
 import { SearchBinding } from '@/pages/search/binding';
+import { MyFileBinding } from '@/pages/other/my-file/binding';
+import { FileInfoBinding } from '@/pages/other/file-info/binding';
+import { FavoriteBinding } from '@/pages/my/favorite/binding';
 import type { ChatModel } from '@/services/model/chat';
 import type { HistoryListController } from '@/pages/message/history/history_list';
 import type { Type } from '@/base/get/locator';
@@ -152,6 +155,29 @@ const routes: RouteEntry[] = [
     path: '/search',
     screen: () => import('@/pages/search/view.vue'),
     binding: () => new SearchBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/my-file',
+    screen: () => import('@/pages/other/my-file/view.vue'),
+    binding: () => new MyFileBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/file-info',
+    screen: () => import('@/pages/other/file-info/view.vue'),
+    binding: (args) => new FileInfoBinding(args),
+    transition: 'slide',
+  },
+  {
+    path: '/image-preview',
+    screen: () => import('@/pages/other/image-preview/view.vue'),
+    transition: 'slide',
+  },
+  {
+    path: '/my-favorite',
+    screen: () => import('@/pages/my/favorite/view.vue'),
+    binding: () => new FavoriteBinding(),
     transition: 'slide',
   },
   {

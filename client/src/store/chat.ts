@@ -17,7 +17,7 @@ import { UserStore } from './user.ts';
 const CACHE_NAME = 'chat';
 
 /** Preview labels of the message types whose content is not text to show. */
-const PREVIEW_LABELS: ReadonlyMap<string, string> = new Map([
+export const PREVIEW_LABELS: ReadonlyMap<string, string> = new Map([
   [MessageType.image, '[图片]'],
   [MessageType.code, '[代码]'],
   [MessageType.wiki, '[文档]'],
