@@ -10,6 +10,7 @@ import { MessageListModel, MessageModel, type ChatModel } from '@/services/model
 import { ChatStore } from '@/store/chat';
 import { formatTime } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
+import { quoteOf } from './message/quote.ts';
 
 /** A page of fewer messages than this is the oldest one. */
 export const PAGE_SIZE = 20;
@@ -115,8 +116,8 @@ export class ChatItemController extends BasePageController<MessageModel, number>
     void LocalStorage.instance.setJSON(this.cachekey, json);
   }
 
-  /** Shows a new message of the signed-in user at once and sends it. */
-  async onSend(content: string, type: string): Promise<void> {
+  /** Shows a new message of the signed-in user at once and sends it, with the message it quotes. */
+  async onSend(content: string, type: string, quoted?: MessageModel): Promise<void> {
     const message = MessageModel.fromJson({
       id: temporaryId(),
       cid: this.chat.cid,
@@ -127,6 +128,7 @@ export class ChatItemController extends BasePageController<MessageModel, number>
       content,
       status: MessageStatus.sending,
       create_time: formatTime(new Date()),
+      quote: quoted ? quoteOf(quoted) : null,
     });
     this.insertNewest(message);
     this.scrollToNewest.value += 1;

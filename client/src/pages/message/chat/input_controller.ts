@@ -2,8 +2,10 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/base/get/controller';
 import { Session } from '@/session/session';
 import { mediaPicker, type PickedMedia } from '@/platform/media_picker';
-import type { ChatModel } from '@/services/model/chat';
+import { Nav } from '@/router/navigator';
+import type { ChatModel, MessageModel } from '@/services/model/chat';
 import type { UserModel } from '@/services/model/user';
+import { MessageType } from '@tl/protocol/records/chat';
 import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
 import type { ChatItemController } from './controller.ts';
@@ -16,7 +18,7 @@ export enum ButtonType {
 }
 
 /** The entries of the more panel, in their order. */
-export const MORE_ITEMS = ['相册', '拍摄'] as const;
+export const MORE_ITEMS = ['相册', '拍摄', '文件'] as const;
 export type MoreItem = (typeof MORE_ITEMS)[number];
 
 /** At most this many pictures and videos are picked at once. */
@@ -37,6 +39,10 @@ export class ChatInputController extends Controller {
   readonly value = shallowRef<TextValue>({ text: '', start: 0, end: 0 });
   /** Raised when the field should give up its focus (closing the keyboard). */
   readonly blurRequest = ref(0);
+  /** Raised when the field should take the focus (a quote was picked: the answer is typed next). */
+  readonly focusRequest = ref(0);
+  /** The message quoted above the field, sent with the next message. */
+  readonly quoting = shallowRef<MessageModel>();
   private selection = { start: 0, end: 0 };
   private focused = false;
 
@@ -67,8 +73,19 @@ export class ChatInputController extends Controller {
   onSend(): void {
     const text = this.text.value;
     if (!text) return;
-    void this.view.onSend(text, 'text');
+    void this.view.onSend(text, 'text', this.quoting.value);
+    this.quoting.value = undefined;
     this.setValue({ text: '', start: 0, end: 0 });
+  }
+
+  /** Quotes a message above the field; the next message sent carries it. */
+  quote(message: MessageModel): void {
+    this.quoting.value = message;
+    this.focusRequest.value += 1;
+  }
+
+  cancelQuote(): void {
+    this.quoting.value = undefined;
   }
 
   insertText(token: string): void {
@@ -114,7 +131,8 @@ export class ChatInputController extends Controller {
   async onMoreItem(name: MoreItem): Promise<void> {
     try {
       if (name === '相册') await this.fromAlbum();
-      else await this.fromCamera();
+      else if (name === '拍摄') await this.fromCamera();
+      else await this.fromChatFiles();
     } catch (error) {
       console.debug(`[chat] "${name}" ended without a message:`, (error as Error).message);
     }
@@ -144,6 +162,14 @@ export class ChatInputController extends Controller {
       this.view.sending.value = false;
       console.debug('[chat] camera shot not sent:', (error as Error).message);
     }
+    this.moreShown.value = false;
+  }
+
+  /** A file sent before, picked from the chat files, goes again as it was. */
+  private async fromChatFiles(): Promise<void> {
+    const picked = await Nav.to<MessageModel>('/my-file');
+    if (!picked) throw new Error('no file picked');
+    await this.view.onSend(picked.content, MessageType.file);
     this.moreShown.value = false;
   }
 
