@@ -45,7 +45,6 @@ export interface TestServer {
     body: unknown,
     token?: string,
   ): Promise<{ status: number; body: Record<string, unknown> & { data: unknown } }>;
-  del(path: string, token?: string): Promise<{ status: number; body: Record<string, unknown> & { data: unknown } }>;
   /** A connected socket of the user; `auth` overrides members of the handshake. */
   connect(user: SignedIn, auth?: Partial<HandshakeAuth>): Promise<Socket>;
   /** The reason a handshake is refused with. */
@@ -108,7 +107,6 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     get: (urlPath, token) => request('GET', urlPath, undefined, token),
     post: (urlPath, body, token) => request('POST', urlPath, body, token),
-    del: (urlPath, token) => request('DELETE', urlPath, undefined, token),
     connect(user, auth = {}) {
       const socket = open({ ...buildHandshake(user, SALT, clock.now()), ...auth });
       return new Promise((resolve, reject) => {

@@ -148,8 +148,8 @@ describe('favourites', () => {
     expect(favoriteRecord.readList(await data(`/api/im/favorite?id=${list[0].id}`, bob.token))).toHaveLength(1);
     expect(favoriteRecord.readList(await data('/api/im/favorite', alice.token))).toEqual([]);
 
-    expect((await server.del(`/api/im/favorite/${kept}`, alice.token)).status).toBe(404);
-    expect((await server.del(`/api/im/favorite/${kept}`, bob.token)).status).toBe(200);
+    expect((await server.post('/api/im/favorite/del', { id: kept }, alice.token)).status).toBe(404);
+    expect((await server.post('/api/im/favorite/del', { id: kept }, bob.token)).status).toBe(200);
     const left = favoriteRecord.readList(await data('/api/im/favorite', bob.token));
     expect(left.map((f) => f.message.content)).toEqual(['会议纪要见附件']);
   });

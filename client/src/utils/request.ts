@@ -104,11 +104,6 @@ export class Request {
     return this.send<T>({ method: 'post', url: path, data: data ?? {}, headers: JSON_HEADERS });
   }
 
-  /** The decoded answer body, as it came. */
-  delete<T = unknown>(path: string): Promise<T> {
-    return this.send<T>({ method: 'delete', url: path, headers: JSON_HEADERS });
-  }
-
   /** Posts a multipart form; the decoded answer body. Shows no toast. */
   upload<T = unknown>(path: string, form: FormData): Promise<T> {
     return this.send<T>({ method: 'post', url: path, data: form }, { quiet: true });

@@ -7,12 +7,13 @@ import { toMessageJson } from '../domain/wire.ts';
 import type { FavoriteRow } from '../db/favorites_repo.ts';
 import type { Services } from '../services.ts';
 import { ok } from './answer.ts';
-import { IdParams, QueryText, optionalInteger } from './query.ts';
+import { QueryText, optionalInteger } from './query.ts';
 
 const FAVORITE_PAGE = 20;
 const MAX_PAGE = 100;
 
 const FavoriteQuery = Type.Object({ id: QueryText, pageSize: QueryText });
+const RemoveFavoriteBody = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 const AddFavoriteBody = Type.Object({
   message_id: Type.Integer({ minimum: 1 }),
   chat_name: Type.Optional(Type.String({ maxLength: 100 })),
@@ -53,8 +54,13 @@ export async function favoriteRoutes(app: FastifyInstance, services: Services): 
     },
   );
 
-  app.delete<{ Params: IdParams }>('/api/im/favorite/:id', { schema: { params: IdParams } }, async (request) => {
-    if (!(await favorites.remove(request.session.userId, Number(request.params.id)))) throw notFound('收藏不存在');
-    return ok(null);
-  });
+  // Removal is a POST like every other change of the API: the client's origin may send GET and POST only.
+  app.post<{ Body: Static<typeof RemoveFavoriteBody> }>(
+    '/api/im/favorite/del',
+    { schema: { body: RemoveFavoriteBody } },
+    async (request) => {
+      if (!(await favorites.remove(request.session.userId, request.body.id))) throw notFound('收藏不存在');
+      return ok(null);
+    },
+  );
 }

@@ -31,6 +31,6 @@ export class ChatAPI {
   }
 
   static async removeFavorite(id: number): Promise<void> {
-    await Session.to.http.delete(`/api/im/favorite/${id}`);
+    await Session.to.http.post('/api/im/favorite/del', { id });
   }
 }

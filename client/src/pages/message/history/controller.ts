@@ -42,6 +42,9 @@ export class ChatHistoryController extends HistoryListController {
     super(chat, { type: MessageType.text, searchable: true });
   }
 
+  /** Nothing is asked before the first search. */
+  override onReady(): void {}
+
   override onSearch() {
     this.searched.value = true;
     return super.onSearch();

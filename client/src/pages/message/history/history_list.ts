@@ -54,6 +54,11 @@ export class HistoryListController extends BasePageController<MessageModel, numb
     this.messages = this.pager.items;
   }
 
+  /** The screens of one type show their first page at once. */
+  override onReady(): void {
+    void this.requestData({ refresh: Refresh.first });
+  }
+
   /** The query of one page: the filters first, then the members that name the conversation and the page. */
   params(cursor: number | undefined): QueryParams {
     const params: QueryParams = {
