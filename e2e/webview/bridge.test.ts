@@ -102,6 +102,7 @@ describe('a local page in the web container', () => {
       token: string;
       id: number;
       name: string;
+      avatar: string;
     };
     expect(await received(frame, await call(frame, 'getToken'))).toEqual([null, profile.token]);
     const [error, info] = await received(frame, await call(frame, 'getUserInfo'));
@@ -110,7 +111,7 @@ describe('a local page in the web container', () => {
       token: profile.token,
       name: profile.name,
       id: profile.id,
-      avatar: '',
+      avatar: profile.avatar,
     });
     const [, api] = await received(frame, await call(frame, 'getApiUrl'));
     expect(api).toBe(JSON.stringify({ url: suite.stack.serverUrl, name: '汀岚办公平台' }));
@@ -314,9 +315,33 @@ describe('a local page in the web container', () => {
 
     const user = await call(frame, 'chooseUser', { multiple: false });
     await waitForRoute(page, '/contacts/select');
+    // The picker draws only the rows on screen: the index brings the user's letter into view.
+    await page.locator('.route-screen[data-route="/contacts/select"] .az-list__letter[data-index="L"]').tap();
     await page.locator('.contact-row[data-user="2"]').tap();
     const [, users] = await received(frame, user);
     expect((JSON.parse(users as string) as { id: number }[]).map((entry) => entry.id)).toEqual([2]);
+
+    const doc = await call(frame, 'chooseDocs', {});
+    await waitForRoute(page, '/wiki/select');
+    const firstDoc = page.locator('.route-screen[data-route="/wiki/select"] [data-tab="最近浏览"] [data-doc]').first();
+    const docId = Number(await firstDoc.getAttribute('data-doc'));
+    await firstDoc.tap();
+    const [, docEntry] = await received(frame, doc);
+    expect(JSON.parse(docEntry as string)).toMatchObject({
+      id: docId,
+      name: expect.any(String),
+      type: expect.any(Number),
+    });
+
+    const task = await call(frame, 'chooseTask', {});
+    await waitForRoute(page, '/club/select');
+    await page.locator('.route-screen[data-route="/club/select"] [data-project="1"]').tap();
+    const firstTask = page.locator('.route-screen[data-route="/club/select"] [data-task]').first();
+    await firstTask.waitFor();
+    const taskId = Number(await firstTask.getAttribute('data-task'));
+    await firstTask.tap();
+    const [, taskRecord] = await received(frame, task);
+    expect(JSON.parse(taskRecord as string)).toMatchObject({ id: taskId, project_id: 1 });
 
     expect(await received(frame, await call(frame, 'selectUserToSendMessage', { type: 'text' }))).toEqual([1, null]);
     expect(await routes(page)).toEqual(['/home', '/webview']);

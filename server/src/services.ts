@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts';
 import { ChatPrefsRepository } from './db/chat_prefs_repo.ts';
 import { DirectoryRepository } from './db/directory_repo.ts';
 import { FavoriteRepository } from './db/favorites_repo.ts';
+import { HandshakeSignRepository } from './db/handshake_signs_repo.ts';
 import { GroupRepository } from './db/groups_repo.ts';
 import { MessageRepository } from './db/messages_repo.ts';
 import { RateLimitRepository, TokenRepository, UserRepository } from './db/users_repo.ts';
@@ -10,6 +11,7 @@ import { WikiRepository } from './db/wiki_repo.ts';
 import { WorkRepository } from './db/work_repo.ts';
 import type { Clock } from './domain/clock.ts';
 import { ConversationAccess } from './domain/conversations.ts';
+import { LoginThrottle } from './domain/login_throttle.ts';
 import { Messaging, type Delivery } from './domain/messaging.ts';
 import { Sessions, type SessionNotifier } from './domain/sessions.ts';
 
@@ -26,6 +28,7 @@ export interface Services {
   work: WorkRepository;
   wiki: WikiRepository;
   access: ConversationAccess;
+  handshakeSigns: HandshakeSignRepository;
   messaging: Messaging;
   sessions: Sessions;
 }
@@ -52,11 +55,12 @@ export function createServices(
     work: new WorkRepository(db),
     wiki: new WikiRepository(db),
     access,
+    handshakeSigns: new HandshakeSignRepository(db),
     messaging: new Messaging(messages, access, realtime, clock),
     sessions: new Sessions(
       users,
       new TokenRepository(db),
-      new RateLimitRepository(db),
+      new LoginThrottle(new RateLimitRepository(db), clock, config.loginAddressCeiling),
       clock,
       config.tokenTtlSeconds * 1000,
       realtime,

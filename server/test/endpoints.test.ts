@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readGroup, readOrg, readUser, groupRecord, userRecord } from '@tl/protocol/records/account';
+import { readDept, readGroup, readOrg, groupRecord, userDetailRecord, userRecord } from '@tl/protocol/records/account';
 import { messageRecord, readMessage, type MessageJson } from '@tl/protocol/records/chat';
 import { appRecord, projectRecord, taskPageRecord, wikiBookRecord } from '@tl/protocol/records/work';
 import { ChatType } from '@tl/protocol/chat_key';
@@ -11,7 +11,8 @@ let bob: SignedIn; // 2
 let outsider: SignedIn; // 6: not in group 2
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The paging tests send many messages in a row; the send limits have tests of their own.
+  server = await startTestServer({ SOCKET_EVENTS_PER_SECOND: '1000', USER_EVENTS_PER_SECOND: '1000' });
   [alice, bob, outsider] = await Promise.all([server.login(0), server.login(1), server.login(5)]);
 });
 afterAll(() => server.close());
@@ -35,15 +36,68 @@ describe('directory', () => {
   it('lists the staff with their romanised names', async () => {
     const users = userRecord.readList(await data('/api/u/user'));
     expect(users.length).toBeGreaterThanOrEqual(40);
-    expect(users).toContainEqual({ name: '王建国', id: 1, avatar: '', pinyin: 'wangjianguo' });
+    expect(users).toContainEqual({
+      name: '王建国',
+      id: 1,
+      avatar: expect.stringMatching(/^\/static\/upload\/[0-9a-f]{32}\.svg$/),
+      pinyin: 'wangjianguo',
+    });
     expect(users.find((u) => u.name === '曾乐')?.pinyin).toBe('zengle');
     expect(users.find((u) => u.name === 'Alex陈')?.pinyin).toBe('alexchen');
     expect(users.find((u) => u.name === '007李')?.pinyin).toBe('007li');
   });
 
-  it('answers a user’s detail, and 404 for an unknown one', async () => {
-    expect(readUser(await data('/api/u/user/2'))).toMatchObject({ id: 2, name: '李秀英' });
+  it('answers a user’s detail with phone, department and position, and 404 for an unknown one', async () => {
+    expect(userDetailRecord.read(await data('/api/u/user/2'))).toEqual({
+      name: '李秀英',
+      id: 2,
+      avatar: expect.any(String),
+      pinyin: 'lixiuying',
+      mobile: '13800000002',
+      dept: '产品中心',
+      position: '产品总监',
+    });
+    expect(userDetailRecord.read(await data('/api/u/user/9'))).toMatchObject({
+      dept: '前端组',
+      position: '前端工程师',
+    });
+    const external = userRecord.readList(await data('/api/u/staff')).find((u) => u.name === '方律师')!;
+    expect(userDetailRecord.read(await data(`/api/u/user/${external.id}`))).toMatchObject({
+      mobile: '13900000001',
+      dept: '',
+      position: '',
+    });
     expect((await server.get('/api/u/user/9999', alice.token)).status).toBe(404);
+  });
+
+  it('answers the signed-in user’s department with the departments below it', async () => {
+    const own = (await data('/api/u/dept', bob.token)) as unknown[];
+    expect(own.map((unit) => readDept(unit).name)).toEqual(['产品中心', '产品组', '设计组']);
+    const top = (await data('/api/u/dept')) as unknown[];
+    expect(top.map((unit) => readDept(unit).name)).toEqual([
+      '汀岚科技',
+      '技术中心',
+      '产品中心',
+      '运营中心',
+      '综合管理部',
+    ]);
+  });
+
+  it('lists a department’s members down its whole subtree, heads first, each with their position', async () => {
+    const [product] = ((await data('/api/u/dept', bob.token)) as unknown[]).map(readDept);
+    const members = userDetailRecord.readList(await data(`/api/u/org/${product.id}/members`));
+    expect(members[0]).toMatchObject({ name: '李秀英', dept: '产品中心', position: '产品总监' });
+    expect(
+      members
+        .slice(1, 3)
+        .map((m) => m.position)
+        .sort(),
+    ).toEqual(['产品组长', '设计组长'].sort());
+    expect(members).toHaveLength(9);
+    expect(new Set(members.map((m) => m.id)).size).toBe(9);
+    expect(members.find((m) => m.name === '杨帆')).toMatchObject({ dept: '产品组', position: '产品组长' });
+    expect((await server.get('/api/u/org/9999/members', alice.token)).status).toBe(404);
+    expect((await server.get('/api/u/org/0/members', alice.token)).status).toBe(404);
   });
 
   it('lists the external staff apart from the company’s own', async () => {
@@ -327,5 +381,49 @@ describe('books and documents', () => {
     expect((named.body.data as { name: string }[]).map((d) => d.name)).toEqual(['Git 提交规范']);
     const outsiders = await server.get('/api/wiki/doc-browse?page=1', outsider.token);
     expect(outsiders.body).toMatchObject({ data: [], total: 0 });
+  });
+
+  it('answers favourites and shares from their own rows, with the same filters', async () => {
+    const ids = async (query: string, token = alice.token) =>
+      ((await server.get(`/api/wiki/doc-browse?page=1&${query}`, token)).body.data as unknown[])
+        .map(readDocEntry)
+        .map((d) => d.id);
+    const recent = await ids('');
+    const favorites = await ids('kind=favorite&type=&name=');
+    const shares = await ids('kind=share&type=&name=');
+    expect(favorites.length).toBeGreaterThan(0);
+    expect(shares.length).toBeGreaterThan(0);
+    expect(favorites).not.toEqual(recent);
+    expect(shares).not.toEqual(favorites);
+    const shared = (await server.get('/api/wiki/doc-browse?kind=share', alice.token)).body.data as object[];
+    expect(shared[0]).toMatchObject({ share_by: expect.any(String), create_by: expect.any(String) });
+    const kinds = await server.get('/api/wiki/doc-browse?kind=favorite&type=4', alice.token);
+    expect((kinds.body.data as { type: number }[]).every((d) => d.type === 4)).toBe(true);
+    expect(await ids('kind=favorite', outsider.token)).toEqual([]);
+    expect((await server.get('/api/wiki/doc-browse?kind=trash', alice.token)).status).toBe(400);
+  });
+
+  it('favourites a document from its page and unfavourites it, for the signed-in user only', async () => {
+    const favorites = async (token: string) =>
+      ((await server.get('/api/wiki/doc-browse?kind=favorite', token)).body.data as { id: number }[]).map((d) => d.id);
+    const docId = ((await data('/api/wiki/doc?book_id=3')) as { id: number }[])[0].id;
+    const bobs = await favorites(bob.token);
+    await server.post(`/api/wiki/doc/${docId}/favorite`, { favorite: false }, outsider.token);
+    expect(await data(`/api/wiki/doc/${docId}/favorite`, outsider.token)).toEqual({ favorite: false });
+    expect((await server.post(`/api/wiki/doc/${docId}/favorite`, { favorite: true }, outsider.token)).status).toBe(200);
+    expect((await server.post(`/api/wiki/doc/${docId}/favorite`, { favorite: true }, outsider.token)).status).toBe(200);
+    expect(await data(`/api/wiki/doc/${docId}/favorite`, outsider.token)).toEqual({ favorite: true });
+    expect(await favorites(outsider.token)).toEqual([docId]);
+    expect(await favorites(bob.token)).toEqual(bobs);
+    await server.post(`/api/wiki/doc/${docId}/favorite`, { favorite: false }, outsider.token);
+    expect(await favorites(outsider.token)).toEqual([]);
+  });
+
+  it('refuses to favourite another user’s personal note or a document that does not exist', async () => {
+    const note = ((await data('/api/wiki/doc?book_id=0')) as { id: number }[])[0].id;
+    for (const docId of [note, 99999]) {
+      expect((await server.post(`/api/wiki/doc/${docId}/favorite`, { favorite: true }, bob.token)).status).toBe(404);
+      expect((await server.get(`/api/wiki/doc/${docId}/favorite`, bob.token)).status).toBe(404);
+    }
   });
 });

@@ -19,7 +19,11 @@ describe('sign-in', () => {
   it('answers the profile with a fresh token each time', async () => {
     const first = readSelf((await login(staffAccount(0), PASSWORD)).body.data);
     const second = readSelf((await login(staffAccount(0), PASSWORD)).body.data);
-    expect(first).toMatchObject({ id: 1, name: '王建国', avatar: '' });
+    expect(first).toMatchObject({
+      id: 1,
+      name: '王建国',
+      avatar: expect.stringMatching(/^\/static\/upload\/[0-9a-f]{32}\.svg$/),
+    });
     expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(second.token).not.toBe(first.token);
   });
@@ -29,24 +33,6 @@ describe('sign-in', () => {
     ['an unknown account', '19999999999', PASSWORD],
   ])('refuses %s with 401 and a readable message', async (_case, name, password) => {
     expect(await login(name, password)).toMatchObject({ status: 401, body: { code: 401, message: '账号或密码错误' } });
-  });
-
-  it('limits repeated failures for one account, even with the right password afterwards', async () => {
-    const account = staffAccount(3);
-    for (let i = 0; i < 5; i++) expect((await login(account, 'nope')).status).toBe(401);
-    expect(await login(account, PASSWORD)).toMatchObject({
-      status: 429,
-      body: { message: '登录失败次数过多，请15分钟后再试' },
-    });
-    expect((await login(staffAccount(4), PASSWORD)).status).toBe(200);
-    server.clock.advance(15 * 60 * 1000 + 1);
-    expect((await login(account, PASSWORD)).status).toBe(200);
-  });
-
-  it('limits repeated failures from one address across accounts', async () => {
-    for (let i = 0; i < 20; i++) await login(`1700000${String(i).padStart(4, '0')}`, 'nope');
-    expect((await login(staffAccount(5), PASSWORD)).status).toBe(429);
-    server.clock.advance(15 * 60 * 1000 + 1);
   });
 });
 

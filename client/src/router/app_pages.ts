@@ -2,6 +2,11 @@ import type { RouteEntry, RouteTable } from './route';
 import { IndexBinding } from '@/pages/Index/binding';
 import { HomeBinding } from '@/pages/home/binding';
 import { SelectUserBinding } from '@/pages/contacts/select/binding';
+import { OrgBinding } from '@/pages/contacts/org/binding';
+import { MyGroupBinding } from '@/pages/contacts/group/binding';
+import { DeptBinding } from '@/pages/contacts/dept/binding';
+import { ExternalBinding } from '@/pages/contacts/external/binding';
+import { UserInfoBinding } from '@/pages/contacts/user-info/binding';
 import { ChatBinding } from '@/pages/message/chat/binding';
 import { ChatCreateGroupBinding } from '@/pages/message/create-group/binding';
 import { ChatForwardBinding } from '@/pages/message/forward/binding';
@@ -9,6 +14,13 @@ import { LoginBinding } from '@/pages/login/binding';
 import { AuthorizeBinding } from '@/pages/login/authorize/binding';
 import { SettingBinding } from '@/pages/setting/binding';
 import { AboutBinding } from '@/pages/setting/about/binding';
+import { WikiBookBinding } from '@/pages/wiki/books/binding';
+import { WikiFavoriteBinding } from '@/pages/wiki/favorite/binding';
+import { WikiShareBinding } from '@/pages/wiki/share/binding';
+import { WikiSelectBinding } from '@/pages/wiki/select/binding';
+import { TaskSelectBinding } from '@/pages/club/select/binding';
+import { AppDetailBinding } from '@/pages/app/app-detail/binding';
+import { OwnProfileBinding } from '@/pages/my/profile/binding';
 import { WebviewBinding } from '@/pages/webview/binding';
 import { webviewTagOf } from '@/pages/webview/model';
 import { ChatAtMeBinding } from '@/pages/message/index/at-me/binding';
@@ -81,6 +93,12 @@ const routes: RouteEntry[] = [
     path: '/setting/about',
     screen: () => import('@/pages/setting/about/view.vue'),
     binding: () => new AboutBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/my/profile',
+    screen: () => import('@/pages/my/profile/view.vue'),
+    binding: () => new OwnProfileBinding(),
     transition: 'slide',
   },
   {
@@ -190,6 +208,73 @@ const routes: RouteEntry[] = [
     path: '/contacts/select',
     screen: () => import('@/pages/contacts/select/view.vue'),
     binding: () => new SelectUserBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/wiki/book',
+    screen: () => import('@/pages/wiki/books/view.vue'),
+    binding: () => new WikiBookBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/wiki/favorite',
+    screen: () => import('@/pages/wiki/favorite/view.vue'),
+    binding: () => new WikiFavoriteBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/wiki/share',
+    screen: () => import('@/pages/wiki/share/view.vue'),
+    binding: () => new WikiShareBinding(),
+    transition: 'slide',
+  },
+  // The pickers close with their pick as the route's result, for the chat input and for web pages.
+  {
+    path: '/wiki/select',
+    screen: () => import('@/pages/wiki/select/view.vue'),
+    binding: () => new WikiSelectBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/club/select',
+    screen: () => import('@/pages/club/select/view.vue'),
+    binding: () => new TaskSelectBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/app/detail',
+    screen: () => import('@/pages/app/app-detail/view.vue'),
+    binding: () => new AppDetailBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/contacts/org',
+    screen: () => import('@/pages/contacts/org/view.vue'),
+    binding: () => new OrgBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/contacts/group',
+    screen: () => import('@/pages/contacts/group/view.vue'),
+    binding: () => new MyGroupBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/contacts/dept',
+    screen: () => import('@/pages/contacts/dept/view.vue'),
+    binding: () => new DeptBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/contacts/external',
+    screen: () => import('@/pages/contacts/external/view.vue'),
+    binding: () => new ExternalBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/contacts/user-info',
+    screen: () => import('@/pages/contacts/user-info/view.vue'),
+    binding: () => new UserInfoBinding(),
     transition: 'slide',
   },
 ];

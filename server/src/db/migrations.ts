@@ -237,11 +237,56 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('message_dedup').execute();
     },
   },
+  // Every accepted handshake sign is remembered until its timestamp leaves the accepted window, so a
+  // captured handshake cannot open a second socket, whichever server process it is sent to.
+  '0003_handshake_signs': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('handshake_signs')
+        .addColumn('sign_hash', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('handshake_signs_expires').on('handshake_signs').column('expires_at').execute();
+    },
+  },
+  // Favourites and shares are lists of their own: each answers from its own rows, not from browsing history.
+  '0004_doc_favorites_shares': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('doc_favorites')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('doc_id', 'integer', (c) => c.notNull().references('docs.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('doc_favorites_pk', ['user_id', 'doc_id'])
+        .execute();
+      await db.schema
+        .createTable('doc_shares')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('doc_id', 'integer', (c) => c.notNull().references('docs.id'))
+        .addColumn('sharer_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('doc_shares_pk', ['user_id', 'doc_id'])
+        .execute();
+    },
+  },
+  // Positions get names, so the card and the department screen can say what someone does. The two
+  // positions every placement had so far keep their ids.
+  '0005_org_posts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('org_posts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .execute();
+      await sql`insert into org_posts (id, name) values (1, '负责人'), (2, '成员')`.execute(db);
+      await db.schema.createIndex('org_members_user').on('org_members').column('user_id').execute();
+    },
+  },
   // Text search over every stored message goes through a full-text index instead of a LIKE scan. The
   // trigram tokenizer indexes every three characters, so Chinese text, which has no spaces between words,
   // is found by any part of three characters or more. The index holds no copy of the text ("content"
   // points at the messages table); triggers keep it in step with the messages.
-  '0003_message_search': {
+  '0006_message_search': {
     async up(db: Kysely<unknown>) {
       await sql`create virtual table messages_fts using fts5(search_text, content='messages', content_rowid='id', tokenize='trigram')`.execute(
         db,

@@ -25,6 +25,7 @@ export interface Database {
     created_at: number;
   };
   rate_events: { id: Generated<number>; bucket: string; at: number };
+  handshake_signs: { sign_hash: string; expires_at: number };
   org_units: {
     id: Generated<number>;
     pid: number;
@@ -44,6 +45,10 @@ export interface Database {
     org_id: number;
     post_id: number;
     master: number;
+  };
+  org_posts: {
+    id: Generated<number>;
+    name: string;
   };
   chat_groups: {
     id: Generated<number>;
@@ -150,6 +155,9 @@ export interface Database {
     update_time: string;
   };
   doc_browses: { user_id: number; doc_id: number; browsed_at: number };
+  doc_favorites: { user_id: number; doc_id: number; created_at: number };
+  /** A document shared with `user_id` by `sharer_id`. */
+  doc_shares: { user_id: number; doc_id: number; sharer_id: number; created_at: number };
   micro_apps: {
     id: Generated<number>;
     name: string;

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
 import { UserFacingError, badRequest, notFound } from '../domain/errors.ts';
 import type { Services } from '../services.ts';
 import { ok } from './answer.ts';
@@ -26,7 +25,13 @@ const SERVED_TYPES: Record<string, string> = {
   wav: 'audio/wav',
   pdf: 'application/pdf',
   txt: 'text/plain; charset=utf-8',
+  svg: 'image/svg+xml',
 };
+/**
+ * Types that can carry script, served inline only for files the server wrote itself (the demo pictures):
+ * an upload of one is stored without its extension, so it goes out as a download.
+ */
+const SERVER_WRITTEN_ONLY = new Set(['svg']);
 const DOWNLOAD_TYPE = 'application/octet-stream';
 const STORED_NAME = /^[0-9a-f]{32}(?:\.[a-z0-9]{1,10})?$/;
 export const STATIC_PREFIX = '/static/upload/';
@@ -40,8 +45,30 @@ export function safeExtension(fileName: string): string {
   return /^[a-z0-9]{1,10}$/.test(ext) ? ext : '';
 }
 
+const PICTURE_TYPES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
+
+/** Whether `stored` is the stored path of an uploaded picture that is still there. */
+export function isStoredPicture(services: Services, stored: string): boolean {
+  if (!stored.startsWith(STATIC_PREFIX)) return false;
+  const name = stored.slice(STATIC_PREFIX.length);
+  if (!STORED_NAME.test(name) || !PICTURE_TYPES.has(path.extname(name).slice(1))) return false;
+  return fs.statSync(path.join(uploadDir(services), name), { throwIfNoEntry: false })?.isFile() ?? false;
+}
+
 export function uploadDir(services: Services): string {
   return path.join(services.config.dataDir, 'uploads');
+}
+
+export const MALFORMED_FORM = '上传内容格式错误';
+
+/**
+ * A form the parser cannot read (no boundary, a truncated body, a broken part header) is the sender's
+ * fault: a 400, not a 500. Refusals the multipart plugin already classed as 4xx keep their status.
+ */
+function refuseMalformedForm(error: unknown): never {
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+  throw badRequest(MALFORMED_FORM);
 }
 
 export function uploadLimitText(bytes: number): string {
@@ -49,38 +76,45 @@ export function uploadLimitText(bytes: number): string {
   return `文件过大，最大${mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.ceil(bytes / 1024)}KB`}`;
 }
 
-const UploadQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
-
 export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const dir = uploadDir(services);
   fs.mkdirSync(dir, { recursive: true });
 
   await app.register(async (scope) => {
-    requireSession(scope, services, true);
+    requireSession(scope, services);
     await scope.register(multipart, {
       limits: { fileSize: services.config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
     });
 
-    scope.post<{ Querystring: Static<typeof UploadQuery> }>(
-      '/api/upload',
-      { schema: { querystring: UploadQuery } },
-      async (request) => {
-        const file = await request.file();
-        if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的文件');
-        const ext = safeExtension(file.filename);
-        const stored = crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
-        const target = path.join(dir, stored);
-        try {
-          await pipeline(file.file, fs.createWriteStream(target, { flags: 'wx' }));
-          if (file.file.truncated) throw new UserFacingError(413, uploadLimitText(services.config.uploadMaxBytes));
-        } catch (error) {
-          fs.rmSync(target, { force: true });
-          throw error;
+    scope.post('/api/upload', async (request) => {
+      const file = await request.file().catch(refuseMalformedForm);
+      if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的文件');
+      const given = safeExtension(file.filename);
+      const ext = SERVER_WRITTEN_ONLY.has(given) ? '' : given;
+      const stored = crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
+      const target = path.join(dir, stored);
+      // The form is read while the file is written; what breaks on the reading side is the sender's fault.
+      // A body cut off after the file's part may fail that part before this handler even gets to listen
+      // (the whole body can arrive in one chunk), so the part's own recorded failure counts too.
+      let formError: unknown;
+      file.file.once('error', (error) => (formError = error));
+      const written = fs.createWriteStream(target, { flags: 'wx' });
+      try {
+        await pipeline(file.file, written);
+        if (file.file.truncated) throw new UserFacingError(413, uploadLimitText(services.config.uploadMaxBytes));
+      } catch (error) {
+        // The stream opens its file lazily: when the form fails at once, the file appears only after the
+        // pipeline has given up, so it is removed once the stream has closed, not before.
+        if (!written.closed) await new Promise<void>((resolve) => written.once('close', () => resolve()));
+        fs.rmSync(target, { force: true });
+        if (error === formError || (file.file.errored !== null && error === file.file.errored)) {
+          refuseMalformedForm(error);
         }
-        request.log.info({ stored, size: fs.statSync(target).size, user: request.session.userId }, 'file uploaded');
-        return ok(STATIC_PREFIX + stored);
-      },
-    );
+        throw error;
+      }
+      request.log.info({ stored, size: fs.statSync(target).size, user: request.session.userId }, 'file uploaded');
+      return ok(STATIC_PREFIX + stored);
+    });
   });
 
   app.get<{ Params: { name: string } }>(`${STATIC_PREFIX}:name`, async (request, reply) => {

@@ -1,7 +1,7 @@
 import { integer } from '@tl/protocol/records/read';
 import { GroupListModel, GroupModel } from '@/services/model/contacts';
 import { SelfModel } from '@/services/model/self_model';
-import { UserListModel, UserModel } from '@/services/model/user';
+import { UserDetailModel, UserListModel, UserModel } from '@/services/model/user';
 import { Session } from '@/session/session';
 import { dataOf, listOf } from './answer.ts';
 
@@ -29,8 +29,14 @@ export class UserAPI {
     return listOf(await Session.to.http.get('/api/u/user'), UserListModel.fromJson);
   }
 
-  static async userDetail(id: number): Promise<UserModel> {
-    return UserModel.fromJson(dataOf(await Session.to.http.get(`/api/u/user/${id}`)));
+  /** Makes an uploaded picture the signed-in user's avatar; answers that user's record. */
+  static async setAvatar(stored: string): Promise<UserModel> {
+    return UserModel.fromJson(dataOf(await Session.to.http.post('/api/u/avatar', { avatar: stored })));
+  }
+
+  /** The user with their phone number, department and position. */
+  static async userDetail(id: number): Promise<UserDetailModel> {
+    return UserDetailModel.fromJson(dataOf(await Session.to.http.get(`/api/u/user/${id}`)));
   }
 
   /** External contacts. */

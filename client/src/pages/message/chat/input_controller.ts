@@ -1,15 +1,21 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
+import { MessageType } from '@tl/protocol/records/chat';
 import { Controller } from '@/base/get/controller';
+import { Nav } from '@/router/navigator';
 import { Session } from '@/session/session';
 import { mediaPicker, type PickedMedia } from '@/platform/media_picker';
-import { Nav } from '@/router/navigator';
+import type { DocEntry } from '@/services/api/wiki';
 import type { ChatModel, MessageModel } from '@/services/model/chat';
+import type { TaskModel } from '@/services/model/task';
 import type { UserModel } from '@/services/model/user';
-import { MessageType } from '@tl/protocol/records/chat';
+import { UserAPI } from '@/services/api/user';
 import { GroupStore } from '@/store/group';
+import { ProjectStore } from '@/store/project';
 import { UserStore } from '@/store/user';
+import { WikiStore } from '@/store/wiki';
 import type { ChatItemController } from './controller.ts';
 import { prepareFile, uploadPrepared } from './attachment.ts';
+import { docPayload, taskPayload } from './work_payload.ts';
 import { deleteBackward, insertToken, pickMention, typedMention, type TextValue } from './input_text.ts';
 
 export enum ButtonType {
@@ -18,11 +24,22 @@ export enum ButtonType {
 }
 
 /** The entries of the more panel, in their order. */
-export const MORE_ITEMS = ['相册', '拍摄', '文件'] as const;
+export const MORE_ITEMS = ['相册', '拍摄', '文件', '文档', '工作项'] as const;
 export type MoreItem = (typeof MORE_ITEMS)[number];
 
 /** At most this many pictures and videos are picked at once. */
 const PICK_LIMIT = 9;
+
+/** The users of these ids that the user store holds, once each, without the signed-in user. */
+function usersOf(ids: readonly number[]): UserModel[] {
+  const me = Session.to.userId;
+  const users: UserModel[] = [];
+  for (const id of new Set(ids)) {
+    const user = id === me ? undefined : UserStore.to.find(id);
+    if (user) users.push(user);
+  }
+  return users;
+}
 
 /**
  * The input bar of the open conversation: the text with its tokens and selection, the emoji and more
@@ -37,9 +54,11 @@ export class ChatInputController extends Controller {
   readonly text = ref('');
   /** The field's value as the controller last set it; the view writes it into the field. */
   readonly value = shallowRef<TextValue>({ text: '', start: 0, end: 0 });
+  /** Whether "发送" is offered: a text of blanks alone is nothing to send. */
+  readonly canSend = computed(() => this.text.value.trim() !== '');
   /** Raised when the field should give up its focus (closing the keyboard). */
   readonly blurRequest = ref(0);
-  /** Raised when the field should take the focus (a quote was picked: the answer is typed next). */
+  /** Raised when the field should take the focus with the caret where the controller put it. */
   readonly focusRequest = ref(0);
   /** The message quoted above the field, sent with the next message. */
   readonly quoting = shallowRef<MessageModel>();
@@ -58,7 +77,7 @@ export class ChatInputController extends Controller {
   onInput(text: string, start: number, end: number): void {
     this.text.value = text;
     this.selection = { start, end };
-    if (typedMention({ text, start, end })) this.mentionShown.value = true;
+    if (typedMention({ text, start, end })) void this.offerMentions();
   }
 
   onSelect(start: number, end: number): void {
@@ -71,7 +90,8 @@ export class ChatInputController extends Controller {
   }
 
   onSend(): void {
-    const text = this.text.value;
+    // A field the user emptied can still hold the line break the browser leaves behind.
+    const text = this.text.value.trim();
     if (!text) return;
     void this.view.onSend(text, 'text', this.quoting.value);
     this.quoting.value = undefined;
@@ -99,21 +119,34 @@ export class ChatInputController extends Controller {
   pick(user: { name: string; id: number }): void {
     this.mentionShown.value = false;
     this.setValue(pickMention(this.current(), user));
+    // The user goes on typing after the name, as if the sheet had never taken the focus.
+    this.focusRequest.value += 1;
   }
 
   /** Who the mention sheet offers: the group's members or the other person, never the signed-in user. */
-  mentionCandidates(): UserModel[] {
-    const me = Session.to.userId;
-    const ids =
-      this.chat.type === 0
-        ? [this.chat.id]
-        : (GroupStore.to.find(this.chat.id)?.memberList ?? []).map((member) => member.member_id);
-    const users: UserModel[] = [];
-    for (const id of new Set(ids)) {
-      const user = id === me ? undefined : UserStore.to.find(id);
-      if (user) users.push(user);
+  readonly mentionUsers = shallowRef<readonly UserModel[]>([]);
+  /** Whether the group's current members are still on their way. */
+  readonly mentionLoading = ref(false);
+
+  private async offerMentions(): Promise<void> {
+    this.mentionShown.value = true;
+    if (this.chat.type === 0) {
+      this.mentionUsers.value = usersOf([this.chat.id]);
+      return;
     }
-    return users;
+    // The store's copy of a group may predate its members: a group made a moment ago, or people added since.
+    const stored = GroupStore.to.find(this.chat.id)?.memberList ?? [];
+    this.mentionUsers.value = usersOf(stored.map((member) => member.member_id));
+    this.mentionLoading.value = true;
+    try {
+      const group = await UserAPI.groupDetail(this.chat.id);
+      if (this.mentionShown.value)
+        this.mentionUsers.value = usersOf(group.memberList.map((member) => member.member_id));
+    } catch (error) {
+      console.debug('[chat] group members not loaded:', (error as Error).message);
+    } finally {
+      this.mentionLoading.value = false;
+    }
   }
 
   onAction(button: ButtonType): void {
@@ -132,7 +165,9 @@ export class ChatInputController extends Controller {
     try {
       if (name === '相册') await this.fromAlbum();
       else if (name === '拍摄') await this.fromCamera();
-      else await this.fromChatFiles();
+      else if (name === '文件') await this.fromChatFiles();
+      else if (name === '文档') await this.fromDocPicker();
+      else await this.fromTaskPicker();
     } catch (error) {
       console.debug(`[chat] "${name}" ended without a message:`, (error as Error).message);
     }
@@ -171,6 +206,26 @@ export class ChatInputController extends Controller {
     if (!picked) throw new Error('no file picked');
     await this.view.onSend(picked.content, MessageType.file);
     this.moreShown.value = false;
+  }
+
+  /** A document goes with the name of its book, which the book store must hold. */
+  private async fromDocPicker(): Promise<void> {
+    const entry = await Nav.to<DocEntry>('/wiki/select');
+    if (!entry) throw new Error('no document picked');
+    const book = WikiStore.to.find(Number(entry.book_id));
+    if (!book) throw new Error(`the book ${String(entry.book_id)} is not in the book store`);
+    this.moreShown.value = false;
+    await this.view.onSend(docPayload(entry, book), MessageType.wiki);
+  }
+
+  /** A task goes with the name of its project, which the project store must hold. */
+  private async fromTaskPicker(): Promise<void> {
+    const task = await Nav.to<TaskModel>('/club/select');
+    if (!task) throw new Error('no task picked');
+    const project = ProjectStore.to.find(task.projectId);
+    if (!project) throw new Error(`the project ${task.projectId} is not in the project store`);
+    this.moreShown.value = false;
+    await this.view.onSend(taskPayload(task, project), MessageType.task);
   }
 
   private async upload(prepared: Awaited<ReturnType<typeof prepareFile>>, picked: PickedMedia): Promise<void> {
