@@ -10,6 +10,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { ChatType } from '@tl/protocol/chat_key';
 import { openDatabase, type Db } from '../server/src/db/database.ts';
+import { EventRepository } from '../server/src/db/events_repo.ts';
 import { MessageRepository, containsPattern, type MessageQuery } from '../server/src/db/messages_repo.ts';
 
 const MESSAGES = Number(process.argv[2] ?? 1_000_000);
@@ -120,7 +121,7 @@ async function main(): Promise<void> {
     console.log(`building ${MESSAGES.toLocaleString('en')} messages in ${CONVERSATIONS} group conversations`);
     await buildDatabase(dataDir);
     const db = await openDatabase(dataDir);
-    const repository = new MessageRepository(db);
+    const repository = new MessageRepository(db, new EventRepository(db));
     const busy = { cid: 'b1' };
     const quiet = { cid: 'b7' };
     const everywhere = { memberId: ME };

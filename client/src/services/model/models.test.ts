@@ -70,7 +70,7 @@ const cases: [string, { fromJson(json: unknown): { toJson(): unknown } }, Record
   [
     'ChatModel',
     ChatModel,
-    aChat({ projectId: 6, updateTime: '2024-03-01 08:00:00', message: '[图片]', unreadCount: 3, at: true }),
+    aChat({ projectId: 6, updateTime: '2024-03-01 08:00:00', message: '[图片]', unreadCount: 3, at: true, lastId: 9 }),
   ],
   [
     'MessageModel',
