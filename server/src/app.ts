@@ -9,6 +9,7 @@ import { authRoutes, signOutRoutes } from './http/auth_routes.ts';
 import { requireSession } from './http/authenticate.ts';
 import { directoryRoutes } from './http/directory_routes.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { favoriteRoutes } from './http/favorite_routes.ts';
 import { groupRoutes } from './http/group_routes.ts';
 import { messageRoutes } from './http/message_routes.ts';
 import { uploadLimitText, uploadRoutes } from './http/upload_routes.ts';
@@ -89,6 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     await directoryRoutes(scope, services);
     await groupRoutes(scope, services);
     await messageRoutes(scope, services);
+    await favoriteRoutes(scope, services);
     await workRoutes(scope, services);
     await signOutRoutes(scope, services);
   });

@@ -2,6 +2,7 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { ChatPrefsRepository } from './db/chat_prefs_repo.ts';
 import { DirectoryRepository } from './db/directory_repo.ts';
+import { FavoriteRepository } from './db/favorites_repo.ts';
 import { HandshakeSignRepository } from './db/handshake_signs_repo.ts';
 import { GroupRepository } from './db/groups_repo.ts';
 import { EventRepository } from './db/events_repo.ts';
@@ -24,6 +25,7 @@ export interface Services {
   groups: GroupRepository;
   messages: MessageRepository;
   chatPrefs: ChatPrefsRepository;
+  favorites: FavoriteRepository;
   directory: DirectoryRepository;
   work: WorkRepository;
   wiki: WikiRepository;
@@ -52,6 +54,7 @@ export function createServices(
     groups,
     messages,
     chatPrefs: new ChatPrefsRepository(db),
+    favorites: new FavoriteRepository(db),
     directory: new DirectoryRepository(db),
     work: new WorkRepository(db),
     wiki: new WikiRepository(db),

@@ -205,6 +205,7 @@ export function draftMessage(
     status: MessageStatus.sending,
     create_time: '2026-01-01 00:00:00',
     extend: '',
+    quote: null,
   });
   return { ...message, ...members };
 }

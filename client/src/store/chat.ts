@@ -18,6 +18,7 @@ import { UserAPI } from '@/services/api/user';
 import { ChatListModel, ChatModel, MessageModel } from '@/services/model/chat';
 import { formatTime, getChatKey } from '@/utils/common';
 import { ChatInitEvent, LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
+import { ConversationTarget } from './conversation_target.ts';
 import { LocalStorage } from '@/utils/local_storage';
 import { messageCacheKey } from '@/session/cache_keys';
 import { EventSequence } from './event_sequence.ts';
@@ -64,7 +65,7 @@ export function recallTip(recall: RecallJson): MessageModel {
 }
 
 /** Preview labels of the message types whose content is not text to show. */
-const PREVIEW_LABELS: ReadonlyMap<string, string> = new Map([
+export const PREVIEW_LABELS: ReadonlyMap<string, string> = new Map([
   [MessageType.image, '[图片]'],
   [MessageType.code, '[代码]'],
   [MessageType.wiki, '[文档]'],
@@ -422,6 +423,19 @@ export class ChatStore extends Controller {
     }
   }
 
+  /** The held conversation with this key. */
+  find(cid: string): ChatModel | undefined {
+    return this.byCid.get(cid);
+  }
+
+  /**
+   * The conversation a message belongs to: the held one, or one built as for a first incoming message
+   * (named after the group or the other user), which the list does not take in until it is opened.
+   */
+  async chatOf(message: MessageModel): Promise<ChatModel> {
+    return this.byCid.get(message.cid) ?? (await this.buildFor(message));
+  }
+
   /** Moves the held conversation with the same `cid` to the top, or inserts the given one there. */
   updateChatList(chat: ChatModel): void {
     this.moveToTop(this.byCid.get(chat.cid) ?? chat);
@@ -430,6 +444,12 @@ export class ChatStore extends Controller {
   /** Opens the conversation view, then brings the conversation to the top. */
   navToChat(chat: ChatModel): void {
     void Nav.to('/message/chat', chat);
+    this.updateChatList(chat);
+  }
+
+  /** Opens the conversation view on one of its messages (from a search, a favourite, a later entry). */
+  navToMessage(chat: ChatModel, messageId: number): void {
+    void Nav.to('/message/chat', new ConversationTarget(chat, messageId));
     this.updateChatList(chat);
   }
 

@@ -152,7 +152,7 @@ describe('the writer gives exactly the stated members in the stated order', () =
       'message',
       messageRecord,
       message,
-      ['id', 'cid', 'from_id', 'to_id', 'to_type', 'type', 'at', 'content', 'status', 'create_time', 'extend'],
+      ['id', 'cid', 'from_id', 'to_id', 'to_type', 'type', 'at', 'content', 'status', 'create_time', 'extend', 'quote'],
     ],
     ['app payload', messageAppRecord, { path: '/p', title: 't' }, ['appId', 'title', 'imageUrl', 'path']],
     ['task page', taskPageRecord, { total: 1, data: [], message: '', code: 0 }, ['code', 'message', 'data', 'total']],

@@ -18,6 +18,8 @@ export interface MessageQuery {
   type?: string;
   /** Matched as plain text inside the message's searchable text. */
   text?: string;
+  /** Only messages of these senders. */
+  senderIds?: readonly number[];
   /** Inclusive bounds on the local "yyyy-MM-dd HH:mm:ss" time, which sorts as text. */
   startTime?: string;
   endTime?: string;
@@ -29,6 +31,17 @@ export interface MessageQuery {
 /** LIKE pattern that matches `text` literally: its own wildcards are escaped. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The trigram index finds texts of at least this many characters; shorter ones are matched by LIKE. */
+const INDEXED_TEXT_LENGTH = 3;
+
+/**
+ * A full-text query that matches `text` literally, as one phrase: quotes are doubled, so that none of the
+ * query language's operators or column filters can come from what the user typed.
+ */
+export function phraseQuery(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
 }
 
 /** A stored message; when it is new, the sequence number its event got in each recipient's stream. */
@@ -56,6 +69,7 @@ const MESSAGE_COLUMNS = Object.keys({
   created_at: true,
   recalled: true,
   client_id: true,
+  quote: true,
 } satisfies Record<keyof NewMessage, true>) as (keyof NewMessage)[];
 
 /**
@@ -177,7 +191,14 @@ export class MessageRepository {
       );
     }
     if (query.type) q = q.where('type', '=', query.type);
-    if (query.text) q = q.where(sql<boolean>`search_text like ${containsPattern(query.text)} escape '\\'`);
+    if (query.text) {
+      const text = query.text;
+      q =
+        [...text].length >= INDEXED_TEXT_LENGTH
+          ? q.where(sql<boolean>`id in (select rowid from messages_fts where messages_fts match ${phraseQuery(text)})`)
+          : q.where(sql<boolean>`search_text like ${containsPattern(text)} escape '\\'`);
+    }
+    if (query.senderIds?.length) q = q.where('from_id', 'in', query.senderIds);
     if (query.startTime) q = q.where('create_time', '>=', query.startTime);
     if (query.endTime) q = q.where('create_time', '<=', query.endTime);
     if (query.beforeId !== undefined) q = q.where('id', '<', query.beforeId);

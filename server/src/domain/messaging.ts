@@ -1,11 +1,17 @@
-import { MESSAGE_RECALL_WINDOW_MS, MessageStatus, type MessageJson } from '@tl/protocol/records/chat';
+import {
+  MESSAGE_RECALL_WINDOW_MS,
+  MessageStatus,
+  writeMessageQuote,
+  type MessageJson,
+  type MessageQuoteJson,
+} from '@tl/protocol/records/chat';
 import { SocketEvent } from '@tl/protocol/events';
 import type { RecallJson } from '@tl/protocol/sync';
 import type { Numbered } from '../db/events_repo.ts';
 import type { MessageRepository, MessageRow } from '../db/messages_repo.ts';
 import { formatLocalTime, type Clock } from './clock.ts';
 import { recipients, type Conversation, type ConversationAccess } from './conversations.ts';
-import { forbidden } from './errors.ts';
+import { badRequest, forbidden } from './errors.ts';
 import { toMessageJson } from './wire.ts';
 
 /**
@@ -21,6 +27,8 @@ export interface MessageDraft {
   content: string;
   at: number[];
   extend: string;
+  /** The quoted message, as `quoteOf` read it. */
+  quote?: MessageQuoteJson;
 }
 
 /** What text search matches in a message: the text, or the name or title inside a payload. */
@@ -71,6 +79,7 @@ export class Messaging {
         created_at: now,
         recalled: 0,
         client_id: options.clientId ?? null,
+        quote: draft.quote ? JSON.stringify(draft.quote) : null,
       },
       recipients(conversation, senderId),
     );
@@ -89,6 +98,13 @@ export class Messaging {
     if (!message) return undefined;
     await this.access.byKey(userId, message.cid);
     return message;
+  }
+
+  /** The quote of a message of the same conversation that the user may read, taken from the stored message. */
+  async quoteOf(userId: number, cid: string, id: number): Promise<MessageQuoteJson> {
+    const quoted = await this.findForUser(userId, id).catch(() => undefined);
+    if (!quoted || quoted.cid !== cid) throw badRequest('引用的消息不存在');
+    return writeMessageQuote({ id: quoted.id, from_id: quoted.from_id, type: quoted.type, content: quoted.content });
   }
 
   /**

@@ -11,9 +11,12 @@ import { messageCacheKey, takeLegacyMessages } from '@/session/cache_keys';
 import { ChatStore, recallTip, type ConversationFollower } from '@/store/chat';
 import { formatTime } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
+import { quoteOf } from './message/quote.ts';
 
 /** A page of fewer messages than this is the oldest one. */
 export const PAGE_SIZE = 20;
+/** Opening on a message loads older pages until it is held, but no more than these. */
+const TARGET_PAGES = 25;
 /** The cache keeps the newest messages only, unless a few more than that would be cut. */
 const CACHED_MESSAGES = 30;
 const CACHE_ALL_UP_TO = 32;
@@ -55,6 +58,8 @@ export class ChatItemController extends BasePageController<MessageModel, number>
   readonly online = computed(() => Session.to.socket.connected.value);
   /** Raised whenever the view should bring the newest message into view. */
   readonly scrollToNewest = ref(0);
+  /** The message the view should bring into view and mark, once it is held. */
+  readonly focusId = ref<number>();
   /** The conversation's messages are cached under the signed-in account's key for it. */
   cachekey = '';
   /** The server's id of each own message it has acknowledged, by temporary id. */
@@ -63,7 +68,11 @@ export class ChatItemController extends BasePageController<MessageModel, number>
   private readonly failedUploads = new Map<number, () => Promise<{ type: string; content: string }>>();
   private stopFollowing: (() => void) | undefined;
 
-  constructor(readonly chat: ChatModel) {
+  constructor(
+    readonly chat: ChatModel,
+    /** The message to open the conversation on (a search result, a favourite, a later entry). */
+    private readonly targetId?: number,
+  ) {
     super();
   }
 
@@ -97,7 +106,18 @@ export class ChatItemController extends BasePageController<MessageModel, number>
   }
 
   override onReady(): void {
-    void this.requestData({ refresh: Refresh.first });
+    void this.requestData({ refresh: Refresh.first }).then(() => this.reachTarget());
+  }
+
+  /** Loads older pages until the target message is held; the view then brings it into view. */
+  private async reachTarget(): Promise<void> {
+    const id = this.targetId;
+    if (id === undefined) return;
+    const held = () => this.messages.value.some((message) => message.id === id);
+    for (let page = 0; page < TARGET_PAGES && !held(); page++) {
+      if (!(await this.requestData({ refresh: Refresh.down }))?.length) break;
+    }
+    if (held()) this.focusId.value = id;
   }
 
   override onClose(): void {
@@ -122,9 +142,9 @@ export class ChatItemController extends BasePageController<MessageModel, number>
     void LocalStorage.instance.setJSON(this.cachekey, json);
   }
 
-  /** Shows a new message of the signed-in user at once and sends it. */
-  async onSend(content: string, type: string): Promise<void> {
-    const message = this.ownMessage(content, type, MessageStatus.sending);
+  /** Shows a new message of the signed-in user at once and sends it, with the message it quotes. */
+  async onSend(content: string, type: string, quoted?: MessageModel): Promise<void> {
+    const message = this.ownMessage(content, type, MessageStatus.sending, quoted);
     this.insertNewest(message);
     this.scrollToNewest.value += 1;
     await this.deliver(message);
@@ -141,7 +161,7 @@ export class ChatItemController extends BasePageController<MessageModel, number>
     this.scrollToNewest.value += 1;
   }
 
-  private ownMessage(content: string, type: string, status: number): MessageModel {
+  private ownMessage(content: string, type: string, status: number, quoted?: MessageModel): MessageModel {
     return MessageModel.fromJson({
       id: temporaryId(),
       cid: this.chat.cid,
@@ -152,6 +172,7 @@ export class ChatItemController extends BasePageController<MessageModel, number>
       content,
       status,
       create_time: formatTime(new Date()),
+      quote: quoted ? quoteOf(quoted) : null,
     });
   }
 

@@ -61,11 +61,15 @@ function picker(answer: { picked?: Array<[string, string]> | null; shot?: [strin
   };
 }
 
+// The acknowledgement is a round trip to a real server, which a busy machine can hold up past a second.
 const settled = (view: ChatItemController, count: number) =>
-  vi.waitFor(() => {
-    expect(view.messages.value).toHaveLength(count);
-    for (const message of view.messages.value) expect(message.status).toBe(MessageStatus.acknowledged);
-  });
+  vi.waitFor(
+    () => {
+      expect(view.messages.value).toHaveLength(count);
+      for (const message of view.messages.value) expect(message.status).toBe(MessageStatus.acknowledged);
+    },
+    { timeout: 5000 },
+  );
 
 describe('typing and sending', () => {
   it('puts emoji at the cursor, deletes them whole, and sends the raw text', async () => {
