@@ -91,7 +91,10 @@ function watchScripts(page: Page, origin: string): () => Promise<ScriptFile[]> {
 
 interface RunResult {
   probe: Required<Probe>;
+  /** Every script loaded until a while after the first rows. */
   scripts: ScriptFile[];
+  /** Those whose answer had arrived before the first rows were drawn: what the first screen waited for. */
+  scriptsBeforeDrawn: ScriptFile[];
 }
 
 /** One cold load of `url` in a fresh context, with `stored` in the device store, until `selector` is drawn. */
@@ -125,7 +128,18 @@ async function coldLoad(
     );
     await page.waitForTimeout(SETTLE_MS);
     const probe = await page.evaluate(() => (window as unknown as { __coldStart: Required<Probe> }).__coldStart);
-    return { probe, scripts: await scripts() };
+    const arrivedBefore = new Set(
+      await page.evaluate(
+        (drawn) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= drawn)
+            .map((entry) => entry.name),
+        probe.drawn,
+      ),
+    );
+    const loaded = await scripts();
+    return { probe, scripts: loaded, scriptsBeforeDrawn: loaded.filter((file) => arrivedBefore.has(file.url)) };
   } finally {
     await context.close();
   }
@@ -254,7 +268,8 @@ async function main(): Promise<void> {
         `  ratio to the blank page ${(median(drawn) / blankMs).toFixed(2)}; longest task before it ` +
           `(long-task observer) median ${median(longest).toFixed(0)} ms (${list(longest)})`,
       );
-      console.log(`  ${scriptSummary('script loaded', subject.runs[0].scripts)}`);
+      console.log(`  ${scriptSummary('script loaded before the first rows', subject.runs[0].scriptsBeforeDrawn)}`);
+      console.log(`  ${scriptSummary(`script loaded by ${SETTLE_MS} ms after them`, subject.runs[0].scripts)}`);
     }
     logins.forEach((login, i) =>
       console.log(`${subjects[i].name}: ${scriptSummary('login screen script', login.scripts)}`),
