@@ -8,15 +8,22 @@ import { systemClock, type Clock } from './domain/clock.ts';
 import { authRoutes } from './http/auth_routes.ts';
 import { requireSession } from './http/authenticate.ts';
 import { directoryRoutes } from './http/directory_routes.ts';
+import { driveRoutes } from './http/drive_routes.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { groupRoutes } from './http/group_routes.ts';
 import { messageRoutes } from './http/message_routes.ts';
+import { noteRoutes } from './http/note_routes.ts';
+import { noticeRoutes } from './http/notice_routes.ts';
+import { RouteCatalogue, routeCatalogueRoutes } from './http/route_catalogue.ts';
+import { taskRoutes } from './http/task_routes.ts';
 import { uploadLimitText, uploadRoutes } from './http/upload_routes.ts';
+import { workLogRoutes } from './http/work_log_routes.ts';
 import { workRoutes } from './http/work_routes.ts';
 import { createLogger } from './logger.ts';
 import { coalesceWrites } from './realtime/coalesced_writes.ts';
 import { acceptConnections } from './realtime/connections.ts';
 import { RealtimeHub } from './realtime/hub.ts';
+import { acceptTerminals } from './realtime/ssh_terminal.ts';
 import { createServices, type Services } from './services.ts';
 
 export interface AppDeps {
@@ -59,6 +66,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     maxAge: 600,
   });
   installErrorHandling(http, uploadLimitText(config.uploadMaxBytes));
+  const catalogue = new RouteCatalogue();
+  catalogue.install(http);
   await http.register((scope) => authRoutes(scope, services));
   await http.register((scope) => uploadRoutes(scope, services));
   await http.register(async (scope) => {
@@ -67,8 +76,15 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     await groupRoutes(scope, services);
     await messageRoutes(scope, services);
     await workRoutes(scope, services);
+    await taskRoutes(scope, services);
+    await noteRoutes(scope, services);
+    await noticeRoutes(scope, services);
+    await workLogRoutes(scope, services);
+    await driveRoutes(scope, services);
+    await routeCatalogueRoutes(scope, catalogue);
   });
   acceptConnections(io, services, log);
+  const terminals = acceptTerminals(io, services, log);
 
   // Housekeeping of expiring rows; another process doing the same at the same time is harmless.
   const housekeeping = setInterval(() => {
@@ -83,6 +99,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     log,
     async close() {
       clearInterval(housekeeping);
+      terminals.close();
       io.close();
       await http.close();
       await db.destroy();

@@ -14,6 +14,13 @@ export interface ServerConfig {
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
   logLevel: string;
+  /**
+   * SSH hosts the terminal page may connect to, as "host:port"; empty by default, and then the terminal
+   * offers none. The company server connects to them itself, so only hosts meant for it belong here.
+   */
+  sshHosts: string[];
+  /** A terminal session with no input for this many seconds is ended. */
+  sshIdleSeconds: number;
 }
 
 export const defaultSettings = {
@@ -26,6 +33,8 @@ export const defaultSettings = {
   DEMO_PASSWORD: '123456',
   UPLOAD_MAX_BYTES: String(20 * 1024 * 1024),
   LOG_LEVEL: 'info',
+  SSH_HOSTS: '',
+  SSH_IDLE_SECONDS: String(15 * 60),
 } as const;
 
 export type SettingName = keyof typeof defaultSettings;
@@ -40,6 +49,20 @@ function integerSetting(name: SettingName, value: string, min: number, max: numb
     throw new ConfigError(`${name} must be an integer from ${min} to ${max}`);
   }
   return parsed;
+}
+
+/** "host:port" entries, separated by commas; a host without a port means port 22. */
+function sshHostList(value: string): string[] {
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const match = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/.exec(entry);
+      const port = Number(match?.[2] ?? 22);
+      if (!match || port < 1 || port > 65535) throw new ConfigError(`SSH_HOSTS entry "${entry}" is not host:port`);
+      return `${match[1]}:${port}`;
+    });
 }
 
 /** Reads the settings from an environment map; a missing or empty setting takes its default. */
@@ -63,5 +86,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demoPassword: setting('DEMO_PASSWORD'),
     uploadMaxBytes: integerSetting('UPLOAD_MAX_BYTES', setting('UPLOAD_MAX_BYTES'), 1, 1024 * 1024 * 1024),
     logLevel: setting('LOG_LEVEL'),
+    sshHosts: sshHostList(setting('SSH_HOSTS')),
+    sshIdleSeconds: integerSetting('SSH_IDLE_SECONDS', setting('SSH_IDLE_SECONDS'), 1, 24 * 3600),
   };
 }

@@ -2,10 +2,13 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { ChatPrefsRepository } from './db/chat_prefs_repo.ts';
 import { DirectoryRepository } from './db/directory_repo.ts';
+import { DriveRepository } from './db/drive_repo.ts';
 import { GroupRepository } from './db/groups_repo.ts';
 import { MessageRepository } from './db/messages_repo.ts';
+import { NoticeRepository } from './db/notices_repo.ts';
 import { RateLimitRepository, TokenRepository, UserRepository } from './db/users_repo.ts';
 import { WikiRepository } from './db/wiki_repo.ts';
+import { WorkLogRepository } from './db/work_logs_repo.ts';
 import { WorkRepository } from './db/work_repo.ts';
 import type { Clock } from './domain/clock.ts';
 import { ConversationAccess } from './domain/conversations.ts';
@@ -23,6 +26,9 @@ export interface Services {
   directory: DirectoryRepository;
   work: WorkRepository;
   wiki: WikiRepository;
+  notices: NoticeRepository;
+  workLogs: WorkLogRepository;
+  drive: DriveRepository;
   access: ConversationAccess;
   messaging: Messaging;
   sessions: Sessions;
@@ -48,6 +54,9 @@ export function createServices(
     directory: new DirectoryRepository(db),
     work: new WorkRepository(db),
     wiki: new WikiRepository(db),
+    notices: new NoticeRepository(db),
+    workLogs: new WorkLogRepository(db),
+    drive: new DriveRepository(db),
     access,
     messaging: new Messaging(messages, access, realtime, clock),
     sessions: new Sessions(
