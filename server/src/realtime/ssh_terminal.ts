@@ -166,7 +166,7 @@ export function acceptTerminals(io: Server, services: Services, log: Logger): { 
 
     handle(context, TerminalEvent.open, OpenPayload, async (request) => {
       if (!services.config.sshHosts.includes(request.host)) {
-        log.warn({ user: session.userId, host: request.host }, 'terminal host refused');
+        log.info({ user: session.userId, host: request.host }, 'terminal host refused');
         throw forbidden(TerminalText.notAllowed);
       }
       if (terminal) throw badRequest(TerminalText.alreadyOpen);
