@@ -26,7 +26,10 @@ async function uploadFile(name: string, content: string): Promise<string> {
   const { token } = await signIn(suite.stack);
   const form = new FormData();
   form.append('file', new Blob([content]), name);
-  const response = await fetch(`${suite.stack.serverUrl}/api/upload?token=${String(token)}`, { method: 'POST', body: form });
+  const response = await fetch(`${suite.stack.serverUrl}/api/upload?token=${String(token)}`, {
+    method: 'POST',
+    body: form,
+  });
   return `${suite.stack.serverUrl}${((await response.json()) as { data: string }).data}`;
 }
 

@@ -58,7 +58,6 @@ export async function openWithHeldBridge(
   await page.goto(`${stack.pageUrl}/h5/${address}`);
   return {
     page,
-    calls: (method) =>
-      page.evaluate((name) => window.__bridgeCalls.filter((call) => call.method === name), method),
+    calls: (method) => page.evaluate((name) => window.__bridgeCalls.filter((call) => call.method === name), method),
   };
 }

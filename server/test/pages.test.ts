@@ -32,10 +32,11 @@ afterAll(async () => {
   await ssh.close();
 });
 
-async function data(path: string, token: string) {
+/** The answer's data, read as the test says it is shaped. */
+async function data<T = Record<string, unknown>>(path: string, token: string): Promise<T> {
   const { status, body } = await server.get(path, token);
   expect(status, JSON.stringify(body)).toBe(200);
-  return body.data as Record<string, unknown> & unknown[];
+  return body.data as T;
 }
 
 async function upload(path: string, token: string, name: string, content: string) {
@@ -127,7 +128,9 @@ describe('documents and personal notes', () => {
     expect((await server.post(`/api/wiki/note/${id}`, { name: '改', content: '' }, bob.token)).status).toBe(404);
     expect((await server.post(`/api/wiki/note/${id}/delete`, undefined, bob.token)).status).toBe(404);
 
-    expect((await server.post(`/api/wiki/note/${id}`, { name: '定稿', content: '正文' }, alice.token)).status).toBe(200);
+    expect((await server.post(`/api/wiki/note/${id}`, { name: '定稿', content: '正文' }, alice.token)).status).toBe(
+      200,
+    );
     expect(await data(`/api/wiki/doc/${id}`, alice.token)).toMatchObject({ name: '定稿', content: '正文' });
     expect((await server.post(`/api/wiki/note/${id}/delete`, undefined, alice.token)).status).toBe(200);
     expect((await server.get(`/api/wiki/doc/${id}`, alice.token)).status).toBe(404);
@@ -146,7 +149,7 @@ describe('announcements', () => {
     expect(refused).toMatchObject({ status: 403, body: { message: '没有发布公告的权限' } });
 
     const published = await server.post('/api/notice', { title: '新公告', content: '今晚停电检修' }, alice.token);
-    const list = await data('/api/notice', bob.token);
+    const list = await data<Record<string, unknown>[]>('/api/notice', bob.token);
     expect(list[0]).toMatchObject({ id: published.body.data, title: '新公告', author_name: '王建国' });
     expect(await data(`/api/notice/${published.body.data as number}`, bob.token)).toMatchObject({
       content: '今晚停电检修',
@@ -164,9 +167,9 @@ describe('work logs', () => {
   });
 
   it('shows a department its members’ logs and the units below it, and no one else’s', async () => {
-    const team = (await data('/api/work-log?scope=department', frontEnd.token)) as { user_id: number }[];
+    const team = await data<{ user_id: number }[]>('/api/work-log?scope=department', frontEnd.token);
     expect(new Set(team.map((log) => log.user_id))).toEqual(new Set([4, 9]));
-    const company = (await data('/api/work-log?scope=department', alice.token)) as { user_id: number }[];
+    const company = await data<{ user_id: number }[]>('/api/work-log?scope=department', alice.token);
     expect(new Set(company.map((log) => log.user_id))).toEqual(new Set([1, 2, 3, 4, 9]));
     expect((await server.get('/api/work-log?scope=everyone', alice.token)).status).toBe(400);
   });
@@ -175,7 +178,11 @@ describe('work logs', () => {
 describe('file space', () => {
   it('lists the owner’s folders and files, and nothing of them to anyone else', async () => {
     const top = await data('/api/drive', alice.token);
-    expect((top.entries as { name: string }[]).map((e) => e.name)).toEqual(['会议纪要', '项目资料', '通讯录导出说明.txt']);
+    expect((top.entries as { name: string }[]).map((e) => e.name)).toEqual([
+      '会议纪要',
+      '项目资料',
+      '通讯录导出说明.txt',
+    ]);
     expect((await data('/api/drive', bob.token)).entries).toEqual([]);
     const folder = (top.entries as { id: number }[])[1];
     expect((await server.get(`/api/drive?parent_id=${folder.id}`, bob.token)).status).toBe(404);

@@ -13,6 +13,8 @@ export interface PagedList<T> {
   loadMore(): Promise<void>;
   /** Starts again from the first page. */
   reset(): void;
+  /** Lets the list try again after a failed page (the user tapped the error line). */
+  clearError(): void;
 }
 
 export function usePagedList<T>(fetchPage: (page: number) => Promise<Answer<T[]>>): PagedList<T> {
@@ -35,6 +37,9 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Answer<T[]>
       } finally {
         list.loading = false;
       }
+    },
+    clearError() {
+      list.error = '';
     },
     reset() {
       list.items.splice(0);

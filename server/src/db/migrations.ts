@@ -274,7 +274,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('size', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('update_time', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('drive_entries_parent').on('drive_entries').columns(['owner_id', 'parent_id']).execute();
+      await db.schema
+        .createIndex('drive_entries_parent')
+        .on('drive_entries')
+        .columns(['owner_id', 'parent_id'])
+        .execute();
     },
   },
 };

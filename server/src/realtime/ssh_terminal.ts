@@ -210,4 +210,3 @@ export function acceptTerminals(io: Server, services: Services, log: Logger): { 
     },
   };
 }
-

@@ -15,11 +15,7 @@ const DAY = 24 * 3600 * 1000;
  * pages existed gets them on its next start; a folder without the demo company is left alone.
  */
 export async function seedWorkbenchContent(db: Db, options: { dataDir: string; now: number }): Promise<boolean> {
-  const markers = await db
-    .selectFrom('meta')
-    .select('key')
-    .where('key', 'in', ['demo_seeded', SEEDED_KEY])
-    .execute();
+  const markers = await db.selectFrom('meta').select('key').where('key', 'in', ['demo_seeded', SEEDED_KEY]).execute();
   if (markers.length !== 1 || markers[0].key !== 'demo_seeded') return false;
   const { now } = options;
   const id = (staffIndex: number) => staffIndex + 1;
@@ -32,12 +28,22 @@ export async function seedWorkbenchContent(db: Db, options: { dataDir: string; n
   };
 
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('meta').values({ key: SEEDED_KEY, value: new Date(now).toISOString() }).execute();
+    await trx
+      .insertInto('meta')
+      .values({ key: SEEDED_KEY, value: new Date(now).toISOString() })
+      .execute();
 
     const parents = await trx.selectFrom('tasks').selectAll().where('pid', '=', 0).orderBy('id').execute();
     const subtasks = demo.SUBTASKS.filter((sub) => parents[sub.parent]).map((sub) => {
       const parent = parents[sub.parent];
-      return { ...parent, id: undefined, pid: parent.id, title: sub.title, status: sub.status, assignee: id(sub.assignee) };
+      return {
+        ...parent,
+        id: undefined,
+        pid: parent.id,
+        title: sub.title,
+        status: sub.status,
+        assignee: id(sub.assignee),
+      };
     });
     if (subtasks.length) await trx.insertInto('tasks').values(subtasks).execute();
 
@@ -82,20 +88,42 @@ export async function seedWorkbenchContent(db: Db, options: { dataDir: string; n
     for (const folder of demo.DRIVE) {
       const { id: folderId } = await trx
         .insertInto('drive_entries')
-        .values({ owner_id: owner, parent_id: DRIVE_ROOT, name: folder.name, is_folder: 1, stored_name: '', size: 0, update_time: time })
+        .values({
+          owner_id: owner,
+          parent_id: DRIVE_ROOT,
+          name: folder.name,
+          is_folder: 1,
+          stored_name: '',
+          size: 0,
+          update_time: time,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const file of folder.files) {
         await trx
           .insertInto('drive_entries')
-          .values({ owner_id: owner, parent_id: folderId, name: file.name, is_folder: 0, ...storeFile(file.content), update_time: time })
+          .values({
+            owner_id: owner,
+            parent_id: folderId,
+            name: file.name,
+            is_folder: 0,
+            ...storeFile(file.content),
+            update_time: time,
+          })
           .execute();
       }
     }
     for (const file of demo.DRIVE_TOP_FILES) {
       await trx
         .insertInto('drive_entries')
-        .values({ owner_id: owner, parent_id: DRIVE_ROOT, name: file.name, is_folder: 0, ...storeFile(file.content), update_time: time })
+        .values({
+          owner_id: owner,
+          parent_id: DRIVE_ROOT,
+          name: file.name,
+          is_folder: 0,
+          ...storeFile(file.content),
+          update_time: time,
+        })
         .execute();
     }
   });
