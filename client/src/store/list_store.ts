@@ -1,5 +1,6 @@
-import { shallowRef, toRaw } from 'vue';
+import { toRaw } from 'vue';
 import { BasePageController, type RequestOptions } from '@/base/get/base_page_controller';
+import { Paginator } from '@/base/get/paginator';
 import { Refresh } from '@/base/get/refresh';
 import { Session } from '@/session/session';
 import { LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
@@ -58,10 +59,12 @@ export class SignInSession {
 
 /**
  * A directory or work list that shows its cached copy at sign-in, then loads the whole list from the
- * server and caches it for the next start. Empty at start and after sign-out.
+ * server in one load (no view pulls it) and caches it for the next start. Empty at start and after
+ * sign-out, which also drops an answer still on its way: it belongs to the user who left.
  */
-export abstract class CachedListStore<T extends CachedRecord & { id: number }> extends BasePageController {
-  readonly list = shallowRef<T[]>([]);
+export abstract class CachedListStore<T extends CachedRecord & { id: number }> extends BasePageController<T> {
+  readonly pager = new Paginator<T>({ fetch: () => this.fetch() });
+  readonly list = this.pager.items;
 
   /** Name of the cache key (`Session.cacheKey`). */
   protected abstract readonly cacheName: string;
@@ -70,24 +73,20 @@ export abstract class CachedListStore<T extends CachedRecord & { id: number }> e
   protected abstract readCache(json: unknown): { list: T[] };
   protected abstract fetch(): Promise<T[]>;
 
-  private readonly session = new SignInSession();
   private unsubscribes: Array<() => void> = [];
 
   override onInit(): void {
     this.unsubscribes = [
       eventBus.on(LoginEvent, () => this.onLogin()),
-      eventBus.on(LogoutEvent, () => {
-        this.session.next();
-        this.list.value = [];
-      }),
+      eventBus.on(LogoutEvent, () => this.pager.reset()),
     ];
   }
 
   override onClose(): void {
     this.unsubscribes.forEach((unsubscribe) => unsubscribe());
-    // An answer still on its way belongs to nobody once the store is gone.
-    this.session.next();
     writeCachedList(this.cacheName, this.list.value);
+    // An answer still on its way belongs to nobody once the store is gone; the cache keeps what it held.
+    this.pager.reset();
   }
 
   /** The first record with this id. */
@@ -96,26 +95,14 @@ export abstract class CachedListStore<T extends CachedRecord & { id: number }> e
   }
 
   /** Loads the whole list; a failure keeps what the list held and marks the page state failed. */
-  async requestData({ refresh = Refresh.first }: RequestOptions = {}): Promise<T[]> {
-    const reason = this.followsReason ? refresh : Refresh.first;
-    const current = this.session.capture();
-    let items: T[];
-    try {
-      items = await this.fetch();
-    } catch (error) {
-      console.debug(`[${this.cacheName}] fetch failed:`, (error as Error).message);
-      if (current()) this.showError({ refresh: reason });
-      return [];
-    }
-    if (!current()) return [];
-    this.list.value = reason === Refresh.down ? [...this.list.value, ...items] : items;
-    this.showSuccess(items, { refresh: reason });
-    writeCachedList(this.cacheName, items);
-    return items;
+  override async requestData({ refresh = Refresh.first }: RequestOptions = {}): Promise<readonly T[]> {
+    const received = await super.requestData({ refresh: this.followsReason ? refresh : Refresh.first });
+    if (received === undefined) return [];
+    writeCachedList(this.cacheName, received);
+    return received;
   }
 
   private onLogin(): void {
-    this.session.next();
     const cached = readCachedList(this.cacheName, (json) => this.readCache(json));
     if (cached?.length) this.list.value = [...this.list.value, ...cached];
     void this.initPullLoading();

@@ -10,7 +10,8 @@ import GetSaveView from './GetSaveView.vue';
 import PageStateView from './PageStateView.vue';
 import PullSmartRefresherHeader from './PullSmartRefresherHeader.vue';
 import RefreshList from './RefreshList.vue';
-import { RefreshController } from '../refresh';
+import { Paginator } from '../paginator';
+import { Refresh } from '../refresh';
 
 afterEach(() => Get.reset());
 
@@ -44,12 +45,18 @@ describe('the refresh list', () => {
     ['failed', '加载失败'],
   ] as const)('keeps the outcome of a %s refresh in the header for 600 ms', async (outcome, text) => {
     vi.useFakeTimers();
-    const controller = new RefreshController();
-    const list = mount(RefreshList, { props: { controller }, slots: { default: '<p>items</p>' } });
-    controller.setRefreshing(true);
+    let reply: (answer: number[] | Error) => void = () => {};
+    const pager = new Paginator<number>({
+      fetch: () =>
+        new Promise(
+          (resolve, reject) => (reply = (answer) => (answer instanceof Error ? reject(answer) : resolve(answer))),
+        ),
+    });
+    const list = mount(RefreshList, { props: { pager }, slots: { default: '<p>items</p>' } });
+    const pull = pager.load(Refresh.pull);
     await nextTick();
-    if (outcome === 'completed') controller.refreshCompleted();
-    else controller.refreshFailed();
+    reply(outcome === 'completed' ? [1] : new Error('offline'));
+    await pull;
     await settle();
     const head = () => list.find('.van-pull-refresh__head').text();
     expect(head()).toBe(text);
@@ -60,6 +67,25 @@ describe('the refresh list', () => {
     await settle();
     expect(head()).toBe('');
     vi.useRealTimers();
+  });
+
+  it('loads more again when the failure text of a load-more is tapped', async () => {
+    const answers: Array<number[] | Error> = [[1], new Error('offline'), [2]];
+    const pager = new Paginator<number>({
+      fetch: async () => {
+        const answer = answers.shift() ?? new Error('no answer scripted');
+        if (answer instanceof Error) throw answer;
+        // The end, or the footer, which happy-dom always sees at the edge, would keep asking.
+        return { items: answer, total: 2 };
+      },
+    });
+    const list = mount(RefreshList, { props: { pager, loadMore: true }, slots: { default: '<p>items</p>' } });
+    await pager.load();
+    await pager.load(Refresh.down);
+    await settle();
+    await list.find('.van-list__error-text').trigger('click');
+    await vi.waitFor(() => expect(pager.items.value).toEqual([1, 2]));
+    expect(pager.loadFailed).toBe(false);
   });
 });
 

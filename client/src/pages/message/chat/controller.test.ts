@@ -84,7 +84,7 @@ describe('opening', () => {
     controller.onReady();
     await vi.waitFor(() => expect(contents(controller)).toEqual(['消息3', '消息2', '消息1']));
     expect(controller.pageState.value).toBe(PageState.loaded);
-    expect(controller.refreshController.noMore).toBe(true);
+    expect(controller.pager.noMore).toBe(true);
   });
 
   it('ignores a cache that cannot be read', async () => {
@@ -98,12 +98,12 @@ describe('opening', () => {
     await sendMany(peer, me.id!, 25);
     const controller = open(chat);
     await vi.waitFor(() => expect(controller.messages.value).toHaveLength(20));
-    expect(controller.refreshController.noMore).toBe(false);
-    expect(controller.cursor).toBe(controller.messages.value[19].id);
+    expect(controller.pager.noMore).toBe(false);
+    expect(controller.pager.cursor).toBe(controller.messages.value[19].id);
 
     await controller.requestData({ refresh: Refresh.down });
     expect(contents(controller).slice(18)).toEqual(['消息7', '消息6', '消息5', '消息4', '消息3', '消息2', '消息1']);
-    expect(controller.refreshController.noMore).toBe(true);
+    expect(controller.pager.noMore).toBe(true);
   });
 
   it('keeps what it holds when the first page fails', async () => {

@@ -1,7 +1,8 @@
-import { computed, ref, shallowRef, triggerRef } from 'vue';
+import { computed, ref } from 'vue';
 import { MessageStatus } from '@tl/protocol/records/chat';
-import { BasePageController, type RequestOptions } from '@/base/get/base_page_controller';
-import { Refresh, RefreshController, RefreshExtension } from '@/base/get/refresh';
+import { BasePageController } from '@/base/get/base_page_controller';
+import { Paginator } from '@/base/get/paginator';
+import { Refresh } from '@/base/get/refresh';
 import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 import { ChatAPI } from '@/services/api/chat';
@@ -32,23 +33,27 @@ function temporaryId(): number {
  * goes out again, with the same temporary id, when its mark is tapped; the server takes a repeated id for
  * the same message, so a late acknowledgement of the first attempt cannot make a second copy.
  */
-export class ChatItemController extends BasePageController {
-  /** Newest first; changed in place and announced with `triggerRef`. */
-  readonly messages = shallowRef<MessageModel[]>([]);
+export class ChatItemController extends BasePageController<MessageModel, number> {
+  /**
+   * Newest first, continued from the id of the oldest message. A message that arrives or is sent while the
+   * first page is on its way stays unless the page holds it, under the server's id once it has one.
+   */
+  readonly pager = new Paginator<MessageModel, number>({
+    fetch: ({ cursor }) =>
+      ChatAPI.getMessageList(cursor === undefined ? { cid: this.chat.cid } : { cid: this.chat.cid, id: cursor }),
+    cursorOf: (message) => message.id,
+    pageSize: PAGE_SIZE,
+    keyOf: (message) => this.storedIds.get(message.id) ?? message.id,
+  });
+  readonly messages = this.pager.items;
   /** Set while a picked picture or video is uploaded ("发送中..."). */
   readonly sending = ref(false);
   /** The socket is connected; while it is not, the view says so above the input. */
   readonly online = computed(() => Session.to.socket.connected.value);
   /** Raised whenever the view should bring the newest message into view. */
   readonly scrollToNewest = ref(0);
-  readonly refreshController = new RefreshController();
   /** The conversation's messages are cached under its key itself, shared by every account of the device. */
   cachekey = '';
-  /** The id of the oldest message after the last page; undefined until the first page. */
-  cursor: number | undefined;
-
-  /** Messages added while a first page is on its way: the page replaces the list but must not drop them. */
-  private addedDuringLoad: Set<MessageModel> | undefined;
   /** The server's id of each own message it has acknowledged, by temporary id. */
   private readonly storedIds = new Map<number, number>();
   private stopFollowing: (() => void) | undefined;
@@ -75,38 +80,6 @@ export class ChatItemController extends BasePageController {
   override onClose(): void {
     this.stopFollowing?.();
     this.cacheData();
-  }
-
-  /** Loads the newest page (`first`, `pull`) or the page older than the cursor (`down`). */
-  async requestData({ refresh = Refresh.first }: RequestOptions = {}): Promise<MessageModel[]> {
-    const older = refresh === Refresh.down;
-    if (older && this.cursor === undefined) {
-      // Nothing from the server yet to continue from: the first page is still on its way.
-      RefreshExtension.onSuccess(this.refreshController, { refresh, over: false });
-      return [];
-    }
-    const added = older ? undefined : (this.addedDuringLoad = new Set());
-    try {
-      const params: Record<string, string | number> = { cid: this.chat.cid };
-      if (older && this.cursor !== undefined) params.id = this.cursor;
-      const page = await ChatAPI.getMessageList(params);
-      if (!older && this.addedDuringLoad !== added) return page;
-      const list = older ? this.messages.value : this.keepAdded(page, added!);
-      list.push(...page);
-      this.messages.value = list;
-      triggerRef(this.messages);
-      const oldest = list[list.length - 1];
-      if (!oldest) throw new Error('no message held');
-      if (page.length) this.cursor = page[page.length - 1].id;
-      this.showSuccess(page, { controller: this.refreshController, refresh, over: page.length < PAGE_SIZE });
-      return page;
-    } catch (error) {
-      console.debug(`[chat] page of ${this.chat.cid} failed:`, (error as Error).message);
-      this.showError({ controller: this.refreshController, refresh });
-      return [];
-    } finally {
-      if (this.addedDuringLoad === added) this.addedDuringLoad = undefined;
-    }
   }
 
   /**
@@ -151,11 +124,8 @@ export class ChatItemController extends BasePageController {
 
   /** Takes a message out of the view (a recalled one). */
   remove(id: number): void {
-    const list = this.messages.value;
-    const index = list.findIndex((message) => message.id === id);
-    if (index < 0) return;
-    list.splice(index, 1);
-    triggerRef(this.messages);
+    const message = this.messages.value.find((held) => held.id === id);
+    if (message) this.pager.remove(message);
   }
 
   onDetail(): void {
@@ -176,27 +146,11 @@ export class ChatItemController extends BasePageController {
 
   /** Replaces the message's slot by a copy with the new status, so that only its bubble is drawn again. */
   private setStatus(id: number, status: number): void {
-    const list = this.messages.value;
-    const index = list.findIndex((message) => message.id === id);
-    if (index < 0) return;
-    const held = list[index];
-    const changed = Object.assign(new MessageModel(), held, { status });
-    list[index] = changed;
-    if (this.addedDuringLoad?.delete(held)) this.addedDuringLoad.add(changed);
-    triggerRef(this.messages);
+    const held = this.messages.value.find((message) => message.id === id);
+    if (held) this.pager.replace(held, Object.assign(new MessageModel(), held, { status }));
   }
 
   private insertNewest(message: MessageModel): void {
-    this.messages.value.unshift(message);
-    this.addedDuringLoad?.add(message);
-    triggerRef(this.messages);
-  }
-
-  /** The messages added while the page was loading that the page does not hold, newest first. */
-  private keepAdded(page: readonly MessageModel[], added: Set<MessageModel>): MessageModel[] {
-    const onPage = new Set(page.map((message) => message.id));
-    return this.messages.value.filter(
-      (message) => added.has(message) && !onPage.has(message.id) && !onPage.has(this.storedIds.get(message.id) ?? -1),
-    );
+    this.pager.prepend(message);
   }
 }
