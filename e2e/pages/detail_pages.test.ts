@@ -124,7 +124,10 @@ describe('book pages', () => {
     await note.waitFor();
 
     await note.getByLabel('编辑').tap();
-    await expect(editor.locator('textarea[name=note-content]').inputValue()).resolves.toContain('完成任务页');
+    // The editor opens with the note's text once it has been read from the server.
+    await page.waitForFunction(() =>
+      document.querySelector<HTMLTextAreaElement>('textarea[name=note-content]')?.value.includes('完成任务页'),
+    );
     await editor.locator('input[name=note-name]').fill('周报定稿');
     await editor.getByRole('button', { name: '保存' }).tap();
     const renamed = page.locator('.van-cell', { hasText: '周报定稿' });

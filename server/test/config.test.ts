@@ -20,7 +20,17 @@ describe('loadConfig', () => {
     ]);
   });
 
+  it('reads the terminal allow-list, port 22 where none is given, and none by default', () => {
+    expect(loadConfig({}).sshHosts).toEqual([]);
+    expect(loadConfig({ SSH_HOSTS: 'ops.example, 10.0.0.5:2222' }).sshHosts).toEqual([
+      'ops.example:22',
+      '10.0.0.5:2222',
+    ]);
+  });
+
   it.each([
+    ['SSH_HOSTS', 'ops example'],
+    ['SSH_HOSTS', 'host:99999'],
     ['SIGN_SALT', 'LANYX'],
     ['SIGN_SALT', 'lany'],
     ['SERVER_PORT', '70000'],
