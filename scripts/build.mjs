@@ -1,5 +1,6 @@
 // Builds the client into client/dist and the web pages it ships into client/dist/h5/, where the page server
-// (and a native build) serves them. `--if-missing` skips the work when a build is already there.
+// (and a native build) serves them, beside the bridge script that pages of other origins include
+// ("/h5/jsbridge.js"). `--if-missing` skips the work when a build is already there.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = path.join(root, 'client/dist');
 const pages = ['main', 'webssh'];
+const bridgeScript = { source: 'packages/protocol/src/bridge_script.ts', built: 'h5/jsbridge.js' };
 
 function newestChange(dir) {
   let newest = 0;
@@ -22,7 +24,8 @@ function newestChange(dir) {
 /** A build is current when it exists and is newer than every source it is made from. */
 function isCurrent() {
   const built = path.join(dist, 'index.html');
-  if (!existsSync(built) || pages.some((page) => !existsSync(path.join(dist, 'h5', page, 'index.html')))) return false;
+  if (!existsSync(built) || !existsSync(path.join(dist, bridgeScript.built))) return false;
+  if (pages.some((page) => !existsSync(path.join(dist, 'h5', page, 'index.html')))) return false;
   const sources = ['client/src', 'client/index.html', 'client/vite.config.ts', 'h5', 'packages/protocol/src'];
   const newest = Math.max(
     ...sources
@@ -40,7 +43,26 @@ export function build({ ifMissing = false } = {}) {
     const run = spawnSync('npx', ['vite', 'build', app, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (run.status !== 0) return run.status ?? 1;
   }
-  return 0;
+  return buildBridgeScript();
+}
+
+/** One small script without imports, for pages of any origin, old browsers' syntax included. */
+function buildBridgeScript() {
+  const run = spawnSync(
+    'npx',
+    [
+      'esbuild',
+      bridgeScript.source,
+      '--bundle',
+      '--format=iife',
+      '--target=es2017',
+      '--minify',
+      '--log-level=warning',
+      `--outfile=${path.join(dist, bridgeScript.built)}`,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  return run.status ?? 1;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -9,7 +9,12 @@ interface RouteView {
 declare global {
   interface Window {
     __TL_TEST__?: {
-      nav: { stack: RouteView[]; current: RouteView | undefined; to(name: string, args?: unknown): Promise<unknown> };
+      nav: {
+        stack: RouteView[];
+        current: RouteView | undefined;
+        to(name: string, args?: unknown): Promise<unknown>;
+        systemBack(): boolean;
+      };
       storage: { setJSON(key: string, value: unknown): Promise<void>; getJSON(key: string): unknown };
       loginEvents: number;
     };

@@ -11,6 +11,8 @@ export interface Stack {
   pageUrl: string;
   /** The company server the client is pointed at; nothing listens there unless `companyServer` was asked for. */
   serverUrl: string;
+  /** The company server's data folder (its SQLite database), when it was asked for. */
+  companyDataDir?: string;
   close(): Promise<void>;
 }
 
@@ -46,6 +48,7 @@ export async function startStack(
   return {
     pageUrl: page.url,
     serverUrl,
+    companyDataDir: company?.dataDir,
     async close() {
       await page.close();
       await company?.close();

@@ -8,10 +8,15 @@ export interface PickedMedia {
   size: number;
 }
 
+/** What the picker offers: photos, videos, or both. */
+export type MediaKind = 'image' | 'video' | 'all';
+
+const ACCEPTED: Record<MediaKind, string> = { image: 'image/*', video: 'video/*', all: 'image/*,video/*' };
+
 /** The device's photo and video picker and its camera. */
 export interface MediaPicker {
-  /** Up to `limit` pictures and videos; null when the user cancels. */
-  pickMedia(options: { limit: number }): Promise<PickedMedia[] | null>;
+  /** Up to `limit` items of the kind (both when not given); null when the user cancels. */
+  pickMedia(options: { limit: number; kind?: MediaKind }): Promise<PickedMedia[] | null>;
   /** A photo or a video from the camera; null when the user cancels. */
   capture(): Promise<PickedMedia | null>;
 }
@@ -23,7 +28,7 @@ function chooseFiles(configure: (input: HTMLInputElement) => void): Promise<File
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*,video/*';
+    input.accept = ACCEPTED.all;
     input.style.display = 'none';
     configure(input);
     const finish = (chosen: File[] | null) => {
@@ -53,8 +58,11 @@ async function keep(chosen: File[]): Promise<PickedMedia[]> {
 /** The browser's file chooser; on a phone it offers the photo library, and with `capture` the camera. */
 function webMediaPicker(): MediaPicker {
   return {
-    async pickMedia({ limit }) {
-      const chosen = await chooseFiles((input) => (input.multiple = true));
+    async pickMedia({ limit, kind = 'all' }) {
+      const chosen = await chooseFiles((input) => {
+        input.multiple = true;
+        input.accept = ACCEPTED[kind];
+      });
       return chosen ? keep(chosen.slice(0, limit)) : null;
     },
     async capture() {

@@ -65,9 +65,16 @@ export class TestGallery implements Gallery {
 }
 
 export class TestScreen implements Screen {
-  constructor(public logicalWidth = 390) {}
+  constructor(
+    public logicalWidth = 390,
+    /** What the open keyboard covers; 0 while it is closed. */
+    public keyboardHeight = 0,
+  ) {}
   width(): number {
     return this.logicalWidth;
+  }
+  keyboardInset(): number {
+    return this.keyboardHeight;
   }
 }
 

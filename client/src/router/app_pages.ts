@@ -9,6 +9,8 @@ import { LoginBinding } from '@/pages/login/binding';
 import { AuthorizeBinding } from '@/pages/login/authorize/binding';
 import { SettingBinding } from '@/pages/setting/binding';
 import { AboutBinding } from '@/pages/setting/about/binding';
+import { WebviewBinding } from '@/pages/webview/binding';
+import { webviewTagOf } from '@/pages/webview/model';
 
 const routes: RouteEntry[] = [
   {
@@ -64,6 +66,12 @@ const routes: RouteEntry[] = [
     path: '/chat/forward',
     screen: () => import('@/pages/message/forward/view.vue'),
     binding: () => new ChatForwardBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/webview',
+    screen: () => import('@/pages/webview/view.vue'),
+    binding: (args) => new WebviewBinding(webviewTagOf(args)),
     transition: 'slide',
   },
   {

@@ -118,4 +118,26 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/a']);
     expect(nav.systemBack()).toBe(false);
   });
+
+  it('asks the interceptor added last, and the one before once that is removed', () => {
+    const nav = navigator('/a', '/b');
+    const asked: string[] = [];
+    nav.interceptBack(nav.current!.id, () => (asked.push('screen'), true));
+    const removeGallery = nav.interceptBack(nav.current!.id, () => (asked.push('gallery'), true));
+    nav.systemBack();
+    removeGallery();
+    nav.systemBack();
+    expect(asked).toEqual(['gallery', 'screen']);
+    expect(names(nav)).toEqual(['/a', '/b']);
+  });
+
+  it('hands the route arguments to its binding', () => {
+    let bound: unknown;
+    const nav = new Navigator({
+      ...table,
+      routes: [...table.routes, route('/args', (args) => ({ dependencies: () => (bound = args) }))],
+    });
+    void nav.to('/args', { tag: 'task1' });
+    expect(bound).toEqual({ tag: 'task1' });
+  });
 });

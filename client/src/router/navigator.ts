@@ -31,7 +31,8 @@ export class Navigator {
   /** The stack, bottom first; reactive, so the screen stack follows it. */
   readonly stack = shallowReactive<StackedRoute[]>([]);
   private nextId = 1;
-  private interceptors = new Map<number, BackInterceptor>();
+  /** Per route, the interceptors in the order they were added; the latest one is asked first. */
+  private interceptors = new Map<number, BackInterceptor[]>();
 
   /**
    * The app root installs its route table; the navigator does not import it, because the table reaches
@@ -77,18 +78,26 @@ export class Navigator {
     while (this.stack.length > 1 && !predicate(this.current!)) this.remove(this.stack.length - 1);
   }
 
-  /** Lets the given route handle the system back action while it is on top. */
+  /**
+   * Lets the given route handle the system back action while it is on top. A route may hold several (a
+   * screen that takes back for its own history, a gallery opened over it): the one added last is asked,
+   * and removing it gives the action back to the one before.
+   */
   interceptBack(routeId: number, interceptor: BackInterceptor): () => void {
-    this.interceptors.set(routeId, interceptor);
+    const held = this.interceptors.get(routeId) ?? [];
+    this.interceptors.set(routeId, [...held, interceptor]);
     return () => {
-      if (this.interceptors.get(routeId) === interceptor) this.interceptors.delete(routeId);
+      const remaining = (this.interceptors.get(routeId) ?? []).filter((candidate) => candidate !== interceptor);
+      if (remaining.length) this.interceptors.set(routeId, remaining);
+      else this.interceptors.delete(routeId);
     };
   }
 
   /** The system back action (browser history, the device's back button): returns whether it was used. */
   systemBack(): boolean {
     const top = this.current;
-    if (top && this.interceptors.get(top.id)?.()) return true;
+    const interceptor = top && this.interceptors.get(top.id)?.at(-1);
+    if (interceptor?.()) return true;
     return this.back();
   }
 
@@ -98,7 +107,7 @@ export class Navigator {
     const entry = table.routes.find((route) => route.path === name) ?? table.unknownRoute;
     return new Promise<T | undefined>((resolve) => {
       const binding = entry.binding;
-      const owned = binding ? Get.collect(() => binding().dependencies()) : [];
+      const owned = binding ? Get.collect(() => binding(args).dependencies()) : [];
       this.stack.push({
         id: this.nextId++,
         name: entry.path,

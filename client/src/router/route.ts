@@ -13,8 +13,11 @@ export interface RouteEntry {
   path: string;
   /** Loads the screen; screens are split out of the first bundle. */
   screen: () => Promise<Component | { default: Component }>;
-  /** Made when the route is pushed; a function so that the table never touches a binding at load time. */
-  binding?: () => Binding;
+  /**
+   * Made when the route is pushed, from the route's arguments; a function so that the table never touches a
+   * binding at load time.
+   */
+  binding?: (args: unknown) => Binding;
   transition: RouteTransition;
   /** Transition time in milliseconds, where the table gives one. */
   transitionMs?: number;

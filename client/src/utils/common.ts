@@ -1,9 +1,10 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { getSign as sign, type SignValue } from '@tl/protocol/sign';
-import { pageOrigin, placeholderPicture, serverUrl, signSalt } from '@/config';
+import { placeholderPicture, serverUrl, signSalt } from '@/config';
 import { files } from '@/platform/files';
 import { Nav } from '@/router/navigator';
 import { WebEntity } from '@/services/model/web_entity';
+import { LocalPages } from './local_pages.ts';
 
 export { generateMd5, stringify } from '@tl/protocol/sign';
 export { getChatKey } from '@tl/protocol/chat_key';
@@ -61,16 +62,12 @@ export async function image2Base64(path: string): Promise<string> {
   return `data:image/png;base64,${base64(new Uint8Array(await data.arrayBuffer()))}`;
 }
 
-function openLocalPage(title: string, route: string): Promise<unknown> {
-  return Nav.to('/webview', new WebEntity(title, `${pageOrigin}/h5/main/index.html#${route}`, false));
-}
-
 /** Opens the task's page in the web container, without its top bar. */
 export function navToTask(id: number, title: string): Promise<unknown> {
-  return openLocalPage(title, `/task/${id}`);
+  return Nav.to('/webview', new WebEntity(title, LocalPages.task(id), false));
 }
 
 /** Opens the document's page in the web container, without its top bar. */
 export function navToDoc(id: number, title: string): Promise<unknown> {
-  return openLocalPage(title, `/wiki/docs/${id}`);
+  return Nav.to('/webview', new WebEntity(title, LocalPages.doc(id), false));
 }

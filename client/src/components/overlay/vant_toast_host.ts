@@ -7,23 +7,28 @@ import type { ToastHost } from '@/utils/toast';
  * whatever is showing, the loading indicator included.
  */
 export const vantToastHost: ToastHost = {
-  show(kind, message) {
+  show(kind, message, options = {}) {
+    const shown = {
+      message,
+      ...(options.durationMs === undefined ? {} : { duration: options.durationMs }),
+      ...(options.mask === undefined ? {} : { overlay: options.mask, forbidClick: options.mask }),
+    };
     switch (kind) {
       case 'text':
-        showToast({ message, type: 'text' });
+        showToast({ ...shown, type: 'text' });
         break;
       case 'info':
-        showToast({ message, icon: 'info-o' });
+        showToast({ ...shown, icon: 'info-o' });
         break;
       case 'success':
-        showSuccessToast(message);
+        showSuccessToast(shown);
         break;
       case 'error':
-        showFailToast(message);
+        showFailToast(shown);
         break;
       case 'loading':
         // The mask keeps taps from reaching the screen while the work runs.
-        showLoadingToast({ message, forbidClick: true, duration: 0 });
+        showLoadingToast({ forbidClick: true, duration: 0, ...shown });
         break;
     }
   },

@@ -1,13 +1,14 @@
 import { SocketEvent } from '@tl/protocol/events';
-import { MESSAGE_RECALL_WINDOW_MS, MessageStatus, MessageType } from '@tl/protocol/records/chat';
+import { MESSAGE_RECALL_WINDOW_MS, MessageType } from '@tl/protocol/records/chat';
 import { parse } from 'date-fns';
 import { Session } from '@/session/session';
 import { clipboard } from '@/platform/clipboard';
 import { files } from '@/platform/files';
 import { Nav } from '@/router/navigator';
-import { MessageModel, type ChatModel } from '@/services/model/chat';
+import type { ChatModel, MessageModel } from '@/services/model/chat';
 import { ChatStore } from '@/store/chat';
-import { formatTime, getFileFullPath } from '@/utils/common';
+import { outgoingMessage } from '@/store/outgoing_message';
+import { getFileFullPath } from '@/utils/common';
 import { downloadFile } from '@/utils/download';
 import { LaterCountEvent, eventBus } from '@/utils/eventBus';
 import { toast } from '@/utils/toast';
@@ -52,14 +53,6 @@ export function actionItems(message: MessageModel, now = Date.now()): ActionItem
 /** The bar's width: one cell per item, at most seven columns. */
 export function actionBarWidth(items: readonly ActionItem[]): number {
   return Math.min(items.length, MAX_COLUMNS) * ACTION_CELL_WIDTH;
-}
-
-let lastForwardId = 0;
-
-/** A forwarded copy's temporary id: the current time in microseconds, unique within the run. */
-function forwardId(): number {
-  lastForwardId = Math.max(Date.now() * 1000, lastForwardId + 1);
-  return lastForwardId;
 }
 
 /**
@@ -107,19 +100,7 @@ export class MessageActions {
   async resend(message: MessageModel): Promise<void> {
     const target = await Nav.to<ChatModel>('/chat/forward');
     if (!target) return;
-    const copy = Object.assign(new MessageModel(), {
-      id: forwardId(),
-      cid: target.cid,
-      fromId: Session.to.userId ?? 0,
-      toId: target.id,
-      toType: target.type,
-      type: message.type,
-      content: message.content,
-      status: MessageStatus.sending,
-      createTime: formatTime(new Date()),
-      at: [],
-      extend: '',
-    });
+    const copy = outgoingMessage(target, message.type, message.content);
     try {
       await ChatStore.to.sendMessage(copy, target);
       toast.text('发送成功');

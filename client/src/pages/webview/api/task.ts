@@ -1,0 +1,15 @@
+import { Answer } from '@tl/protocol/bridge';
+import { integer, text } from '@tl/protocol/records/read';
+import { LocalPages } from '@/utils/local_pages';
+import { WebEntity, openTaggedWebview } from '../model.ts';
+import type { BridgeCall } from './context.ts';
+import { readData } from './util.ts';
+
+/** Opens the task page in a further container, without its top bar; the calling container stays below. */
+export function previewTask(call: BridgeCall): void {
+  const r = readData('previewTask', call.data);
+  const id = r.required('id', integer);
+  const name = r.required('name', text);
+  void openTaggedWebview(new WebEntity(name, LocalPages.task(id), false), `task${id}`);
+  call.answer(Answer.done());
+}
