@@ -13,7 +13,6 @@ export type BridgeAnswers = Record<string, unknown[]>;
 declare global {
   interface Window {
     __bridgeCalls: BridgeCall[];
-    jsbridge?: { postMessage(text: string): void };
     funcMap?: Record<string, (...args: unknown[]) => void>;
   }
 }
@@ -43,8 +42,8 @@ export async function openWithHeldBridge(
   await page.addInitScript((answered: BridgeAnswers) => {
     window.__bridgeCalls = [];
     window.jsbridge = {
-      postMessage(text: string) {
-        const request = JSON.parse(text) as { callBackJsName: string; callAppMethod: string; data?: string };
+      postMessage(text: unknown) {
+        const request = JSON.parse(String(text)) as { callBackJsName: string; callAppMethod: string; data?: string };
         window.__bridgeCalls.push({
           method: request.callAppMethod,
           data: request.data ? (JSON.parse(request.data) as Record<string, unknown>) : {},

@@ -9,8 +9,6 @@ export const LocalPages = {
   main: (): string => `${pageServer().origin()}/h5/main/index.html`,
   /** The terminal page (the built-in "webssh" app). */
   webssh: (): string => `${pageServer().origin()}/h5/webssh/index.html`,
-  /** Built-in workbench apps 1 to 4: each has its own route of the page application. */
-  builtInApp: (id: number): string => detail(`/app/${id}`),
   task: (id: number): string => detail(`/task/${id}`),
   doc: (id: number): string => detail(`/wiki/docs/${id}`),
   book: (id: number): string => detail(`/wiki/book?id=${id}`),
