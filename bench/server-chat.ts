@@ -227,7 +227,16 @@ async function seed(db: Db): Promise<string[]> {
 
 async function company(): Promise<Result & { stored: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, SIGN_SALT: SALT, LOG_LEVEL: 'warn', SERVER_PORT: '0' });
+  // Each client sends far faster than a person would; the send limits are raised out of the way so the
+  // run measures the message path (their check still runs on every message).
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    SIGN_SALT: SALT,
+    LOG_LEVEL: 'warn',
+    SERVER_PORT: '0',
+    SOCKET_EVENTS_PER_SECOND: '1000000',
+    USER_EVENTS_PER_SECOND: '1000000',
+  });
   const db = await openDatabase(dataDir);
   const tokens = await seed(db);
   const app = await buildApp({ config, db });

@@ -1,5 +1,5 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,12 +17,18 @@ interface Answer {
 
 /** A raw request, so that the path reaches the server exactly as written (no client-side normalising). */
 function get(rawPath: string, method = 'GET'): Promise<Answer> {
+  return getWithHeaders(rawPath, method).then(({ answer }) => answer);
+}
+
+function getWithHeaders(rawPath: string, method = 'GET'): Promise<{ answer: Answer; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path: rawPath, method }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode!, type: res.headers['content-type'], body }));
+      res.on('end', () =>
+        resolve({ answer: { status: res.statusCode!, type: res.headers['content-type'], body }, headers: res.headers }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -154,6 +160,32 @@ describe('page server', () => {
 
   it.each(['/h5/main/missing.js', '/h5/main', '/h5/missing/'])('answers 404 for the missing asset %s', async (p) => {
     expect(await get(p)).toMatchObject({ status: 404 });
+  });
+
+  it.each(['/', '/index.html', '/settings.js', '/h5/main/', '/h5/main/a.js', '/missing.js'])(
+    'answers %s with nosniff and a same-origin referrer policy',
+    async (rawPath) => {
+      const { headers } = await getWithHeaders(rawPath);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('same-origin');
+    },
+  );
+
+  it.each([
+    ['/', true],
+    ['/index.html', true],
+    ['/h5/main/', false],
+    ['/h5/main/a.js', false],
+  ])('gives %s the client page’s script policy: %s', async (rawPath, withPolicy) => {
+    const policy = (await getWithHeaders(rawPath)).headers['content-security-policy'];
+    if (!withPolicy) return expect(policy).toBeUndefined();
+    const directives = new Map(
+      String(policy)
+        .split('; ')
+        .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]),
+    );
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
   });
 
   it('serves only reads', async () => {

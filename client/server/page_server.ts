@@ -5,6 +5,31 @@ import type { AddressInfo } from 'node:net';
 import { assetPath } from './asset_path';
 import { contentTypeOf } from './content_type';
 
+/**
+ * The client's own page runs scripts from this server only. Pictures, videos, the company server's
+ * requests and sockets and the mini apps' pages may come from any company's address, which the page
+ * learns only at run time, so those stay open to http(s); Vant sets inline styles.
+ */
+export const CLIENT_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https: ws: wss:",
+  "frame-src 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+/** The client's page itself; the local pages under "h5/" are documents of their own and keep no policy here. */
+const CLIENT_PAGE_PATHS = new Set(['/', '/index.html']);
+
+/** Headers of every answer: no guessing of content types, and no page address sent to other sites. */
+const COMMON_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'same-origin' } as const;
+
 export interface PageServerOptions {
   /** The built client (index.html at its top, the web pages under "h5/"). */
   assetDir: string;
@@ -33,6 +58,7 @@ export async function startPageServer(options: PageServerOptions): Promise<Runni
   const host = options.host ?? '127.0.0.1';
   let settingsScript = '';
   const server = createServer((request, response) => {
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) response.setHeader(name, value);
     void answer(request, response, options.assetDir, settingsScript);
   });
   await new Promise<void>((resolve, reject) => {
@@ -87,6 +113,7 @@ async function answer(
   };
   const contentType = contentTypeOf(requestPath);
   if (contentType) headers['Content-Type'] = contentType;
+  if (CLIENT_PAGE_PATHS.has(requestPath)) headers['Content-Security-Policy'] = CLIENT_PAGE_POLICY;
   response.writeHead(200, headers);
   if (request.method === 'HEAD') {
     response.end();

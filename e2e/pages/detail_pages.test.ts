@@ -26,8 +26,9 @@ async function uploadFile(name: string, content: string): Promise<string> {
   const { token } = await signIn(suite.stack);
   const form = new FormData();
   form.append('file', new Blob([content]), name);
-  const response = await fetch(`${suite.stack.serverUrl}/api/upload?token=${String(token)}`, {
+  const response = await fetch(`${suite.stack.serverUrl}/api/upload`, {
     method: 'POST',
+    headers: { token: String(token) },
     body: form,
   });
   return `${suite.stack.serverUrl}${((await response.json()) as { data: string }).data}`;

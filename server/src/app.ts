@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
 import { Server } from 'socket.io';
-import type { ServerConfig } from './config.ts';
+import { allowedOrigins, type ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { authRoutes } from './http/auth_routes.ts';
@@ -14,7 +14,7 @@ import { groupRoutes } from './http/group_routes.ts';
 import { messageRoutes } from './http/message_routes.ts';
 import { noteRoutes } from './http/note_routes.ts';
 import { noticeRoutes } from './http/notice_routes.ts';
-import { RouteCatalogue, routeCatalogueRoutes } from './http/route_catalogue.ts';
+import { routeCatalogueRoutes, type RouteSummary } from './http/route_catalogue.ts';
 import { taskRoutes } from './http/task_routes.ts';
 import { uploadLimitText, uploadRoutes } from './http/upload_routes.ts';
 import { workLogRoutes } from './http/work_log_routes.ts';
@@ -34,8 +34,13 @@ export interface AppDeps {
   logDestination?: DestinationStream;
 }
 
+/** A route as registered: what a walk over every route (a fuzz run, an access check) starts from. */
+export type { RouteSummary };
+
 export interface App {
   http: FastifyInstance;
+  /** Every route the app answers, in the order registered. */
+  routes: RouteSummary[];
   io: Server;
   services: Services;
   log: Logger;
@@ -48,17 +53,28 @@ const HOUR_MS = 3600 * 1000;
 export async function buildApp(deps: AppDeps): Promise<App> {
   const { config, db } = deps;
   const log = createLogger(config.logLevel, deps.logDestination);
-  const http = Fastify({ loggerInstance: log as FastifyBaseLogger, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const http = Fastify({
+    loggerInstance: log as FastifyBaseLogger,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    // A schema states what a member is; turning ["123456"] or 13800000001 into a text would accept
+    // what the client never meant to send.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   const io = new Server(http.server, {
     transports: ['websocket'],
     serveClient: false,
     maxHttpBufferSize: 1024 * 1024,
   });
+  const routes: RouteSummary[] = [];
+  http.addHook('onRoute', ({ method, url, schema }) => {
+    for (const one of [method].flat()) routes.push({ method: one, url, schema });
+  });
   coalesceWrites(io);
   const services = createServices(db, config, deps.clock ?? systemClock, new RealtimeHub(io));
 
   await http.register(cors, {
-    origin: config.clientOrigins,
+    origin: allowedOrigins(config),
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'token'],
     // The client sends its cookies back to the company server, so the answers must allow credentials.
@@ -66,8 +82,6 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     maxAge: 600,
   });
   installErrorHandling(http, uploadLimitText(config.uploadMaxBytes));
-  const catalogue = new RouteCatalogue();
-  catalogue.install(http);
   await http.register((scope) => authRoutes(scope, services));
   await http.register((scope) => uploadRoutes(scope, services));
   await http.register(async (scope) => {
@@ -81,19 +95,23 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     await noticeRoutes(scope, services);
     await workLogRoutes(scope, services);
     await driveRoutes(scope, services);
-    await routeCatalogueRoutes(scope, catalogue);
+    await routeCatalogueRoutes(scope, routes);
   });
   acceptConnections(io, services, log);
   const terminals = acceptTerminals(io, services, log);
 
   // Housekeeping of expiring rows; another process doing the same at the same time is harmless.
   const housekeeping = setInterval(() => {
-    services.sessions.purgeOldFailures().catch((error) => log.error({ err: error }, 'housekeeping failed'));
+    Promise.all([
+      services.sessions.purgeOldFailures(),
+      services.handshakeSigns.purgeExpired(services.clock.now()),
+    ]).catch((error: unknown) => log.error({ err: error }, 'housekeeping failed'));
   }, HOUR_MS);
   housekeeping.unref();
 
   return {
     http,
+    routes,
     io,
     services,
     log,

@@ -9,7 +9,10 @@ export interface ServerConfig {
   signSalt: string;
   /** Lifetime of a sign-in token, in seconds. */
   tokenTtlSeconds: number;
+  /** Origins allowed by CORS and on the socket handshake. */
   clientOrigins: string[];
+  /** The packaged app's own web-view origins, allowed as `clientOrigins` are. */
+  appOrigins: string[];
   demoPassword: string;
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
@@ -21,6 +24,11 @@ export interface ServerConfig {
   sshHosts: string[];
   /** A terminal session with no input for this many seconds is ended. */
   sshIdleSeconds: number;
+  /** Failed sign-ins one address may make in the failure window, over all accounts. */
+  loginAddressCeiling: number;
+  /** Socket events one socket may send per second, and one user over all their sockets. */
+  socketEventsPerSecond: number;
+  userEventsPerSecond: number;
 }
 
 export const defaultSettings = {
@@ -30,11 +38,15 @@ export const defaultSettings = {
   SIGN_SALT: 'lanyx',
   TOKEN_TTL: String(30 * 24 * 3600),
   CLIENT_ORIGINS: 'http://127.0.0.1:8000',
+  APP_ORIGINS: '',
   DEMO_PASSWORD: '123456',
   UPLOAD_MAX_BYTES: String(20 * 1024 * 1024),
   LOG_LEVEL: 'info',
   SSH_HOSTS: '',
   SSH_IDLE_SECONDS: String(15 * 60),
+  LOGIN_ADDRESS_CEILING: '300',
+  SOCKET_EVENTS_PER_SECOND: '10',
+  USER_EVENTS_PER_SECOND: '20',
 } as const;
 
 export type SettingName = keyof typeof defaultSettings;
@@ -51,18 +63,21 @@ function integerSetting(name: SettingName, value: string, min: number, max: numb
   return parsed;
 }
 
-/** "host:port" entries, separated by commas; a host without a port means port 22. */
-function sshHostList(value: string): string[] {
+function listSetting(value: string): string[] {
   return value
     .split(',')
-    .map((entry) => entry.trim())
-    .filter(Boolean)
-    .map((entry) => {
-      const match = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/.exec(entry);
-      const port = Number(match?.[2] ?? 22);
-      if (!match || port < 1 || port > 65535) throw new ConfigError(`SSH_HOSTS entry "${entry}" is not host:port`);
-      return `${match[1]}:${port}`;
-    });
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** "host:port" entries, separated by commas; a host without a port means port 22. */
+function sshHostList(value: string): string[] {
+  return listSetting(value).map((entry) => {
+    const match = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/.exec(entry);
+    const port = Number(match?.[2] ?? 22);
+    if (!match || port < 1 || port > 65535) throw new ConfigError(`SSH_HOSTS entry "${entry}" is not host:port`);
+    return `${match[1]}:${port}`;
+  });
 }
 
 /** Reads the settings from an environment map; a missing or empty setting takes its default. */
@@ -79,14 +94,25 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dataDir: path.resolve(setting('DATA_DIR')),
     signSalt,
     tokenTtlSeconds: integerSetting('TOKEN_TTL', setting('TOKEN_TTL'), 60, 10 * 365 * 24 * 3600),
-    clientOrigins: setting('CLIENT_ORIGINS')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    clientOrigins: listSetting(setting('CLIENT_ORIGINS')),
+    appOrigins: listSetting(setting('APP_ORIGINS')),
     demoPassword: setting('DEMO_PASSWORD'),
     uploadMaxBytes: integerSetting('UPLOAD_MAX_BYTES', setting('UPLOAD_MAX_BYTES'), 1, 1024 * 1024 * 1024),
     logLevel: setting('LOG_LEVEL'),
     sshHosts: sshHostList(setting('SSH_HOSTS')),
     sshIdleSeconds: integerSetting('SSH_IDLE_SECONDS', setting('SSH_IDLE_SECONDS'), 1, 24 * 3600),
+    loginAddressCeiling: integerSetting('LOGIN_ADDRESS_CEILING', setting('LOGIN_ADDRESS_CEILING'), 1, 1_000_000),
+    socketEventsPerSecond: integerSetting(
+      'SOCKET_EVENTS_PER_SECOND',
+      setting('SOCKET_EVENTS_PER_SECOND'),
+      1,
+      1_000_000,
+    ),
+    userEventsPerSecond: integerSetting('USER_EVENTS_PER_SECOND', setting('USER_EVENTS_PER_SECOND'), 1, 1_000_000),
   };
+}
+
+/** Origins a browser page may call the server from: the clients' and the packaged app's own. */
+export function allowedOrigins(config: ServerConfig): string[] {
+  return [...config.clientOrigins, ...config.appOrigins];
 }

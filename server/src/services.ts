@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts';
 import { ChatPrefsRepository } from './db/chat_prefs_repo.ts';
 import { DirectoryRepository } from './db/directory_repo.ts';
 import { DriveRepository } from './db/drive_repo.ts';
+import { HandshakeSignRepository } from './db/handshake_signs_repo.ts';
 import { GroupRepository } from './db/groups_repo.ts';
 import { MessageRepository } from './db/messages_repo.ts';
 import { NoticeRepository } from './db/notices_repo.ts';
@@ -12,6 +13,7 @@ import { WorkLogRepository } from './db/work_logs_repo.ts';
 import { WorkRepository } from './db/work_repo.ts';
 import type { Clock } from './domain/clock.ts';
 import { ConversationAccess } from './domain/conversations.ts';
+import { LoginThrottle } from './domain/login_throttle.ts';
 import { Messaging, type Delivery } from './domain/messaging.ts';
 import { Sessions, type SessionNotifier } from './domain/sessions.ts';
 
@@ -30,6 +32,7 @@ export interface Services {
   workLogs: WorkLogRepository;
   drive: DriveRepository;
   access: ConversationAccess;
+  handshakeSigns: HandshakeSignRepository;
   messaging: Messaging;
   sessions: Sessions;
 }
@@ -58,11 +61,12 @@ export function createServices(
     workLogs: new WorkLogRepository(db),
     drive: new DriveRepository(db),
     access,
+    handshakeSigns: new HandshakeSignRepository(db),
     messaging: new Messaging(messages, access, realtime, clock),
     sessions: new Sessions(
       users,
       new TokenRepository(db),
-      new RateLimitRepository(db),
+      new LoginThrottle(new RateLimitRepository(db), clock, config.loginAddressCeiling),
       clock,
       config.tokenTtlSeconds * 1000,
       realtime,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { ConfigError, allowedOrigins, loadConfig } from '../src/config.ts';
 
 describe('loadConfig', () => {
   it('takes the defaults for missing or empty settings', () => {
@@ -28,6 +28,12 @@ describe('loadConfig', () => {
     ]);
   });
 
+  it('allows the packaged app’s origins beside the clients’', () => {
+    const config = loadConfig({ APP_ORIGINS: 'capacitor://localhost, https://localhost' });
+    expect(allowedOrigins(config)).toEqual(['http://127.0.0.1:8000', 'capacitor://localhost', 'https://localhost']);
+    expect(allowedOrigins(loadConfig({}))).toEqual(['http://127.0.0.1:8000']);
+  });
+
   it.each([
     ['SSH_HOSTS', 'ops example'],
     ['SSH_HOSTS', 'host:99999'],
@@ -36,6 +42,9 @@ describe('loadConfig', () => {
     ['SERVER_PORT', '70000'],
     ['TOKEN_TTL', 'soon'],
     ['UPLOAD_MAX_BYTES', '0'],
+    ['LOGIN_ADDRESS_CEILING', '0'],
+    ['SOCKET_EVENTS_PER_SECOND', 'many'],
+    ['USER_EVENTS_PER_SECOND', '-5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });

@@ -12,7 +12,8 @@ let bob: SignedIn; // 2
 let outsider: SignedIn; // 6: not in group 2
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The paging tests send many messages in a row; the send limits have tests of their own.
+  server = await startTestServer({ SOCKET_EVENTS_PER_SECOND: '1000', USER_EVENTS_PER_SECOND: '1000' });
   [alice, bob, outsider] = await Promise.all([server.login(0), server.login(1), server.login(5)]);
 });
 afterAll(() => server.close());

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import SqliteDatabase from 'better-sqlite3';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { buildHandshake, type HandshakeAuth } from '@tl/protocol/handshake';
 import { getChatKey } from '@tl/protocol/chat_key';
@@ -16,13 +17,24 @@ import { staffAccount } from '../src/seed/demo_data.ts';
 export const SALT = 'lanyx';
 export const PASSWORD = '123456';
 
-/** A clock the test moves by hand; it starts at the real time. */
+/** A clock the test moves by hand; it starts at the real time. Waiting on it moves it on at once. */
 export class TestClock {
   private offset = 0;
-  now = () => Date.now() + this.offset;
+  private frozenAt: number | undefined;
+  /** Every wait the server asked for, in order. */
+  readonly waits: number[] = [];
+  now = () => (this.frozenAt ?? Date.now()) + this.offset;
+  /** Stops the clock where it is, so only `advance` moves it: for counts that real time would refill. */
+  freeze(): void {
+    this.frozenAt = Date.now();
+  }
   advance(ms: number): void {
     this.offset += ms;
   }
+  wait = async (ms: number): Promise<void> => {
+    this.waits.push(ms);
+    this.advance(ms);
+  };
 }
 
 /** A signed-in user, shaped as the handshake's identity ("user" is the name). */
@@ -45,10 +57,14 @@ export interface TestServer {
     body: unknown,
     token?: string,
   ): Promise<{ status: number; body: Record<string, unknown> & { data: unknown } }>;
-  /** A connected socket of the user; `auth` overrides members of the handshake. */
-  connect(user: SignedIn, auth?: Partial<HandshakeAuth>): Promise<Socket>;
+  /** A connected socket of the user; `auth` overrides members of the handshake, `headers` are sent with it. */
+  connect(user: SignedIn, auth?: Partial<HandshakeAuth>, headers?: Record<string, string>): Promise<Socket>;
+  /** A handshake of the user, signed with a timestamp no other handshake of the test has. */
+  handshake(user: SignedIn): HandshakeAuth;
   /** The reason a handshake is refused with. */
-  refusal(auth: unknown): Promise<string>;
+  refusal(auth: unknown, headers?: Record<string, string>): Promise<string>;
+  /** Runs one statement on the server's database, for a fixture no route can make; answers the new row id. */
+  exec(statement: string, ...parameters: unknown[]): number;
   close(): Promise<void>;
 }
 
@@ -66,6 +82,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const config = loadConfig({ LOG_LEVEL: 'info', ...env, SERVER_PORT: '0', DATA_DIR: dataDir, SIGN_SALT: SALT });
   const server = await startCompanyServer(config, { clock, logDestination: destination });
   const sockets: Socket[] = [];
+  // The server accepts each handshake sign once, so no two handshakes of a test share a timestamp.
+  let lastTimestamp = 0;
+  const timestamp = () => (lastTimestamp = Math.max(lastTimestamp + 1, clock.now()));
 
   async function request(method: string, urlPath: string, body: unknown, token?: string) {
     const headers: Record<string, string> = {};
@@ -79,10 +98,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     return { status: response.status, body: (await response.json()) as Record<string, unknown> & { data: unknown } };
   }
 
-  function open(auth: unknown): Socket {
+  function open(auth: unknown, headers: Record<string, string> = {}): Socket {
     const socket = connectSocket(server.url, {
       transports: ['websocket'],
       auth: auth as Record<string, unknown>,
+      extraHeaders: headers,
       reconnection: false,
       forceNew: true,
     });
@@ -107,19 +127,28 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     get: (urlPath, token) => request('GET', urlPath, undefined, token),
     post: (urlPath, body, token) => request('POST', urlPath, body, token),
-    connect(user, auth = {}) {
-      const socket = open({ ...buildHandshake(user, SALT, clock.now()), ...auth });
+    handshake: (user) => buildHandshake(user, SALT, timestamp()),
+    connect(user, auth = {}, headers = {}) {
+      const socket = open({ ...buildHandshake(user, SALT, timestamp()), ...auth }, headers);
       return new Promise((resolve, reject) => {
         socket.once('connect', () => resolve(socket));
         socket.once('connect_error', reject);
       });
     },
-    refusal(auth) {
-      const socket = open(auth);
+    refusal(auth, headers) {
+      const socket = open(auth, headers);
       return new Promise((resolve, reject) => {
         socket.once('connect', () => reject(new Error('handshake was accepted')));
         socket.once('connect_error', (error) => resolve(error.message));
       });
+    },
+    exec(statement, ...parameters) {
+      const sqlite = new SqliteDatabase(path.join(dataDir, 'company.sqlite'));
+      try {
+        return Number(sqlite.prepare(statement).run(...parameters).lastInsertRowid);
+      } finally {
+        sqlite.close();
+      }
     },
     async close() {
       for (const socket of sockets) socket.disconnect();

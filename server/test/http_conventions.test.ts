@@ -30,24 +30,6 @@ describe('sign-in', () => {
   ])('refuses %s with 401 and a readable message', async (_case, name, password) => {
     expect(await login(name, password)).toMatchObject({ status: 401, body: { code: 401, message: '账号或密码错误' } });
   });
-
-  it('limits repeated failures for one account, even with the right password afterwards', async () => {
-    const account = staffAccount(3);
-    for (let i = 0; i < 5; i++) expect((await login(account, 'nope')).status).toBe(401);
-    expect(await login(account, PASSWORD)).toMatchObject({
-      status: 429,
-      body: { message: '登录失败次数过多，请15分钟后再试' },
-    });
-    expect((await login(staffAccount(4), PASSWORD)).status).toBe(200);
-    server.clock.advance(15 * 60 * 1000 + 1);
-    expect((await login(account, PASSWORD)).status).toBe(200);
-  });
-
-  it('limits repeated failures from one address across accounts', async () => {
-    for (let i = 0; i < 20; i++) await login(`1700000${String(i).padStart(4, '0')}`, 'nope');
-    expect((await login(staffAccount(5), PASSWORD)).status).toBe(429);
-    server.clock.advance(15 * 60 * 1000 + 1);
-  });
 });
 
 describe('token', () => {

@@ -10,13 +10,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-it('never writes a token, a password, the handshake or the upload’s query token to a log line', async () => {
+it('never writes a token, a password or the handshake to a log line, at trace level too', async () => {
   const user = await server.login(0);
   await server.post('/api-open/auth/login', { name: staffAccount(1), password: 'wrong-secret-pw', platform: 'app' });
   await server.get('/api/u/user', user.token);
+  // The upload plugin logs its options, the request's headers among them, at trace level.
   const form = new FormData();
   form.append('file', new Blob(['x']), 'a.txt');
-  await fetch(`${server.url}/api/upload?token=${user.token}`, { method: 'POST', body: form });
+  await fetch(`${server.url}/api/upload?tok%65n=${user.token}`, {
+    method: 'POST',
+    body: form,
+    headers: { token: user.token },
+  });
+  await fetch(`${server.url}/api/u/user?a=1&Token=${user.token}&pass%77ord=demo-secret-pw&%E0=${user.token}`);
   const handshake = buildHandshake(user, SALT, server.clock.now());
   const socket = await server.connect(user);
   await emit(socket, 'chat_top');
@@ -24,7 +30,8 @@ it('never writes a token, a password, the handshake or the upload’s query toke
   socket.disconnect();
 
   expect(server.logs.length).toBeGreaterThan(5);
-  expect(server.logs.some((line) => line.includes('/api/upload?token=[Redacted]'))).toBe(true);
+  expect(server.logs.some((line) => line.includes('/api/upload?tok%65n=[Redacted]'))).toBe(true);
+  expect(server.logs.some((line) => line.includes('"token":"[Redacted]"'))).toBe(true);
   for (const secret of [user.token, 'demo-secret-pw', 'wrong-secret-pw', handshake.sign, 'A'.repeat(32)]) {
     expect(server.logs.filter((line) => line.includes(secret))).toEqual([]);
   }

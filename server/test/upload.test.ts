@@ -12,26 +12,21 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function upload(file: Blob, name: string, auth: { query?: string; header?: string } = { query: alice.token }) {
+function post(body: FormData | string, headers: Record<string, string> = { token: alice.token }, query = '') {
+  return fetch(`${server.url}/api/upload${query}`, { method: 'POST', body, headers });
+}
+
+function upload(file: Blob, name: string, headers?: Record<string, string>, query?: string) {
   const form = new FormData();
   form.append('file', file, name);
-  const query = auth.query ? `?token=${encodeURIComponent(auth.query)}` : '';
-  return fetch(`${server.url}/api/upload${query}`, {
-    method: 'POST',
-    body: form,
-    headers: auth.header ? { token: auth.header } : {},
-  });
+  return post(form, headers, query);
 }
 
 const uploadsDir = () => path.join(server.app.services.config.dataDir, 'uploads');
 
 describe('upload', () => {
-  it.each([
-    ['the query token', { query: 'token' }],
-    ['the token header', { header: 'token' }],
-  ])('stores a file under a generated name, authorised by %s, and serves it', async (_case, how) => {
-    const auth = Object.fromEntries(Object.entries(how).map(([key]) => [key, alice.token]));
-    const response = await upload(new Blob([new Uint8Array([137, 80, 78, 71])]), '头像.PNG', auth);
+  it('stores a file under a generated name, authorised by the token header, and serves it', async () => {
+    const response = await upload(new Blob([new Uint8Array([137, 80, 78, 71])]), '头像.PNG');
     expect(response.status).toBe(200);
     const { data } = (await response.json()) as { data: string };
     expect(data).toMatch(/^\/static\/upload\/[0-9a-f]{32}\.png$/);
@@ -63,18 +58,41 @@ describe('upload', () => {
   });
 
   it.each([
-    ['no token', {}],
-    ['an unknown token', { query: 'forged' }],
-  ])('refuses an upload with %s', async (_case, auth) => {
-    expect((await upload(new Blob(['x']), 'a.txt', auth)).status).toBe(401);
+    ['no token', {}, ''],
+    ['an unknown token', { token: 'forged' }, ''],
+    ['the token in the query', {}, 'token'],
+    ['the token in the query under a percent-encoded name', {}, 'tok%65n'],
+  ])('refuses an upload with %s', async (_case, headers, queryName) => {
+    const query = queryName ? `?${queryName}=${alice.token}` : '';
+    expect((await upload(new Blob(['x']), 'a.txt', headers, query)).status).toBe(401);
   });
 
-  it('refuses a form without the "file" field', async () => {
-    const form = new FormData();
-    form.append('other', new Blob(['x']), 'a.txt');
-    const response = await fetch(`${server.url}/api/upload?token=${alice.token}`, { method: 'POST', body: form });
+  const boundary = 'tl-boundary';
+  const multipart = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+  const filePart = (disposition: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\nContent-Type: text/plain\r\n\r\nhello\r\n`;
+
+  it.each([
+    ['a form without the "file" field', multipart, `${filePart('name="other"; filename="a.txt"')}--${boundary}--\r\n`],
+    ['a "file" part without a file name', multipart, `${filePart('name="file"')}--${boundary}--\r\n`],
+    ['an empty form', multipart, `--${boundary}--\r\n`],
+  ])('refuses %s with 400 and asks for a file', async (_case, headers, body) => {
+    const response = await post(body, { ...headers, token: alice.token });
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ message: '请选择要上传的文件' });
+  });
+
+  it.each([
+    ['a truncated body', multipart, filePart('name="file"; filename="a.txt"').slice(0, -4)],
+    ['a form without a boundary', { 'content-type': 'multipart/form-data' }, filePart('name="file"; filename="a.txt"')],
+    ['a broken part header', multipart, `--${boundary}\r\nContent-Disposition\r\n\r\nhello\r\n--${boundary}--\r\n`],
+    ['a body that is no form at all', { 'content-type': 'application/json' }, '{"file":"a.txt"}'],
+  ])('answers %s with a 4xx and keeps nothing of it', async (_case, headers, body) => {
+    const before = fs.readdirSync(uploadsDir()).length;
+    const response = await post(body, { ...headers, token: alice.token });
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.status).toBeLessThan(500);
+    expect(fs.readdirSync(uploadsDir()).length).toBe(before);
   });
 
   it.each(['/static/upload/..%2F..%2Fcompany.sqlite', '/static/upload/company.sqlite', '/static/upload/0123'])(

@@ -53,7 +53,9 @@ function webCompressor(): Compressor {
         initialQuality: options.quality / 100,
         fileType: `image/${options.format}`,
         preserveExif: options.keepExif,
-        useWebWorker: true,
+        // Its worker loads the library from a CDN, which the client's page does not allow (scripts come from
+        // the page's own origin only); compressing on the page itself gives the same result.
+        useWebWorker: false,
       });
     },
     // A browser has no video encoder to hand: the video is sent as it was picked.

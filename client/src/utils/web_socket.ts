@@ -63,7 +63,6 @@ export class WebSocket {
   connect(): Socket {
     const identity = this.settings.identity();
     if (!identity) throw new Error('未登录，无法连接');
-    const auth = buildHandshake(identity, this.settings.signSalt, this.settings.now?.());
     const href = this.settings.address();
     console.debug(`[socket] connect ${href}`);
 
@@ -73,7 +72,8 @@ export class WebSocket {
     const socket = io(href, {
       transports: ['websocket'],
       autoConnect: false,
-      auth,
+      // Signed again for every attempt, automatic reconnections included: the server accepts each sign once.
+      auth: (send) => send(buildHandshake(identity, this.settings.signSalt, this.settings.now?.())),
       extraHeaders: { foo: 'bar' },
       // Each connection owns its manager, so retiring one never touches the next.
       forceNew: true,

@@ -104,7 +104,9 @@ describe('connecting', () => {
     await company();
     const me = await logIn();
     await connected();
-    const auth = Session.to.socket.socket!.auth as Record<string, string | number>;
+    // The handshake is signed afresh for every connection attempt, so the socket holds how to sign it.
+    const signAgain = Session.to.socket.socket!.auth as (send: (auth: Record<string, string | number>) => void) => void;
+    const auth = await new Promise<Record<string, string | number>>((resolve) => signAgain(resolve));
     expect(Object.keys(auth)).toEqual(['id', 'user', 'token', 'platform', 'timestamp', 'sign']);
     expect(auth).toMatchObject({ id: me.id, user: me.name, token: me.token, platform: 'app' });
     const { sign, ...signed } = auth;

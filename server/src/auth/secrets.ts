@@ -38,6 +38,11 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+/** What the database keeps of a secret it only needs to recognise again. */
+export function sha256Hex(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return sha256Hex(token);
 }

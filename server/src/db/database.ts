@@ -37,9 +37,10 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SqliteDatabase(path.join(dataDir, 'company.sqlite'));
   sqlite.pragma('journal_mode = WAL');
-  // WAL with NORMAL sync is durable across application crashes and loses at most the last commits on a
-  // power cut, which is the usual trade for a chat store.
-  sqlite.pragma('synchronous = NORMAL');
+  // A message is acknowledged only once it is committed, and with FULL every commit reaches the disk
+  // before it returns, so no acknowledged message is lost on a power cut. The messages of one event-loop
+  // turn share one commit (see the message repository), which keeps the cost of the sync to one per turn.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });

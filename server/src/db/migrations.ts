@@ -237,8 +237,20 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('message_dedup').execute();
     },
   },
+  // Every accepted handshake sign is remembered until its timestamp leaves the accepted window, so a
+  // captured handshake cannot open a second socket, whichever server process it is sent to.
+  '0003_handshake_signs': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('handshake_signs')
+        .addColumn('sign_hash', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('handshake_signs_expires').on('handshake_signs').column('expires_at').execute();
+    },
+  },
   // The workbench's own apps: announcements, daily work logs and each user's file space.
-  '0003_workbench_apps': {
+  '0004_workbench_apps': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('notices')

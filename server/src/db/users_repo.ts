@@ -95,18 +95,47 @@ export class TokenRepository {
 export class RateLimitRepository {
   constructor(private readonly db: Db) {}
 
-  async count(bucket: string, since: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('rate_events')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('bucket', '=', bucket)
-      .where('at', '>', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  /**
+   * Records one event in each bucket and counts each bucket's events after `since`, the new ones
+   * included, as one transaction. When `keep` turns the counts down, the new events are taken back in the
+   * same transaction. The inserts come first, so the transaction holds the write lock before it counts:
+   * racing callers, in this process or another, each see the others' events.
+   */
+  async recordIf(
+    buckets: readonly string[],
+    at: number,
+    since: number,
+    keep: (counts: number[]) => boolean,
+  ): Promise<{ kept: boolean; ids: number[]; counts: number[] }> {
+    return this.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('rate_events')
+        .values(buckets.map((bucket) => ({ bucket, at })))
+        .returning('id')
+        .execute();
+      const ids = inserted.map((row) => row.id);
+      const counts: number[] = [];
+      for (const bucket of buckets) {
+        const row = await trx
+          .selectFrom('rate_events')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('bucket', '=', bucket)
+          .where('at', '>', since)
+          .executeTakeFirstOrThrow();
+        counts.push(Number(row.n));
+      }
+      const kept = keep(counts);
+      if (!kept) await trx.deleteFrom('rate_events').where('id', 'in', ids).execute();
+      return { kept, ids, counts };
+    });
   }
 
-  async add(bucket: string, at: number): Promise<void> {
-    await this.db.insertInto('rate_events').values({ bucket, at }).execute();
+  async remove(ids: readonly number[]): Promise<void> {
+    if (ids.length > 0)
+      await this.db
+        .deleteFrom('rate_events')
+        .where('id', 'in', [...ids])
+        .execute();
   }
 
   async clear(bucket: string): Promise<void> {

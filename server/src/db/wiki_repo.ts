@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db } from './database.ts';
+import { visibleProjectIds } from './project_visibility.ts';
 import { containsPattern } from './messages_repo.ts';
 import type { Database } from './schema.ts';
 
@@ -21,12 +22,32 @@ export interface BrowseQuery {
 export class WikiRepository {
   constructor(private readonly db: Db) {}
 
-  books(): Promise<BookRow[]> {
-    return this.db.selectFrom('books').selectAll().orderBy('id').execute();
+  /** Books outside any project, and the books of the projects the user may see. */
+  private visibleBookIds(userId: number) {
+    return this.db
+      .selectFrom('books')
+      .select('books.id')
+      .where((eb) =>
+        eb.or([eb('books.project_id', '=', 0), eb('books.project_id', 'in', visibleProjectIds(this.db, userId))]),
+      );
   }
 
-  async bookExists(id: number): Promise<boolean> {
-    const row = await this.db.selectFrom('books').select('id').where('id', '=', id).executeTakeFirst();
+  books(userId: number): Promise<BookRow[]> {
+    return this.db
+      .selectFrom('books')
+      .selectAll()
+      .where('id', 'in', this.visibleBookIds(userId))
+      .orderBy('id')
+      .execute();
+  }
+
+  async bookVisible(id: number, userId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('books')
+      .select('id')
+      .where('id', '=', id)
+      .where('id', 'in', this.visibleBookIds(userId))
+      .executeTakeFirst();
     return row !== undefined;
   }
 
@@ -95,7 +116,12 @@ export class WikiRepository {
       .innerJoin('docs', 'docs.id', 'doc_browses.doc_id')
       .leftJoin('books', 'books.id', 'docs.book_id')
       .where('doc_browses.user_id', '=', query.userId)
-      .where((eb) => eb.or([eb('docs.book_id', '<>', PERSONAL_BOOK_ID), eb('docs.owner_id', '=', query.userId)]));
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('docs.book_id', '=', PERSONAL_BOOK_ID), eb('docs.owner_id', '=', query.userId)]),
+          eb('docs.book_id', 'in', this.visibleBookIds(query.userId)),
+        ]),
+      );
     if (query.type !== undefined) q = q.where('docs.type', '=', query.type);
     if (query.name) q = q.where(sql<boolean>`docs.name like ${containsPattern(query.name)} escape '\\'`);
     const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();

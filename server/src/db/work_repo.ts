@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db } from './database.ts';
+import { visibleProjectIds } from './project_visibility.ts';
 import { containsPattern } from './messages_repo.ts';
 import type { Database } from './schema.ts';
 
@@ -23,27 +24,13 @@ export interface TaskQuery {
 export class WorkRepository {
   constructor(private readonly db: Db) {}
 
-  private visibleProjectIds(userId: number) {
-    return this.db
-      .selectFrom('projects')
-      .select('projects.id')
-      .where('is_del', '=', 0)
-      .where((eb) =>
-        eb.or([
-          eb('public', '=', 1),
-          eb('manager_id', '=', userId),
-          eb('id', 'in', eb.selectFrom('project_members').select('project_id').where('user_id', '=', userId)),
-        ]),
-      );
-  }
-
   /** A project the user may see, or undefined. */
   project(id: number, userId: number): Promise<ProjectRow | undefined> {
     return this.db
       .selectFrom('projects')
       .selectAll()
       .where('id', '=', id)
-      .where('id', 'in', this.visibleProjectIds(userId))
+      .where('id', 'in', visibleProjectIds(this.db, userId))
       .executeTakeFirst();
   }
 
@@ -77,7 +64,7 @@ export class WorkRepository {
       .selectAll('tasks')
       .select('users.name as create_by')
       .where('tasks.id', '=', id)
-      .where('tasks.project_id', 'in', this.visibleProjectIds(userId))
+      .where('tasks.project_id', 'in', visibleProjectIds(this.db, userId))
       .executeTakeFirst();
   }
 
@@ -100,7 +87,7 @@ export class WorkRepository {
     return this.db
       .selectFrom('projects')
       .selectAll()
-      .where('id', 'in', this.visibleProjectIds(userId))
+      .where('id', 'in', visibleProjectIds(this.db, userId))
       .orderBy('id')
       .execute();
   }
@@ -109,7 +96,7 @@ export class WorkRepository {
     let q = this.db
       .selectFrom('tasks')
       .innerJoin('users', 'users.id', 'tasks.creator_id')
-      .where('tasks.project_id', 'in', this.visibleProjectIds(query.userId));
+      .where('tasks.project_id', 'in', visibleProjectIds(this.db, query.userId));
     if (query.status !== undefined) q = q.where('tasks.status', '=', query.status);
     if (query.projectId !== undefined) q = q.where('tasks.project_id', '=', query.projectId);
     if (query.title) q = q.where(sql<boolean>`tasks.title like ${containsPattern(query.title)} escape '\\'`);

@@ -1,9 +1,14 @@
 /** The server's notion of now; tests replace it to step over time windows without waiting. */
 export interface Clock {
   now(): number;
+  /** Resolves once `ms` have passed on this clock. */
+  wait(ms: number): Promise<void>;
 }
 
-export const systemClock: Clock = { now: () => Date.now() };
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,8 +1,9 @@
 import type { SelfJson } from '@tl/protocol/records/account';
 import { decoyPasswordHash, hashToken, newToken, verifyPassword } from '../auth/secrets.ts';
-import type { RateLimitRepository, TokenRepository, UserRepository } from '../db/users_repo.ts';
+import type { TokenRepository, UserRepository } from '../db/users_repo.ts';
 import type { Clock } from './clock.ts';
-import { UserFacingError, forbidden, unauthorized } from './errors.ts';
+import { forbidden, unauthorized } from './errors.ts';
+import type { LoginThrottle } from './login_throttle.ts';
 import { toSelfJson } from './wire.ts';
 
 /** A signed-in device: the token it holds and whose it is. */
@@ -18,10 +19,6 @@ export interface SessionNotifier {
   endUser(userId: number, text: string): void;
 }
 
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES_PER_ACCOUNT = 5;
-const MAX_FAILURES_PER_ADDRESS = 20;
-
 export const TOKEN_MISSING = '请先登录';
 export const TOKEN_INVALID = '登录已失效，请重新登录';
 export const TOKEN_REVOKED_TEXT = '您的登录已失效，请重新登录';
@@ -31,34 +28,22 @@ export class Sessions {
   constructor(
     private readonly users: UserRepository,
     private readonly tokens: TokenRepository,
-    private readonly rateLimits: RateLimitRepository,
+    private readonly throttle: LoginThrottle,
     private readonly clock: Clock,
     private readonly tokenTtlMs: number,
     private readonly notifier: SessionNotifier,
   ) {}
 
-  /**
-   * Checks the password and answers the profile with a fresh token. Failures count against the account
-   * and the address; past either limit the login is refused before the password is looked at.
-   */
+  /** Checks the password, within the sign-in limits, and answers the profile with a fresh token. */
   async login(account: string, password: string, platform: string, address: string): Promise<SelfJson> {
-    const now = this.clock.now();
-    const buckets = [`login:account:${account}`, `login:address:${address}`];
-    const since = now - FAILURE_WINDOW_MS;
-    const [byAccount, byAddress] = await Promise.all(buckets.map((bucket) => this.rateLimits.count(bucket, since)));
-    if (byAccount >= MAX_FAILURES_PER_ACCOUNT || byAddress >= MAX_FAILURES_PER_ADDRESS) {
-      throw new UserFacingError(429, '登录失败次数过多，请15分钟后再试');
-    }
+    const attempt = await this.throttle.begin(account, address);
     const user = await this.users.findByAccount(account);
     const valid = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash));
-    if (!user || !valid) {
-      for (const bucket of buckets) await this.rateLimits.add(bucket, now);
-      throw unauthorized('账号或密码错误');
-    }
+    if (!user || !valid) throw unauthorized('账号或密码错误');
+    await attempt.succeeded();
     if (user.disabled) throw forbidden(ACCOUNT_DISABLED_TEXT);
-    await this.rateLimits.clear(buckets[0]);
     const token = newToken();
-    await this.tokens.create(user.id, hashToken(token), platform, now, this.tokenTtlMs);
+    await this.tokens.create(user.id, hashToken(token), platform, this.clock.now(), this.tokenTtlMs);
     return toSelfJson(user, token);
   }
 
@@ -81,6 +66,6 @@ export class Sessions {
   }
 
   purgeOldFailures(): Promise<void> {
-    return this.rateLimits.purgeBefore(this.clock.now() - FAILURE_WINDOW_MS);
+    return this.throttle.purgeOld();
   }
 }

@@ -13,17 +13,11 @@ function headerToken(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value ? value : undefined;
 }
 
-/** The upload also takes its token from the query, since its client sends no headers of ours. */
-export function queryToken(request: FastifyRequest): string | undefined {
-  const value = (request.query as { token?: unknown } | undefined)?.token;
-  return typeof value === 'string' && value ? value : undefined;
-}
-
 /** Every route registered inside `scope` needs a live token; the session is then on the request. */
-export function requireSession(scope: FastifyInstance, services: Services, allowQueryToken = false): void {
+export function requireSession(scope: FastifyInstance, services: Services): void {
   scope.decorateRequest('session', null as unknown as Session);
   scope.addHook('onRequest', async (request) => {
-    const token = headerToken(request) ?? (allowQueryToken ? queryToken(request) : undefined);
-    request.session = await services.sessions.authenticate(token);
+    // Only ever the header: a token in an address ends up in logs, histories and Referer headers.
+    request.session = await services.sessions.authenticate(headerToken(request));
   });
 }

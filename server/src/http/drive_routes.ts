@@ -1,17 +1,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { formatLocalTime } from '../domain/clock.ts';
-import { UserFacingError, badRequest, notFound } from '../domain/errors.ts';
+import { badRequest, notFound } from '../domain/errors.ts';
 import { DRIVE_ROOT, type DriveEntryRow } from '../db/drive_repo.ts';
 import type { Services } from '../services.ts';
 import { ok } from './answer.ts';
 import { IdParams, optionalInteger } from './query.ts';
-import { uploadLimitText } from './upload_routes.ts';
+import { formFile, receiveFile } from './upload_routes.ts';
 
 const ParentQuery = Type.Object({ parent_id: Type.Optional(Type.String({ maxLength: 20 })) });
 type ParentQuery = Static<typeof ParentQuery>;
@@ -132,7 +131,7 @@ export async function driveRoutes(app: FastifyInstance, services: Services): Pro
         const ownerId = request.session.userId;
         const parentId = optionalInteger(request.query.parent_id, 'parent_id') ?? DRIVE_ROOT;
         await folder(ownerId, parentId);
-        const file = await request.file();
+        const file = await formFile(request);
         if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的文件');
         let name: string;
         try {
@@ -145,13 +144,7 @@ export async function driveRoutes(app: FastifyInstance, services: Services): Pro
         }
         const stored = crypto.randomBytes(16).toString('hex');
         const target = path.join(dir, stored);
-        try {
-          await pipeline(file.file, fs.createWriteStream(target, { flags: 'wx' }));
-          if (file.file.truncated) throw new UserFacingError(413, uploadLimitText(services.config.uploadMaxBytes));
-        } catch (error) {
-          fs.rmSync(target, { force: true });
-          throw error;
-        }
+        await receiveFile(file, target, services.config.uploadMaxBytes);
         const id = await drive.create({
           owner_id: ownerId,
           parent_id: parentId,

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { INTERNAL_ERROR_MESSAGE, UserFacingError } from '../domain/errors.ts';
+import { INTERNAL_ERROR_MESSAGE, UserFacingError, badRequest } from '../domain/errors.ts';
+import { isWellFormedValue } from '../domain/well_formed.ts';
 import { failure } from './answer.ts';
 
 /** Readable texts for refusals raised by the framework itself rather than by our own code. */
@@ -15,7 +16,10 @@ const STATUS_MESSAGES: Record<number, string> = {
   429: '请求过于频繁，请稍后再试',
 };
 
-/** One error handler: 4xx messages go to the client; a 5xx says nothing internal and goes to the log. */
+/**
+ * One error handler: 4xx messages go to the client; a 5xx says nothing internal and goes to the log.
+ * Every text a request carries must be valid Unicode before any schema sees it.
+ */
 export function installErrorHandling(app: FastifyInstance, uploadLimitText: string): void {
   app.setErrorHandler((error: FastifyError | UserFacingError, request, reply) => {
     if (error instanceof UserFacingError) {
@@ -34,4 +38,7 @@ export function installErrorHandling(app: FastifyInstance, uploadLimitText: stri
     return reply.status(500).send(failure(500, INTERNAL_ERROR_MESSAGE));
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(404, STATUS_MESSAGES[404])));
+  app.addHook('preValidation', async (request) => {
+    if (![request.body, request.query, request.params].every(isWellFormedValue)) throw badRequest(STATUS_MESSAGES[400]);
+  });
 }

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ChatType } from '@tl/protocol/chat_key';
+import { Id } from '@tl/protocol/records/strict_schema';
 import { badRequest, forbidden } from '../domain/errors.ts';
 import { romanise } from '../domain/romanise.ts';
 import { toGroupJson } from '../domain/wire.ts';
@@ -8,7 +9,7 @@ import type { Services } from '../services.ts';
 import { ok } from './answer.ts';
 import { IdParams } from './query.ts';
 
-const MemberIds = Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 500 });
+const MemberIds = Type.Array(Id(), { maxItems: 500 });
 
 const CreateGroupBody = Type.Object({
   name: Type.String({ maxLength: 50 }),
@@ -17,7 +18,7 @@ const CreateGroupBody = Type.Object({
 });
 
 const AddMemberBody = Type.Object({
-  member_ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 500 }),
+  member_ids: Type.Array(Id(), { minItems: 1, maxItems: 500 }),
   // The notice is written by the server from the real names, so this text is accepted and not used.
   content: Type.Optional(Type.String({ maxLength: 2000 })),
 });

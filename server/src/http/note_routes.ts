@@ -23,10 +23,16 @@ export const DOC_NOT_FOUND = '文档不存在';
 export async function noteRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { wiki, clock } = services;
 
-  /** A document the user may read; another user's note is answered as missing, so its existence stays private. */
+  /**
+   * A document the user may read: their own note, or a document of a book they may see. Anything else is
+   * answered as missing, so that its existence stays private too.
+   */
   async function readableDoc(id: number, userId: number): Promise<DocRow> {
     const doc = await wiki.doc(id);
-    if (!doc || (doc.book_id === PERSONAL_BOOK_ID && doc.owner_id !== userId)) throw notFound(DOC_NOT_FOUND);
+    const readable =
+      doc !== undefined &&
+      (doc.book_id === PERSONAL_BOOK_ID ? doc.owner_id === userId : await wiki.bookVisible(doc.book_id, userId));
+    if (!readable) throw notFound(DOC_NOT_FOUND);
     return doc;
   }
 

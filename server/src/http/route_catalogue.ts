@@ -1,5 +1,5 @@
 import type { TSchema } from '@sinclair/typebox';
-import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import { ok } from './answer.ts';
 
 declare module 'fastify' {
@@ -68,46 +68,41 @@ function fieldsOf(schema: unknown, place: RouteField['in']): RouteField[] {
   }));
 }
 
-/**
- * The server's own endpoints, read from the routes as they are registered, with what their schemas say;
- * the "接口管理" app browses it. Install it before any route is registered.
- */
-export class RouteCatalogue {
-  private readonly entries: CatalogueEntry[] = [];
-  /** Routes registered without a session check; every other /api route needs a token. */
-  private readonly open = ['/api-open/', '/static/'];
+/** A registered route as the server's hook on registration records it. */
+export interface RouteSummary {
+  method: string;
+  url: string;
+  schema?: FastifySchema;
+}
 
-  install(app: FastifyInstance): void {
-    app.addHook('onRoute', (route: RouteOptions) => this.add(route));
-  }
+/** Routes registered without a session check; every other route needs a token. */
+const OPEN_PREFIXES = ['/api-open/', '/static/'];
 
-  private add(route: RouteOptions): void {
-    const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter(
-      (method) => method !== 'HEAD' && method !== 'OPTIONS',
-    );
-    const schema = (route.schema ?? {}) as Record<string, unknown>;
-    const fields = [
+function describe(route: RouteSummary): CatalogueEntry {
+  const schema = route.schema ?? {};
+  return {
+    group: groupOf(route.url),
+    method: route.method,
+    url: route.url,
+    summary: schema.summary ?? '',
+    auth: !OPEN_PREFIXES.some((prefix) => route.url.startsWith(prefix)),
+    fields: [
       ...fieldsOf(schema.params, 'path'),
       ...fieldsOf(schema.querystring, 'query'),
       ...fieldsOf(schema.body, 'body'),
-    ];
-    for (const method of methods) {
-      this.entries.push({
-        group: groupOf(route.url),
-        method,
-        url: route.url,
-        summary: route.schema?.summary ?? '',
-        auth: !this.open.some((prefix) => route.url.startsWith(prefix)),
-        fields,
-      });
-    }
-  }
-
-  list(): readonly CatalogueEntry[] {
-    return this.entries;
-  }
+    ],
+  };
 }
 
-export async function routeCatalogueRoutes(app: FastifyInstance, catalogue: RouteCatalogue): Promise<void> {
-  app.get('/api/meta/routes', { schema: { summary: '接口列表' } }, async () => ok(catalogue.list()));
+/**
+ * The server's own endpoints, read from the routes as they were registered, with what their schemas say;
+ * the "接口管理" app browses it.
+ */
+export async function routeCatalogueRoutes(app: FastifyInstance, routes: readonly RouteSummary[]): Promise<void> {
+  let catalogue: CatalogueEntry[] | undefined;
+  app.get('/api/meta/routes', { schema: { summary: '接口列表' } }, async () => {
+    // Every route is registered before the server answers its first request.
+    catalogue ??= routes.filter((route) => route.method === 'GET' || route.method === 'POST').map(describe);
+    return ok(catalogue);
+  });
 }

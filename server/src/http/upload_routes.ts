@@ -2,9 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { UserFacingError, badRequest, notFound } from '../domain/errors.ts';
 import type { Services } from '../services.ts';
 import { ok } from './answer.ts';
@@ -44,43 +43,65 @@ export function uploadDir(services: Services): string {
   return path.join(services.config.dataDir, 'uploads');
 }
 
+export const MALFORMED_FORM = '上传内容格式错误';
+
+/**
+ * A form the parser cannot read (no boundary, a truncated body, a broken part header) is the sender's
+ * fault: a 400, not a 500. Refusals the multipart plugin already classed as 4xx keep their status.
+ */
+function refuseMalformedForm(error: unknown): never {
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+  throw badRequest(MALFORMED_FORM);
+}
+
+/** The request's file part, or a refusal when the form cannot be read. */
+export function formFile(request: FastifyRequest): Promise<MultipartFile | undefined> {
+  return request.file().catch(refuseMalformedForm);
+}
+
+/**
+ * Writes the uploaded file to `target`. The form is read while the file is written: what breaks on the
+ * reading side is the sender's fault (400), a file past the limit a 413. A partly written file is removed.
+ */
+export async function receiveFile(file: MultipartFile, target: string, maxBytes: number): Promise<void> {
+  let formError: unknown;
+  file.file.once('error', (error) => (formError = error));
+  try {
+    await pipeline(file.file, fs.createWriteStream(target, { flags: 'wx' }));
+    if (file.file.truncated) throw new UserFacingError(413, uploadLimitText(maxBytes));
+  } catch (error) {
+    fs.rmSync(target, { force: true });
+    if (error === formError) refuseMalformedForm(error);
+    throw error;
+  }
+}
+
 export function uploadLimitText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   return `文件过大，最大${mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.ceil(bytes / 1024)}KB`}`;
 }
-
-const UploadQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
 
 export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const dir = uploadDir(services);
   fs.mkdirSync(dir, { recursive: true });
 
   await app.register(async (scope) => {
-    requireSession(scope, services, true);
+    requireSession(scope, services);
     await scope.register(multipart, {
       limits: { fileSize: services.config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
     });
 
-    scope.post<{ Querystring: Static<typeof UploadQuery> }>(
-      '/api/upload',
-      { schema: { querystring: UploadQuery } },
-      async (request) => {
-        const file = await request.file();
-        if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的文件');
-        const ext = safeExtension(file.filename);
-        const stored = crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
-        const target = path.join(dir, stored);
-        try {
-          await pipeline(file.file, fs.createWriteStream(target, { flags: 'wx' }));
-          if (file.file.truncated) throw new UserFacingError(413, uploadLimitText(services.config.uploadMaxBytes));
-        } catch (error) {
-          fs.rmSync(target, { force: true });
-          throw error;
-        }
-        request.log.info({ stored, size: fs.statSync(target).size, user: request.session.userId }, 'file uploaded');
-        return ok(STATIC_PREFIX + stored);
-      },
-    );
+    scope.post('/api/upload', async (request) => {
+      const file = await formFile(request);
+      if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的文件');
+      const ext = safeExtension(file.filename);
+      const stored = crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
+      const target = path.join(dir, stored);
+      await receiveFile(file, target, services.config.uploadMaxBytes);
+      request.log.info({ stored, size: fs.statSync(target).size, user: request.session.userId }, 'file uploaded');
+      return ok(STATIC_PREFIX + stored);
+    });
   });
 
   app.get<{ Params: { name: string } }>(`${STATIC_PREFIX}:name`, async (request, reply) => {

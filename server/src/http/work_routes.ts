@@ -49,14 +49,17 @@ export async function workRoutes(app: FastifyInstance, services: Services): Prom
     return page(rows.map(toTaskJson), total);
   });
 
-  app.get('/api/wiki-book', async () => ok((await wiki.books()).map(toBookJson)));
+  app.get('/api/wiki-book', async (request) => ok((await wiki.books(request.session.userId)).map(toBookJson)));
 
   app.get<{ Querystring: BookDocsQuery }>(
     '/api/wiki/doc',
     { schema: { querystring: BookDocsQuery } },
     async (request) => {
       const bookId = Number(request.query.book_id);
-      if (bookId !== PERSONAL_BOOK_ID && !(await wiki.bookExists(bookId))) throw notFound('知识库不存在');
+      // A book the user may not see answers as one that does not exist.
+      if (bookId !== PERSONAL_BOOK_ID && !(await wiki.bookVisible(bookId, request.session.userId))) {
+        throw notFound('知识库不存在');
+      }
       return ok((await wiki.docs(bookId, request.session.userId)).map(toDocEntry));
     },
   );

@@ -2,13 +2,14 @@ import { Type } from '@sinclair/typebox';
 import { SocketEvent } from '@tl/protocol/events';
 import { MessageType } from '@tl/protocol/records/chat';
 import { OutgoingMessageSchema } from '@tl/protocol/records/chat_wire_schema';
+import { Id } from '@tl/protocol/records/strict_schema';
 import { badRequest, forbidden } from '../domain/errors.ts';
 import { handle, type SocketContext } from './handler.ts';
 
 /** Types only the server writes: a client sending them could pass off its text as a server notice. */
 const SERVER_ONLY_TYPES: readonly string[] = [MessageType.tip, MessageType.system];
 
-const MessageRef = Type.Object({ message_id: Type.Integer({ minimum: 1 }) });
+const MessageRef = Type.Object({ message_id: Id() });
 
 /** Sending and recalling messages. */
 export function registerChatEvents(context: SocketContext): void {

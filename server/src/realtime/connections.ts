@@ -7,14 +7,17 @@ import { registerChatEvents } from './chat_events.ts';
 import { checkHandshake } from './handshake.ts';
 import { tokenRoom, userRoom } from './hub.ts';
 import { registerPrefsEvents } from './prefs_events.ts';
+import { SendLimits } from './send_limits.ts';
 
 /**
  * Socket lifecycle: handshake checked (refused with a reason) → connected, in the rooms of its user and
  * its token → disconnected by the client, or by the server after "remove" when its session ends.
  */
 export function acceptConnections(io: Server, services: Services, log: Logger): void {
+  const { config, clock } = services;
+  const sendLimits = new SendLimits(clock, config.socketEventsPerSecond, config.userEventsPerSecond);
   io.use((socket, next) => {
-    checkHandshake(socket.handshake.auth, services).then(
+    checkHandshake(socket.handshake, services).then(
       (session) => {
         socket.data.session = session;
         next();
@@ -34,12 +37,14 @@ export function acceptConnections(io: Server, services: Services, log: Logger): 
   io.on('connection', (socket) => {
     const session = socket.data.session as Session;
     void socket.join([userRoom(session.userId), tokenRoom(session.tokenId)]);
-    const context = { socket, session, services, log };
+    const sendLimit = sendLimits.attach(session.userId);
+    const context = { socket, session, services, log, sendLimit };
     registerChatEvents(context);
     registerPrefsEvents(context);
     log.debug({ user: session.userId, socket: socket.id }, 'socket connected');
-    socket.on('disconnect', (reason) =>
-      log.debug({ user: session.userId, socket: socket.id, reason }, 'socket closed'),
-    );
+    socket.on('disconnect', (reason) => {
+      sendLimit.release();
+      log.debug({ user: session.userId, socket: socket.id, reason }, 'socket closed');
+    });
   });
 }

@@ -4,14 +4,17 @@ import type { Logger } from 'pino';
 import type { Socket } from 'socket.io';
 import { ackOk, ackRefused, type AckReply } from '@tl/protocol/events';
 import { INTERNAL_ERROR_MESSAGE, UserFacingError } from '../domain/errors.ts';
+import { isWellFormedValue } from '../domain/well_formed.ts';
 import type { Session } from '../domain/sessions.ts';
 import type { Services } from '../services.ts';
+import { SENDING_TOO_FAST, type SocketSendLimit } from './send_limits.ts';
 
 export interface SocketContext {
   socket: Socket;
   session: Session;
   services: Services;
   log: Logger;
+  sendLimit: SocketSendLimit;
 }
 
 type Ack = (reply: AckReply) => void;
@@ -43,7 +46,7 @@ export function handle<S extends TSchema>(
   run: (payload: Static<S>) => Promise<unknown>,
 ): void {
   const check = compiledCheck(schema);
-  const { socket, session, log } = context;
+  const { socket, session, log, sendLimit } = context;
   socket.on(event, async (...args: unknown[]) => {
     const ack: Ack = typeof args.at(-1) === 'function' ? (args.pop() as Ack) : () => {};
     const payload = args[0] ?? undefined;
@@ -51,7 +54,11 @@ export function handle<S extends TSchema>(
       ack(ackRefused(SESSION_EXPIRED));
       return;
     }
-    if (!check.Check(payload)) {
+    if (!sendLimit.allow()) {
+      ack(ackRefused(SENDING_TOO_FAST));
+      return;
+    }
+    if (!check.Check(payload) || !isWellFormedValue(payload)) {
       ack(ackRefused(INVALID_PAYLOAD));
       return;
     }

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { parseChatKey } from '@tl/protocol/chat_key';
 import { LaterStatus, SocketEvent, type ChatLaterEntry } from '@tl/protocol/events';
+import { Id } from '@tl/protocol/records/strict_schema';
 import { formatLocalTime } from '../domain/clock.ts';
-import { badRequest, notFound } from '../domain/errors.ts';
+import { notFound } from '../domain/errors.ts';
 import { handle, type SocketContext } from './handler.ts';
 
 const Nothing = Type.Union([Type.Undefined(), Type.Null(), Type.Object({})]);
@@ -10,12 +10,12 @@ const ChatRef = Type.Object({ chat_id: Type.String({ maxLength: 64 }) });
 const LaterStatusValue = Type.Union([Type.Literal(LaterStatus.open), Type.Literal(LaterStatus.done)]);
 const LaterList = Type.Object({ status: LaterStatusValue });
 const LaterAdd = Type.Object({
-  message_id: Type.Integer({ minimum: 1 }),
+  message_id: Id(),
   message_content: Type.Optional(Type.String({ maxLength: 20000 })),
   chat_id: Type.String({ maxLength: 64 }),
   chat_name: Type.String({ maxLength: 100 }),
 });
-const LaterFinish = Type.Object({ id: Type.Integer({ minimum: 1 }), status: LaterStatusValue });
+const LaterFinish = Type.Object({ id: Id(), status: LaterStatusValue });
 
 /** Pins and "later" entries: each user's own, so every change is keyed by the signed-in user. */
 export function registerPrefsEvents(context: SocketContext): void {
@@ -23,15 +23,12 @@ export function registerPrefsEvents(context: SocketContext): void {
   const me = session.userId;
   const prefs = services.chatPrefs;
 
-  const validKey = (chatId: string) => {
-    if (!parseChatKey(chatId)) throw badRequest('会话标识无效');
-    return chatId;
-  };
-
   handle(context, SocketEvent.chatTop, Nothing, () => prefs.tops(me));
 
   handle(context, SocketEvent.chatTopAdd, ChatRef, async ({ chat_id }) => {
-    await prefs.addTop(me, validKey(chat_id), services.clock.now());
+    // Only a conversation the user is in can be pinned.
+    const { cid } = await services.access.byKey(me, chat_id);
+    await prefs.addTop(me, cid, services.clock.now());
     return null;
   });
 

@@ -9,6 +9,7 @@ import { UserFacingError, badRequest, forbidden } from '../domain/errors.ts';
 import type { Session } from '../domain/sessions.ts';
 import type { Services } from '../services.ts';
 import { handle } from './handler.ts';
+import { SendLimits } from './send_limits.ts';
 
 const Size = { cols: Type.Integer({ minimum: 1, maximum: 1000 }), rows: Type.Integer({ minimum: 1, maximum: 1000 }) };
 const OpenPayload = Type.Object({
@@ -141,6 +142,12 @@ function splitHost(host: string): [string, number] {
 export function acceptTerminals(io: Server, services: Services, log: Logger): { close(): void } {
   const namespace = io.of(TERMINAL_NAMESPACE);
   const open = new Set<Terminal>();
+  // Keystrokes are relayed as they come; the acknowledged requests share the chat's per-second limits.
+  const sendLimits = new SendLimits(
+    services.clock,
+    services.config.socketEventsPerSecond,
+    services.config.userEventsPerSecond,
+  );
 
   namespace.use((socket, next) => {
     const token: unknown = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
@@ -159,7 +166,8 @@ export function acceptTerminals(io: Server, services: Services, log: Logger): { 
 
   namespace.on('connection', (socket: Socket) => {
     const session = socket.data.session as Session;
-    const context = { socket, session, services, log };
+    const sendLimit = sendLimits.attach(session.userId);
+    const context = { socket, session, services, log, sendLimit };
     let terminal: Terminal | undefined;
 
     handle(context, TerminalEvent.hosts, Type.Any(), async () => services.config.sshHosts);
@@ -201,7 +209,10 @@ export function acceptTerminals(io: Server, services: Services, log: Logger): { 
     socket.on(TerminalEvent.resize, (size: unknown) => {
       if (SizeCheck.Check(size)) terminal?.resize(size.cols, size.rows);
     });
-    socket.on('disconnect', () => terminal?.end(TerminalText.ended));
+    socket.on('disconnect', () => {
+      sendLimit.release();
+      terminal?.end(TerminalText.ended);
+    });
   });
 
   return {

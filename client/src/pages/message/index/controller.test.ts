@@ -178,9 +178,11 @@ describe('pinning', () => {
 
   it('keeps a pin whose conversation the list does not hold, showing no row for it', async () => {
     const { chat } = await conversationWith(2);
-    await server.pin('b999');
+    // A one-to-one key with nobody the company knows: the server keeps the pin, the list has no row for it.
+    const silent = single(99_999);
+    await server.pin(silent);
     const controller = ready();
-    await vi.waitFor(() => expect(pinnedIds(controller)).toEqual(['b999']));
+    await vi.waitFor(() => expect(pinnedIds(controller)).toEqual([silent]));
     expect(controller.pinnedChats.value).toEqual([]);
     expect(cids(controller.ordinaryChats.value)).toEqual([chat.cid]);
   });
