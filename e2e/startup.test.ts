@@ -43,6 +43,18 @@ describe('start-up', () => {
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name))).toEqual(['/home']);
   });
 
+  it('names an icon for the browser tab that the page server has', async () => {
+    const page = await openClient(suite.context, suite.stack.pageUrl);
+    await waitForRoute(page, '/login');
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel~="icon"]');
+      if (!link) return null;
+      const answer = await fetch(link.href);
+      return { status: answer.status, type: answer.headers.get('content-type') };
+    });
+    expect(icon).toMatchObject({ status: 200, type: expect.stringMatching(/^image\//) });
+  });
+
   it('opens on login when a list is stored in place of the profile', async () => {
     const page = await openClient(suite.context, suite.stack.pageUrl, { user_profile: '[{"id":1}]' });
     await waitForRoute(page, '/login');

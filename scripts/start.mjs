@@ -81,9 +81,10 @@ await listening(pageHost, pagePort);
 if (!stopping) {
   console.log(`\n汀岚办公 is running. Open ${pageOrigin}/ (a phone-size window suits it best).`);
   if (withCompanyServer) {
-    console.log(
-      'Sign in with the demo account 13800000001; its password is the DEMO_PASSWORD setting (see README.md).',
-    );
+    // The published default is no secret; a password set through the environment is, and stays unprinted.
+    const password = env.DEMO_PASSWORD ? 'the one set in DEMO_PASSWORD' : '123456';
+    console.log(`Sign in with the demo account 13800000001, password ${password}.`);
+    console.log(`The company server's request log is in ${path.join(env.DATA_DIR || './data', 'server.log')}.`);
   }
   console.log('Press Ctrl+C to stop.');
 }

@@ -29,14 +29,19 @@ export class Peer {
   }
 
   /** A text message to one user, acknowledged by the server. */
-  async sendText(toUserId: number, content: string): Promise<void> {
+  sendText(toUserId: number, content: string): Promise<void> {
+    return this.send(toUserId, 'text', content);
+  }
+
+  /** A message of any type to one user, acknowledged by the server. */
+  async send(toUserId: number, type: string, content: string): Promise<void> {
     const reply = (await this.socket.emitWithAck(SocketEvent.chatMessage, {
       id: Peer.nextMessageId++,
       cid: getChatKey(0, this.id, toUserId),
       from_id: this.id,
       to_id: toUserId,
       to_type: 0,
-      type: 'text',
+      type,
       at: [],
       content,
       status: 1,

@@ -102,13 +102,13 @@ describe('conversation view', () => {
     const labels = await bar
       .locator('[data-action]')
       .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-action')));
-    expect(labels).toEqual(['复制', '转发', '收藏', '稍后', '引用', '测回']);
+    expect(labels).toEqual(['复制', '转发', '收藏', '稍后', '引用', '撤回']);
     const barBox = (await bar.boundingBox())!;
     const bubbleBox = (await bubble.boundingBox())!;
     // The bubble sits in the upper half: the bar opens below it.
     expect(barBox.y).toBeGreaterThan(bubbleBox.y + bubbleBox.height);
     await shot(a.page, 'action-bar');
-    await bar.locator('[data-action="测回"]').tap();
+    await bar.locator('[data-action="撤回"]').tap();
     await bar.waitFor({ state: 'detached' });
     await a.page.locator('.van-toast', { hasText: '删除成功' }).waitFor();
     expect(await drawnTexts(a.page)).toEqual(['第一条', '第二条']);

@@ -102,6 +102,7 @@ describe('a local page in the web container', () => {
       token: string;
       id: number;
       name: string;
+      avatar: string;
     };
     expect(await received(frame, await call(frame, 'getToken'))).toEqual([null, profile.token]);
     const [error, info] = await received(frame, await call(frame, 'getUserInfo'));
@@ -110,7 +111,7 @@ describe('a local page in the web container', () => {
       token: profile.token,
       name: profile.name,
       id: profile.id,
-      avatar: '',
+      avatar: profile.avatar,
     });
     const [, api] = await received(frame, await call(frame, 'getApiUrl'));
     expect(api).toBe(JSON.stringify({ url: suite.stack.serverUrl, name: '汀岚办公平台' }));

@@ -37,7 +37,12 @@ describe('directory', () => {
   it('lists the staff with their romanised names', async () => {
     const users = userRecord.readList(await data('/api/u/user'));
     expect(users.length).toBeGreaterThanOrEqual(40);
-    expect(users).toContainEqual({ name: '王建国', id: 1, avatar: '', pinyin: 'wangjianguo' });
+    expect(users).toContainEqual({
+      name: '王建国',
+      id: 1,
+      avatar: expect.stringMatching(/^\/static\/upload\/[0-9a-f]{32}\.svg$/),
+      pinyin: 'wangjianguo',
+    });
     expect(users.find((u) => u.name === '曾乐')?.pinyin).toBe('zengle');
     expect(users.find((u) => u.name === 'Alex陈')?.pinyin).toBe('alexchen');
     expect(users.find((u) => u.name === '007李')?.pinyin).toBe('007li');

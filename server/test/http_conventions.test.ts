@@ -19,7 +19,11 @@ describe('sign-in', () => {
   it('answers the profile with a fresh token each time', async () => {
     const first = readSelf((await login(staffAccount(0), PASSWORD)).body.data);
     const second = readSelf((await login(staffAccount(0), PASSWORD)).body.data);
-    expect(first).toMatchObject({ id: 1, name: '王建国', avatar: '' });
+    expect(first).toMatchObject({
+      id: 1,
+      name: '王建国',
+      avatar: expect.stringMatching(/^\/static\/upload\/[0-9a-f]{32}\.svg$/),
+    });
     expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(second.token).not.toBe(first.token);
   });

@@ -1,4 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { fileAndTerminal } from '../src/log_destination.ts';
+import { startCompanyServer } from '../src/server.ts';
 import { buildHandshake } from '@tl/protocol/handshake';
 import { staffAccount } from '../src/seed/demo_data.ts';
 import { SALT, emit, startTestServer, type TestServer } from './fixture.ts';
@@ -35,4 +41,25 @@ it('never writes a token, a password or the handshake to a log line, at trace le
   for (const secret of [user.token, 'demo-secret-pw', 'wrong-secret-pw', handshake.sign, 'A'.repeat(32)]) {
     expect(server.logs.filter((line) => line.includes(secret))).toEqual([]);
   }
+});
+
+it('writes the request log to the file and only warnings and errors to the terminal', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-log-test-'));
+  const terminal: string[] = [];
+  const log = fileAndTerminal(dataDir, { write: (line: string) => void terminal.push(line) });
+  const running = await startCompanyServer(loadConfig({ SERVER_PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'info' }), {
+    logDestination: log.destination,
+  });
+  try {
+    await fetch(`${running.url}/api/u/user`);
+    running.app.log.warn('disk nearly full');
+  } finally {
+    await running.close();
+  }
+  await vi.waitFor(() => expect(fs.readFileSync(log.file, 'utf8')).toContain('disk nearly full'));
+  const written = fs.readFileSync(log.file, 'utf8');
+  expect(written).toContain('/api/u/user');
+  expect(terminal.join('')).toContain('disk nearly full');
+  expect(terminal.join('')).not.toContain('/api/u/user');
+  fs.rmSync(dataDir, { recursive: true, force: true });
 });

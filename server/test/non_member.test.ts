@@ -97,6 +97,7 @@ const ROUTES: Record<string, Probe | string> = {
   'GET /api/u/staff': 'the company directory: every signed-in member sees it',
   'GET /api/u/org/:id/children': 'the company directory: every signed-in member sees it',
   'GET /api/micro-app': 'the workbench’s apps are the company’s',
+  'POST /api/u/avatar': 'changes the caller’s own avatar; names no other user',
   'GET /api/im/group': async () => !(await listed('/api/im/group')).some((group) => group.id === PRIVATE_GROUP),
   'GET /api/im/group/:id': refusedGet(() => `/api/im/group/${PRIVATE_GROUP}`),
   'POST /api/im/group': 'creates a new group with the caller in it',

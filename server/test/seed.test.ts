@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { userRecord } from '@tl/protocol/records/account';
+import { initialsOf } from '../src/seed/demo_media.ts';
 import { startServer } from '../src/testing.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-seed-test-'));
@@ -32,4 +33,56 @@ it('seeds the demo company on the first start and never again', async () => {
   expect(users).toHaveLength(40);
   expect(users.some((u) => /^[a-z]/i.test(u.name))).toBe(true);
   expect(users.some((u) => /^\d/.test(u.name))).toBe(true);
+});
+
+it('gives every demo user and group a picture, and the demo conversation real media, served like uploads', async () => {
+  const server = await startServer();
+  try {
+    const login = await fetch(`${server.url}/api-open/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: '13800000001', password: '123456', platform: 'app' }),
+    });
+    const { data } = (await login.json()) as { data: { token: string; avatar: string } };
+    const get = async (route: string) =>
+      ((await (await fetch(`${server.url}${route}`, { headers: { token: data.token } })).json()) as { data: never })
+        .data;
+    const users: Array<{ avatar: string }> = await get('/api/u/user');
+    const groups: Array<{ avatar: string }> = await get('/api/im/group');
+    const messages: Array<{ type: string; content: string }> = await get('/api/im/message?cid=a1_2');
+    const media = messages.filter((message) => message.type === 'image' || message.type === 'video');
+    expect(media.map((message) => message.type).sort()).toEqual(['image', 'video']);
+
+    const avatars = [data.avatar, ...users.map((user) => user.avatar), ...groups.map((group) => group.avatar)];
+    expect(new Set(avatars.map((avatar) => avatar.startsWith('/static/upload/')))).toEqual(new Set([true]));
+    const served = await Promise.all(
+      [...new Set([...avatars, ...media.map((message) => message.content)])].map(async (stored) => {
+        const answer = await fetch(`${server.url}${stored}`);
+        return {
+          status: answer.status,
+          type: answer.headers.get('content-type'),
+          size: (await answer.arrayBuffer()).byteLength,
+        };
+      }),
+    );
+    for (const file of served) {
+      expect(file.status).toBe(200);
+      expect(file.type).toMatch(/^(image\/svg\+xml|video\/webm)$/);
+    }
+    // Real sizes, not a placeholder: the video runs for seconds, the pictures are drawn at full size.
+    expect(Math.max(...served.map((file) => file.size))).toBeGreaterThan(50_000);
+  } finally {
+    await server.close();
+  }
+});
+
+it.each([
+  ['王建国', '建国'],
+  ['张伟', '张伟'],
+  ['Alex陈', '陈'],
+  ['3D小组', '小组'],
+  ['Mike Chen', 'MC'],
+  ['Kevin', 'KE'],
+])('draws the portrait of %s with "%s"', (name, initials) => {
+  expect(initialsOf(name)).toBe(initials);
 });

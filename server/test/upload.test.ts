@@ -49,6 +49,15 @@ describe('upload', () => {
     expect(served.headers.get('content-disposition')).toBe('attachment');
   });
 
+  it('serves an uploaded SVG, which can carry script, only as a download', async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    const { data } = (await (await upload(new Blob([svg]), 'logo.svg')).json()) as { data: string };
+    expect(data).toMatch(/^\/static\/upload\/[0-9a-f]{32}$/);
+    const served = await fetch(server.url + data);
+    expect(served.headers.get('content-type')).toBe('application/octet-stream');
+    expect(served.headers.get('content-disposition')).toBe('attachment');
+  });
+
   it('refuses a file over the size limit and keeps nothing of it', async () => {
     const before = fs.readdirSync(uploadsDir()).length;
     const response = await upload(new Blob([new Uint8Array(64 * 1024 + 1)]), 'big.mp4');
@@ -101,4 +110,37 @@ describe('upload', () => {
       expect((await fetch(server.url + address)).status).toBe(404);
     },
   );
+});
+
+describe('own avatar', () => {
+  const stored = async (body: Blob, name: string) =>
+    ((await (await upload(body, name)).json()) as { data: string }).data;
+
+  it("takes an uploaded picture as the signed-in user's avatar, which everyone then reads", async () => {
+    const picture = await stored(new Blob([new Uint8Array([137, 80, 78, 71])]), 'me.png');
+    const answer = await server.post('/api/u/avatar', { avatar: picture }, alice.token);
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({ id: alice.id, avatar: picture });
+    const bob = await server.login(1);
+    const seen = await server.get(`/api/u/user/${alice.id}`, bob.token);
+    expect(seen.body.data).toMatchObject({ avatar: picture });
+  });
+
+  it.each([
+    ['a stored file that is not a picture', async () => stored(new Blob(['%PDF']), 'a.pdf')],
+    ['a picture path that was never stored', async () => '/static/upload/ffffffffffffffffffffffffffffffff.png'],
+    ['an address elsewhere', async () => 'https://elsewhere.example/a.png'],
+    ['a path out of the upload folder', async () => '/static/upload/../../company.sqlite'],
+  ])('refuses %s and keeps the avatar as it was', async (_case, avatar) => {
+    const before = (await server.get(`/api/u/user/${alice.id}`, alice.token)).body.data;
+    const answer = await server.post('/api/u/avatar', { avatar: await avatar() }, alice.token);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe('请选择一张图片');
+    expect((await server.get(`/api/u/user/${alice.id}`, alice.token)).body.data).toEqual(before);
+  });
+
+  it("changes nobody's avatar without a signed-in user", async () => {
+    const picture = await stored(new Blob([new Uint8Array([137, 80, 78, 71])]), 'x.png');
+    expect((await server.post('/api/u/avatar', { avatar: picture })).status).toBe(401);
+  });
 });

@@ -19,6 +19,8 @@ export interface MediaPicker {
   pickMedia(options: { limit: number; kind?: MediaKind }): Promise<PickedMedia[] | null>;
   /** A photo or a video from the camera; null when the user cancels. */
   capture(): Promise<PickedMedia | null>;
+  /** One picture from the photo library; null when the user cancels. */
+  pickPicture(): Promise<PickedMedia | null>;
 }
 
 let picks = 0;
@@ -67,6 +69,10 @@ function webMediaPicker(): MediaPicker {
     },
     async capture() {
       const chosen = await chooseFiles((input) => input.setAttribute('capture', 'environment'));
+      return chosen ? (await keep(chosen.slice(0, 1)))[0] : null;
+    },
+    async pickPicture() {
+      const chosen = await chooseFiles((input) => (input.accept = 'image/*'));
       return chosen ? (await keep(chosen.slice(0, 1)))[0] : null;
     },
   };

@@ -9,6 +9,7 @@ import { LoginBinding } from '@/pages/login/binding';
 import { AuthorizeBinding } from '@/pages/login/authorize/binding';
 import { SettingBinding } from '@/pages/setting/binding';
 import { AboutBinding } from '@/pages/setting/about/binding';
+import { OwnProfileBinding } from '@/pages/my/profile/binding';
 import { WebviewBinding } from '@/pages/webview/binding';
 import { webviewTagOf } from '@/pages/webview/model';
 
@@ -48,6 +49,12 @@ const routes: RouteEntry[] = [
     path: '/setting/about',
     screen: () => import('@/pages/setting/about/view.vue'),
     binding: () => new AboutBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/my/profile',
+    screen: () => import('@/pages/my/profile/view.vue'),
+    binding: () => new OwnProfileBinding(),
     transition: 'slide',
   },
   {

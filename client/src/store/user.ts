@@ -48,6 +48,16 @@ export class UserStore extends Controller {
     return this.byId.get(id);
   }
 
+  /** Puts a fresher copy of one user in place of the one held, as when the signed-in user changes their avatar. */
+  update(user: UserModel): void {
+    const at = this.list.value.findIndex((held) => held.id === user.id);
+    if (at < 0) return;
+    const users = [...this.list.value];
+    users[at] = user;
+    this.replace(users);
+    writeCachedList('user', users);
+  }
+
   /** Fetches the users; a failure leaves everything as it was (the request client has shown why). */
   async load(): Promise<void> {
     const current = this.session.capture();

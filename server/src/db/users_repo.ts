@@ -47,6 +47,10 @@ export class UserRepository {
       .where('id', '=', id)
       .execute();
   }
+
+  async setAvatar(id: number, avatar: string): Promise<void> {
+    await this.db.updateTable('users').set({ avatar }).where('id', '=', id).execute();
+  }
 }
 
 export type TokenRow = Selectable<Database['tokens']>;

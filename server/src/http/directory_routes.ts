@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../domain/errors.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { badRequest, notFound } from '../domain/errors.ts';
 import { toAppJson, toDeptJson, toDeptUserJson, toUserJson } from '../domain/wire.ts';
 import type { Services } from '../services.ts';
 import { ok } from './answer.ts';
 import { IdParams } from './query.ts';
+import { isStoredPicture } from './upload_routes.ts';
+
+const AvatarBody = Type.Object({ avatar: Type.String({ maxLength: 200 }) });
 
 /** The company directory: staff, external contacts, the organisation tree and the workbench's apps. */
 export async function directoryRoutes(app: FastifyInstance, services: Services): Promise<void> {
@@ -12,6 +16,16 @@ export async function directoryRoutes(app: FastifyInstance, services: Services):
   app.get<{ Params: IdParams }>('/api/u/user/:id', { schema: { params: IdParams } }, async (request) => {
     const user = await services.users.findById(Number(request.params.id));
     if (!user || user.disabled) throw notFound('用户不存在');
+    return ok(toUserJson(user));
+  });
+
+  // Only one's own avatar: the user is the session's, never one named in the request.
+  app.post<{ Body: Static<typeof AvatarBody> }>('/api/u/avatar', { schema: { body: AvatarBody } }, async (request) => {
+    const me = request.session.userId;
+    if (!isStoredPicture(services, request.body.avatar)) throw badRequest('请选择一张图片');
+    await services.users.setAvatar(me, request.body.avatar);
+    const user = await services.users.findById(me);
+    if (!user) throw notFound('用户不存在');
     return ok(toUserJson(user));
   });
 

@@ -25,7 +25,13 @@ const SERVED_TYPES: Record<string, string> = {
   wav: 'audio/wav',
   pdf: 'application/pdf',
   txt: 'text/plain; charset=utf-8',
+  svg: 'image/svg+xml',
 };
+/**
+ * Types that can carry script, served inline only for files the server wrote itself (the demo pictures):
+ * an upload of one is stored without its extension, so it goes out as a download.
+ */
+const SERVER_WRITTEN_ONLY = new Set(['svg']);
 const DOWNLOAD_TYPE = 'application/octet-stream';
 const STORED_NAME = /^[0-9a-f]{32}(?:\.[a-z0-9]{1,10})?$/;
 export const STATIC_PREFIX = '/static/upload/';
@@ -37,6 +43,16 @@ export function safeExtension(fileName: string): string {
     .slice(1)
     .toLowerCase();
   return /^[a-z0-9]{1,10}$/.test(ext) ? ext : '';
+}
+
+const PICTURE_TYPES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
+
+/** Whether `stored` is the stored path of an uploaded picture that is still there. */
+export function isStoredPicture(services: Services, stored: string): boolean {
+  if (!stored.startsWith(STATIC_PREFIX)) return false;
+  const name = stored.slice(STATIC_PREFIX.length);
+  if (!STORED_NAME.test(name) || !PICTURE_TYPES.has(path.extname(name).slice(1))) return false;
+  return fs.statSync(path.join(uploadDir(services), name), { throwIfNoEntry: false })?.isFile() ?? false;
 }
 
 export function uploadDir(services: Services): string {
@@ -95,7 +111,8 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
     scope.post('/api/upload', async (request) => {
       const file = await formFile(request);
       if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的文件');
-      const ext = safeExtension(file.filename);
+      const given = safeExtension(file.filename);
+      const ext = SERVER_WRITTEN_ONLY.has(given) ? '' : given;
       const stored = crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
       const target = path.join(dir, stored);
       await receiveFile(file, target, services.config.uploadMaxBytes);

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { getChatKey } from '@tl/protocol/chat_key';
 import { MessageStatus } from '@tl/protocol/records/chat';
 import { hashPassword } from '../auth/secrets.ts';
@@ -10,15 +11,13 @@ import { searchableText } from '../domain/messaging.ts';
 import { romanise } from '../domain/romanise.ts';
 import { STATIC_PREFIX } from '../http/upload_routes.ts';
 import * as demo from './demo_data.ts';
+import { avatarSvg, chartSvg, groupAvatarSvg, screenshotSvg, whiteboardSvg } from './demo_media.ts';
 
 const SEEDED_KEY = 'demo_seeded';
 const MINUTE = 60 * 1000;
 
-/** A small valid PNG (a 16×16 square in the accent red), so the seeded picture messages show a real picture. */
-const DEMO_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGN4IihIEmIY1TCqYfhqAAAdngYQcScceAAAAABJRU5ErkJggg==',
-  'base64',
-);
+/** The short demo video, drawn by scripts/make_demo_video.mjs. */
+const DEMO_VIDEO = fileURLToPath(new URL('./media/board.webm', import.meta.url));
 
 export interface SeedOptions {
   dataDir: string;
@@ -36,7 +35,13 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
   // Every demo account has the same known password, so one salted hash serves them all and the first
   // start stays quick; a password changed later gets its own salt.
   const demoHash = await hashPassword(options.demoPassword);
-  const picture = writeDemoPicture(options.dataDir);
+  const upload = (ext: string, body: string | Buffer) => writeUpload(options.dataDir, ext, body);
+  const media: DemoMedia = {
+    whiteboard: upload('svg', whiteboardSvg()),
+    chart: upload('svg', chartSvg()),
+    screenshot: upload('svg', screenshotSvg()),
+    video: upload('webm', fs.readFileSync(DEMO_VIDEO)),
+  };
   const { now } = options;
   const iso = new Date(now).toISOString();
   const id = (staffIndex: number) => staffIndex + 1;
@@ -56,7 +61,7 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
           account: person.account,
           name: person.name,
           pinyin: romanise(person.name, 'person'),
-          avatar: '',
+          avatar: upload('svg', avatarSvg(person.name)),
           mobile: person.account,
           password_hash: demoHash,
           external: person.external,
@@ -210,7 +215,7 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
         .values({
           project_id: group.project,
           name: group.name,
-          avatar: '',
+          avatar: upload('svg', groupAvatarSvg(group.members.map((m) => demo.STAFF[m]))),
           pinyin: romanise(group.name),
           creator_id: id(group.members[0]),
           type: 1,
@@ -229,36 +234,46 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
         .execute();
     }
 
-    const messages = demoConversation(now, picture, id);
+    const messages = demoConversation(now, media, id);
     await trx.insertInto('messages').values(messages).execute();
   });
   return true;
 }
 
-function writeDemoPicture(dataDir: string): string {
+/** Stored paths of the demo pictures and video, served like uploaded files. */
+interface DemoMedia {
+  whiteboard: string;
+  chart: string;
+  screenshot: string;
+  video: string;
+}
+
+/** Writes a file where uploads go, under a random name as an upload gets, and answers its stored path. */
+function writeUpload(dataDir: string, ext: string, body: string | Buffer): string {
   const dir = path.join(dataDir, 'uploads');
   fs.mkdirSync(dir, { recursive: true });
-  const name = `${crypto.randomBytes(16).toString('hex')}.png`;
-  fs.writeFileSync(path.join(dir, name), DEMO_PNG);
+  const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+  fs.writeFileSync(path.join(dir, name), body);
   return STATIC_PREFIX + name;
 }
 
 /** A few conversations with a message of every type, oldest first. */
-function demoConversation(now: number, picture: string, id: (staff: number) => number) {
+function demoConversation(now: number, media: DemoMedia, id: (staff: number) => number) {
   const a = id(0);
   const b = id(1);
   const single = getChatKey(0, a, b);
   const lines: { from: number; to: number; toType: number; type: string; content: string; at?: number[] }[] = [
     { from: b, to: a, toType: 0, type: 'text', content: '早上好，今天的评审会改到下午三点[:1]' },
     { from: a, to: b, toType: 0, type: 'text', content: '收到，我把设计稿再过一遍' },
-    { from: b, to: a, toType: 0, type: 'image', content: picture },
-    { from: b, to: a, toType: 0, type: 'video', content: '/static/upload/00000000000000000000000000000000.mp4' },
+    { from: b, to: a, toType: 0, type: 'image', content: media.whiteboard },
+    { from: b, to: a, toType: 0, type: 'text', content: '白板拍下来了，还有一段看板的录屏' },
+    { from: b, to: a, toType: 0, type: 'video', content: media.video },
     {
       from: a,
       to: b,
       toType: 0,
       type: 'file',
-      content: JSON.stringify({ id: 1, name: '需求说明.pdf', url: picture, size: 204800, ext: 'pdf' }),
+      content: JSON.stringify({ id: 1, name: '需求说明.pdf', url: media.whiteboard, size: 204800, ext: 'pdf' }),
     },
     {
       from: b,
@@ -305,7 +320,11 @@ function demoConversation(now: number, picture: string, id: (staff: number) => n
     { from: id(2), to: 1, toType: 1, type: 'text', content: '[@王建国_1] 移动端 1.1 版本今晚发布', at: [a] },
     { from: id(4), to: 1, toType: 1, type: 'system', content: '本周五下午全员大会' },
     { from: id(2), to: 2, toType: 1, type: 'text', content: '大家把本周进度更新到任务里' },
-    { from: id(3), to: 2, toType: 1, type: 'image', content: picture },
+    { from: id(3), to: 2, toType: 1, type: 'image', content: media.chart },
+    { from: id(3), to: 2, toType: 1, type: 'text', content: '今年的签约额，Q4 涨得不错[:14]' },
+    { from: b, to: 3, toType: 1, type: 'text', content: '运营看板的新版截图，大家看看布局' },
+    { from: b, to: 3, toType: 1, type: 'image', content: media.screenshot },
+    { from: id(5), to: 3, toType: 1, type: 'text', content: '卡片的数字可以再大一点' },
   ];
   return lines.map((line, i) => {
     const at = now - (lines.length - i) * 7 * MINUTE - 3600 * 1000;

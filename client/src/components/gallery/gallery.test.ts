@@ -32,7 +32,7 @@ describe('MediaGallery', () => {
     expect(document.querySelectorAll('video')).toHaveLength(1);
     expect(document.querySelector('video')!.getAttribute('src')).toBe(video.url);
     expect(document.querySelector('[data-gallery-page="1"] .media-gallery__play')).not.toBeNull();
-    expect(document.querySelector('img[data-gallery-page="2"]')!.getAttribute('src')).toBe(mislabelled.url);
+    expect(document.querySelector('[data-gallery-page="2"] img')!.getAttribute('src')).toBe(mislabelled.url);
   });
 
   it('pauses a video that stops being the current page', async () => {

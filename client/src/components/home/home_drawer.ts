@@ -1,10 +1,8 @@
-import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 
-/** The signed-in user's own card. */
+/** The signed-in user's own profile, where they change their avatar. */
 export function openOwnProfile(): Promise<unknown> {
-  const profile = Session.to.profile;
-  return Nav.to('/contacts/user-info', { id: profile?.id, name: profile?.name ?? '', avatar: profile?.avatar ?? '' });
+  return Nav.to('/my/profile');
 }
 
 export function openSettings(): Promise<unknown> {

@@ -83,11 +83,7 @@ describe('HomePage', () => {
     expect(drawer()?.querySelector('.home-drawer__name')?.textContent).toBe('王建国');
     drawer()!.querySelector<HTMLElement>('.van-cell')!.click();
     await flushPromises();
-    expect(opened).toHaveBeenCalledWith('/contacts/user-info', {
-      id: 1,
-      name: '王建国',
-      avatar: '/static/avatar/1.png',
-    });
+    expect(opened).toHaveBeenCalledWith('/my/profile');
     expect(home.findComponent({ name: 'HomeDrawer' }).props('show')).toBe(false);
   });
 });

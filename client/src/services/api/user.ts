@@ -29,6 +29,11 @@ export class UserAPI {
     return listOf(await Session.to.http.get('/api/u/user'), UserListModel.fromJson);
   }
 
+  /** Makes an uploaded picture the signed-in user's avatar; answers that user's record. */
+  static async setAvatar(stored: string): Promise<UserModel> {
+    return UserModel.fromJson(dataOf(await Session.to.http.post('/api/u/avatar', { avatar: stored })));
+  }
+
   static async userDetail(id: number): Promise<UserModel> {
     return UserModel.fromJson(dataOf(await Session.to.http.get(`/api/u/user/${id}`)));
   }

@@ -10,6 +10,9 @@ const VIDEO_ENDINGS = ['.mp4', '.avi', '.wmv', '.rmvb', '.mpg', '.mpeg', '.3gp']
 const endsWithAny = (path: string, endings: readonly string[]) =>
   endings.some((ending) => path.toLowerCase().endsWith(ending));
 
+/** Whether a local file is a picture by its ending, the way pictures are told from other files here. */
+export const isPicturePath = (path: string) => endsWithAny(path, PICTURE_ENDINGS);
+
 /** A picked file made ready to upload: the path to send and the message type it becomes. */
 export interface PreparedFile {
   path: string;
@@ -19,7 +22,7 @@ export interface PreparedFile {
 /** Pictures are compressed and become "image"; videos (by ending) are compressed and become "video"; the rest "file". */
 export async function prepareFile(path: string): Promise<PreparedFile> {
   let prepared: PreparedFile = { path, type: MessageType.file };
-  if (endsWithAny(prepared.path, PICTURE_ENDINGS)) {
+  if (isPicturePath(prepared.path)) {
     prepared = { path: await Compress.image(prepared.path), type: MessageType.image };
   }
   if (endsWithAny(prepared.path, VIDEO_ENDINGS)) {

@@ -7,6 +7,7 @@ import type { TestMedia } from '@/platform/testing_media';
 import { ChatModel, MessageFileModel } from '@/services/model/chat';
 import type { SelfModel } from '@/services/model/self_model';
 import { UploadAPI } from '@/services/api/upload';
+import { UserAPI } from '@/services/api/user';
 import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
 import { getChatKey } from '@/utils/common';
@@ -51,6 +52,7 @@ function picker(answer: { picked?: Array<[string, string]> | null; shot?: [strin
   return {
     pickMedia: async () => (answer.picked ? Promise.all(answer.picked.map(keep)) : null),
     capture: async () => (answer.shot ? keep(answer.shot, 0) : null),
+    pickPicture: async () => null,
   };
 }
 
@@ -98,17 +100,26 @@ describe('typing and sending', () => {
     expect(input.text.value).toBe('hi [@Li_7]');
   });
 
-  it('offers the other person in a one-to-one conversation and the members of a group, never oneself', () => {
-    const other = UserStore.to.find(6)!;
-    expect(open(chatWith(6)).input.mentionCandidates()).toEqual([other]);
-    Get.delete(ChatInputController);
-    Get.delete(ChatItemController);
+  it('offers the other person in a one-to-one conversation and the members of a group, never oneself', async () => {
+    const offered = async (chat: ChatModel) => {
+      const { input } = open(chat);
+      input.onInput('@', 1, 1);
+      await vi.waitFor(() => expect(input.mentionLoading.value).toBe(false));
+      Get.delete(ChatInputController);
+      Get.delete(ChatItemController);
+      return input.mentionUsers.value.map((user) => user.id).sort();
+    };
+    expect(await offered(chatWith(6))).toEqual([6]);
     const group = GroupStore.to.list.value.find((candidate) =>
       candidate.memberList.some((m) => m.member_id === me.id),
     )!;
     const members = group.memberList.map((member) => member.member_id).filter((id) => id !== me.id);
-    const offered = open(chatWith(group.id, 1, group.name)).input.mentionCandidates();
-    expect(offered.map((user) => user.id).sort()).toEqual(members.filter((id) => UserStore.to.find(id)).sort());
+    expect(await offered(chatWith(group.id, 1, group.name))).toEqual(
+      members.filter((id) => UserStore.to.find(id)).sort(),
+    );
+    // A group made a moment ago is not in the store yet; its members come from the server.
+    const fresh = await UserAPI.createGroup({ name: '新群', avatar: '', member_ids: [me.id!, 3, 4] });
+    expect(await offered(chatWith(fresh, 1, '新群'))).toEqual([3, 4]);
   });
 });
 

@@ -1,9 +1,10 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/base/get/controller';
 import { Session } from '@/session/session';
 import { mediaPicker, type PickedMedia } from '@/platform/media_picker';
 import type { ChatModel } from '@/services/model/chat';
 import type { UserModel } from '@/services/model/user';
+import { UserAPI } from '@/services/api/user';
 import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
 import type { ChatItemController } from './controller.ts';
@@ -22,6 +23,17 @@ export type MoreItem = (typeof MORE_ITEMS)[number];
 /** At most this many pictures and videos are picked at once. */
 const PICK_LIMIT = 9;
 
+/** The users of these ids that the user store holds, once each, without the signed-in user. */
+function usersOf(ids: readonly number[]): UserModel[] {
+  const me = Session.to.userId;
+  const users: UserModel[] = [];
+  for (const id of new Set(ids)) {
+    const user = id === me ? undefined : UserStore.to.find(id);
+    if (user) users.push(user);
+  }
+  return users;
+}
+
 /**
  * The input bar of the open conversation: the text with its tokens and selection, the emoji and more
  * panels (at most one shown; focusing the field hides both), the mention sheet, and the attachment flows.
@@ -35,8 +47,12 @@ export class ChatInputController extends Controller {
   readonly text = ref('');
   /** The field's value as the controller last set it; the view writes it into the field. */
   readonly value = shallowRef<TextValue>({ text: '', start: 0, end: 0 });
+  /** Whether "发送" is offered: a text of blanks alone is nothing to send. */
+  readonly canSend = computed(() => this.text.value.trim() !== '');
   /** Raised when the field should give up its focus (closing the keyboard). */
   readonly blurRequest = ref(0);
+  /** Raised when the field should take the focus with the caret where the controller put it. */
+  readonly focusRequest = ref(0);
   private selection = { start: 0, end: 0 };
   private focused = false;
 
@@ -52,7 +68,7 @@ export class ChatInputController extends Controller {
   onInput(text: string, start: number, end: number): void {
     this.text.value = text;
     this.selection = { start, end };
-    if (typedMention({ text, start, end })) this.mentionShown.value = true;
+    if (typedMention({ text, start, end })) void this.offerMentions();
   }
 
   onSelect(start: number, end: number): void {
@@ -65,7 +81,8 @@ export class ChatInputController extends Controller {
   }
 
   onSend(): void {
-    const text = this.text.value;
+    // A field the user emptied can still hold the line break the browser leaves behind.
+    const text = this.text.value.trim();
     if (!text) return;
     void this.view.onSend(text, 'text');
     this.setValue({ text: '', start: 0, end: 0 });
@@ -82,21 +99,34 @@ export class ChatInputController extends Controller {
   pick(user: { name: string; id: number }): void {
     this.mentionShown.value = false;
     this.setValue(pickMention(this.current(), user));
+    // The user goes on typing after the name, as if the sheet had never taken the focus.
+    this.focusRequest.value += 1;
   }
 
   /** Who the mention sheet offers: the group's members or the other person, never the signed-in user. */
-  mentionCandidates(): UserModel[] {
-    const me = Session.to.userId;
-    const ids =
-      this.chat.type === 0
-        ? [this.chat.id]
-        : (GroupStore.to.find(this.chat.id)?.memberList ?? []).map((member) => member.member_id);
-    const users: UserModel[] = [];
-    for (const id of new Set(ids)) {
-      const user = id === me ? undefined : UserStore.to.find(id);
-      if (user) users.push(user);
+  readonly mentionUsers = shallowRef<readonly UserModel[]>([]);
+  /** Whether the group's current members are still on their way. */
+  readonly mentionLoading = ref(false);
+
+  private async offerMentions(): Promise<void> {
+    this.mentionShown.value = true;
+    if (this.chat.type === 0) {
+      this.mentionUsers.value = usersOf([this.chat.id]);
+      return;
     }
-    return users;
+    // The store's copy of a group may predate its members: a group made a moment ago, or people added since.
+    const stored = GroupStore.to.find(this.chat.id)?.memberList ?? [];
+    this.mentionUsers.value = usersOf(stored.map((member) => member.member_id));
+    this.mentionLoading.value = true;
+    try {
+      const group = await UserAPI.groupDetail(this.chat.id);
+      if (this.mentionShown.value)
+        this.mentionUsers.value = usersOf(group.memberList.map((member) => member.member_id));
+    } catch (error) {
+      console.debug('[chat] group members not loaded:', (error as Error).message);
+    } finally {
+      this.mentionLoading.value = false;
+    }
   }
 
   onAction(button: ButtonType): void {

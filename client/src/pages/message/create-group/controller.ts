@@ -113,7 +113,8 @@ export class ChatCreateGroupController extends Controller {
     const meId = me?.id ?? 0;
     const picked = this.selected.value;
     const name = groupNameOf([me?.name ?? '', ...picked.map((entry) => entry.name)]);
-    const id = await UserAPI.createGroup({ name, avatar: '', member_ids: [meId, ...picked.map((entry) => entry.id)] });
+    const memberIds = [meId, ...picked.map((entry) => entry.id)];
+    const id = await UserAPI.createGroup({ name, avatar: '', member_ids: memberIds });
     this.chat = Object.assign(new ChatModel(), { cid: getChatKey(1, meId, id), id, name, avatar: '', type: 1 });
     ChatStore.to.updateChatList(this.chat);
     // The next load from the server replaces this stand-in.
@@ -125,6 +126,7 @@ export class ChatCreateGroupController extends Controller {
       pinyin: 'ss',
       projectId: 0,
       type: 1,
+      memberList: memberIds.map((memberId) => ({ member_id: memberId })),
     });
     const groups = GroupStore.to.list;
     groups.value = [...groups.value, group];

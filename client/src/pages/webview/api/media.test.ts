@@ -41,6 +41,7 @@ function pick(...paths: string[]): void {
   useMediaPicker({
     pickMedia: async () => paths.map((path): PickedMedia => ({ path, name: path, size: 0 })),
     capture: async () => null,
+    pickPicture: async () => null,
   });
 }
 
@@ -77,7 +78,7 @@ describe('"chooseMedia"', () => {
     expect(media.compressor.imageCalls).toHaveLength(1);
     expect(answers[0]).toContain(btoa('compressed:A'));
 
-    useMediaPicker({ pickMedia: async () => null, capture: async () => null });
+    useMediaPicker({ pickMedia: async () => null, capture: async () => null, pickPicture: async () => null });
     const closed = callWith({});
     await chooseMedia(closed.call);
     expect(closed.answers).toEqual([]);

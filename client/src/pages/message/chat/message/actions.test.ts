@@ -39,10 +39,10 @@ describe('actionItems', () => {
 
   it.each([
     ["someone else's picture", ['复制', '转发', '收藏', '稍后', '引用', '下载'], 264, { fromId: 2, type: 'image' }],
-    ["one's own text of a minute ago", ['复制', '转发', '收藏', '稍后', '引用', '测回'], 264, { fromId: 1 }],
+    ["one's own text of a minute ago", ['复制', '转发', '收藏', '稍后', '引用', '撤回'], 264, { fromId: 1 }],
     [
       "one's own picture of a minute ago",
-      ['复制', '转发', '收藏', '稍后', '引用', '下载', '测回'],
+      ['复制', '转发', '收藏', '稍后', '引用', '下载', '撤回'],
       308,
       { fromId: 1, type: 'image' },
     ],
@@ -105,7 +105,7 @@ describe('MessageActions against the company server', () => {
   it("recalls one's own message: it leaves the view and the server", async () => {
     const message = await sent('说错了');
     const recalled: number[] = [];
-    await new MessageActions(chat(), (gone) => recalled.push(gone.id)).onTapItem('测回', message);
+    await new MessageActions(chat(), (gone) => recalled.push(gone.id)).onTapItem('撤回', message);
     expect(recalled).toEqual([message.id]);
     expect(client.toasts).toContainEqual(['text', '删除成功']);
     const page = await ChatAPI.getMessageList({ cid: chat().cid });
@@ -115,7 +115,7 @@ describe('MessageActions against the company server', () => {
   it('says why a recall was refused, and keeps the message', async () => {
     const recalled: number[] = [];
     const foreign = record({ id: 424242, fromId: 9 });
-    await new MessageActions(chat(), (gone) => recalled.push(gone.id)).onTapItem('测回', foreign);
+    await new MessageActions(chat(), (gone) => recalled.push(gone.id)).onTapItem('撤回', foreign);
     expect(recalled).toEqual([]);
     expect(client.toasts).toContainEqual(['text', '只能撤回自己发送的消息']);
     expect(client.toasts.map(([, text]) => text)).not.toContain('删除成功');

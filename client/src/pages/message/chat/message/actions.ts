@@ -32,7 +32,7 @@ const FIXED_ITEMS: readonly ActionItem[] = [
   { label: '引用', icon: 'chat-o' },
 ];
 const DOWNLOAD: ActionItem = { label: '下载', icon: 'down' };
-const RECALL: ActionItem = { label: '测回', icon: 'delete-o' };
+const RECALL: ActionItem = { label: '撤回', icon: 'delete-o' };
 
 export function isOwnMessage(message: MessageModel): boolean {
   return message.fromId === Session.to.userId;
@@ -42,7 +42,7 @@ function sentAt(message: MessageModel): number {
   return parse(message.createTime, 'yyyy-MM-dd HH:mm:ss', new Date()).getTime();
 }
 
-/** The action bar's items for this message at `now`: "下载" for pictures, "测回" for one's own fresh message. */
+/** The action bar's items for this message at `now`: "下载" for pictures, "撤回" for one's own fresh message. */
 export function actionItems(message: MessageModel, now = Date.now()): ActionItem[] {
   const items = [...FIXED_ITEMS];
   if (message.type === MessageType.image) items.push(DOWNLOAD);
@@ -77,7 +77,7 @@ export class MessageActions {
         return this.later(message);
       case '下载':
         return this.download(message);
-      case '测回':
+      case '撤回':
         return this.del(message);
       default:
         // "引用" only closes the bar.
