@@ -45,7 +45,11 @@ describe('task page', () => {
     await shot(page, 'task');
 
     await page.locator('[data-user-id="1"]').tap();
-    expect((await calls('previewUser'))[0].data).toEqual({ id: 1, name: '王建国', avatar: '' });
+    expect((await calls('previewUser'))[0].data).toEqual({
+      id: 1,
+      name: '王建国',
+      avatar: expect.stringMatching(/^\/static\/upload\//),
+    });
     await subtasks.first().tap();
     expect((await calls('previewTask'))[0].data).toMatchObject({ name: '整理深色配色表' });
 
