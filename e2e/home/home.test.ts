@@ -11,6 +11,14 @@ let peers: Peer[] = [];
 const shot = screenshots('home');
 
 const TABS = ['消息', '协作', '工作台', '文档', '通讯录'];
+/** What each tab's top bar shows in its middle: the collaboration tab its two pages, the workbench "应用". */
+const TITLES: Record<string, string> = {
+  消息: '消息',
+  协作: '任务项目',
+  工作台: '应用',
+  文档: '文档',
+  通讯录: '通讯录',
+};
 
 afterEach(async () => {
   peers.forEach((peer) => peer.close());
@@ -65,7 +73,8 @@ describe('home tabs', () => {
     for (const label of TABS) {
       await tabBar(page).getByText(label, { exact: true }).tap();
       expect(await shownTab(page).getAttribute('data-tab')).toBe(label);
-      expect(await shownTab(page).locator('.van-nav-bar__title').textContent()).toBe(label);
+      const title = await shownTab(page).locator('.van-nav-bar__title').first().textContent();
+      expect(title?.replace(/\s+/g, '')).toBe(TITLES[label]);
       const selected = tabBar(page).locator('.van-tabbar-item--active');
       expect(await selected.textContent()).toContain(label);
       expect(await selected.evaluate((item) => getComputedStyle(item).color)).toBe('rgb(228, 17, 17)');

@@ -13,6 +13,8 @@ declare global {
         stack: RouteView[];
         current: RouteView | undefined;
         to(name: string, args?: unknown): Promise<unknown>;
+        back(result?: unknown): boolean;
+        offAll(name: string, args?: unknown): Promise<unknown>;
         systemBack(): boolean;
       };
       storage: { setJSON(key: string, value: unknown): Promise<void>; getJSON(key: string): unknown };

@@ -319,6 +319,28 @@ describe('a local page in the web container', () => {
     const [, users] = await received(frame, user);
     expect((JSON.parse(users as string) as { id: number }[]).map((entry) => entry.id)).toEqual([2]);
 
+    const doc = await call(frame, 'chooseDocs', {});
+    await waitForRoute(page, '/wiki/select');
+    const firstDoc = page.locator('.route-screen[data-route="/wiki/select"] [data-tab="最近浏览"] [data-doc]').first();
+    const docId = Number(await firstDoc.getAttribute('data-doc'));
+    await firstDoc.tap();
+    const [, docEntry] = await received(frame, doc);
+    expect(JSON.parse(docEntry as string)).toMatchObject({
+      id: docId,
+      name: expect.any(String),
+      type: expect.any(Number),
+    });
+
+    const task = await call(frame, 'chooseTask', {});
+    await waitForRoute(page, '/club/select');
+    await page.locator('.route-screen[data-route="/club/select"] [data-project="1"]').tap();
+    const firstTask = page.locator('.route-screen[data-route="/club/select"] [data-task]').first();
+    await firstTask.waitFor();
+    const taskId = Number(await firstTask.getAttribute('data-task'));
+    await firstTask.tap();
+    const [, taskRecord] = await received(frame, task);
+    expect(JSON.parse(taskRecord as string)).toMatchObject({ id: taskId, project_id: 1 });
+
     expect(await received(frame, await call(frame, 'selectUserToSendMessage', { type: 'text' }))).toEqual([1, null]);
     expect(await routes(page)).toEqual(['/home', '/webview']);
     const send = await call(frame, 'selectUserToSendMessage', { type: 'text', content: "来自页面的'消息'" });

@@ -336,4 +336,48 @@ describe('books and documents', () => {
     const outsiders = await server.get('/api/wiki/doc-browse?page=1', outsider.token);
     expect(outsiders.body).toMatchObject({ data: [], total: 0 });
   });
+
+  it('answers favourites and shares from their own rows, with the same filters', async () => {
+    const ids = async (query: string, token = alice.token) =>
+      ((await server.get(`/api/wiki/doc-browse?page=1&${query}`, token)).body.data as unknown[])
+        .map(readDocEntry)
+        .map((d) => d.id);
+    const recent = await ids('');
+    const favorites = await ids('kind=favorite&type=&name=');
+    const shares = await ids('kind=share&type=&name=');
+    expect(favorites.length).toBeGreaterThan(0);
+    expect(shares.length).toBeGreaterThan(0);
+    expect(favorites).not.toEqual(recent);
+    expect(shares).not.toEqual(favorites);
+    const shared = (await server.get('/api/wiki/doc-browse?kind=share', alice.token)).body.data as object[];
+    expect(shared[0]).toMatchObject({ share_by: expect.any(String), create_by: expect.any(String) });
+    const kinds = await server.get('/api/wiki/doc-browse?kind=favorite&type=4', alice.token);
+    expect((kinds.body.data as { type: number }[]).every((d) => d.type === 4)).toBe(true);
+    expect(await ids('kind=favorite', outsider.token)).toEqual([]);
+    expect((await server.get('/api/wiki/doc-browse?kind=trash', alice.token)).status).toBe(400);
+  });
+
+  it('favourites a document from its page and unfavourites it, for the signed-in user only', async () => {
+    const favorites = async (token: string) =>
+      ((await server.get('/api/wiki/doc-browse?kind=favorite', token)).body.data as { id: number }[]).map((d) => d.id);
+    const docId = ((await data('/api/wiki/doc?book_id=3')) as { id: number }[])[0].id;
+    const bobs = await favorites(bob.token);
+    await server.post(`/api/wiki/doc/${docId}/favorite`, { favorite: false }, outsider.token);
+    expect(await data(`/api/wiki/doc/${docId}/favorite`, outsider.token)).toEqual({ favorite: false });
+    expect((await server.post(`/api/wiki/doc/${docId}/favorite`, { favorite: true }, outsider.token)).status).toBe(200);
+    expect((await server.post(`/api/wiki/doc/${docId}/favorite`, { favorite: true }, outsider.token)).status).toBe(200);
+    expect(await data(`/api/wiki/doc/${docId}/favorite`, outsider.token)).toEqual({ favorite: true });
+    expect(await favorites(outsider.token)).toEqual([docId]);
+    expect(await favorites(bob.token)).toEqual(bobs);
+    await server.post(`/api/wiki/doc/${docId}/favorite`, { favorite: false }, outsider.token);
+    expect(await favorites(outsider.token)).toEqual([]);
+  });
+
+  it('refuses to favourite another user’s personal note or a document that does not exist', async () => {
+    const note = ((await data('/api/wiki/doc?book_id=0')) as { id: number }[])[0].id;
+    for (const docId of [note, 99999]) {
+      expect((await server.post(`/api/wiki/doc/${docId}/favorite`, { favorite: true }, bob.token)).status).toBe(404);
+      expect((await server.get(`/api/wiki/doc/${docId}/favorite`, bob.token)).status).toBe(404);
+    }
+  });
 });

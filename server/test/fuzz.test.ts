@@ -57,6 +57,15 @@ const RAW_BODIES: { type: string; body: string }[] = [
     type: 'multipart/form-data; boundary=x',
     body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello',
   },
+  // Cut off after the file's first byte, or after its part (see the upload tests).
+  {
+    type: 'multipart/form-data; boundary=x',
+    body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nx',
+  },
+  {
+    type: 'multipart/form-data; boundary=x',
+    body: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello\r\n',
+  },
   { type: 'multipart/form-data; boundary=x', body: '--x--\r\n' },
 ];
 

@@ -17,9 +17,9 @@ let member: SignedIn;
 let outsider: SignedIn;
 let outsiderSocket: Socket;
 let privateBookId: number;
+let privateDocId: number;
 let privateMessageId: number;
 let memberLaterId: number;
-let privateDocId: number;
 let memberNoteId: number;
 let memberFolderId: number;
 let memberFileId: number;
@@ -51,8 +51,21 @@ beforeAll(async () => {
     entries: { id: number }[];
   };
   memberFileId = inside.entries[0].id;
-  // Viewed while the outsider still belonged to the project, say: the history must not show it now.
+  // Viewed, favourited and shared with them while the outsider still belonged to the project, say: the history must not show it now.
   server.exec(`insert into doc_browses (user_id, doc_id, browsed_at) values (?, ?, ?)`, outsider.id, docId, Date.now());
+  server.exec(
+    `insert into doc_favorites (user_id, doc_id, created_at) values (?, ?, ?)`,
+    outsider.id,
+    docId,
+    Date.now(),
+  );
+  server.exec(
+    `insert into doc_shares (user_id, doc_id, sharer_id, created_at) values (?, ?, ?, ?)`,
+    outsider.id,
+    docId,
+    member.id,
+    Date.now(),
+  );
   const messages = (await server.get(`/api/im/message?cid=${PRIVATE_CONVERSATION}`, member.token)).body.data;
   privateMessageId = (messages as { id: number }[])[0].id;
   const memberSocket = await server.connect(member);
@@ -117,8 +130,15 @@ const ROUTES: Record<string, Probe | string> = {
     (await server.get(`/api/agile/demand?project_id=${PRIVATE_PROJECT}`, outsider.token)).body.total === 0,
   'GET /api/wiki-book': async () => !(await listed('/api/wiki-book')).some((book) => book.id === privateBookId),
   'GET /api/wiki/doc': refusedGet(() => `/api/wiki/doc?book_id=${privateBookId}`),
-  'GET /api/wiki/doc-browse': async () =>
-    !(await listed('/api/wiki/doc-browse')).some((doc) => doc.book_id === privateBookId),
+  'GET /api/wiki/doc-browse': async () => {
+    const lists = await Promise.all(
+      ['', '?kind=favorite', '?kind=share'].map((query) => listed(`/api/wiki/doc-browse${query}`)),
+    );
+    return lists.every((list) => !list.some((doc) => doc.book_id === privateBookId));
+  },
+  'GET /api/wiki/doc/:id/favorite': refusedGet(() => `/api/wiki/doc/${privateDocId}/favorite`),
+  'POST /api/wiki/doc/:id/favorite': async () =>
+    (await server.post(`/api/wiki/doc/${privateDocId}/favorite`, { favorite: true }, outsider.token)).status === 404,
   'GET /api/agile/demand/:id': refusedGet(() => `/api/agile/demand/${PRIVATE_TASK}`),
   'POST /api/agile/demand/:id/status': refusedPost(
     () => `/api/agile/demand/${PRIVATE_TASK}/status`,

@@ -93,14 +93,27 @@ describe('upload', () => {
 
   it.each([
     ['a truncated body', multipart, filePart('name="file"; filename="a.txt"').slice(0, -4)],
+    [
+      'a body cut off after the file, before the closing boundary',
+      multipart,
+      filePart('name="file"; filename="a.txt"'),
+    ],
+    [
+      'a body cut off right after the file’s first byte',
+      multipart,
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nx`,
+    ],
     ['a form without a boundary', { 'content-type': 'multipart/form-data' }, filePart('name="file"; filename="a.txt"')],
     ['a broken part header', multipart, `--${boundary}\r\nContent-Disposition\r\n\r\nhello\r\n--${boundary}--\r\n`],
     ['a body that is no form at all', { 'content-type': 'application/json' }, '{"file":"a.txt"}'],
   ])('answers %s with a 4xx and keeps nothing of it', async (_case, headers, body) => {
     const before = fs.readdirSync(uploadsDir()).length;
-    const response = await post(body, { ...headers, token: alice.token });
-    expect(response.status).toBeGreaterThanOrEqual(400);
-    expect(response.status).toBeLessThan(500);
+    // Several times: whether a half-opened file is left behind depends on how the body arrives.
+    for (let i = 0; i < 10; i++) {
+      const response = await post(body, { ...headers, token: alice.token });
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect(response.status).toBeLessThan(500);
+    }
     expect(fs.readdirSync(uploadsDir()).length).toBe(before);
   });
 

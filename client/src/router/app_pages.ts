@@ -9,6 +9,12 @@ import { LoginBinding } from '@/pages/login/binding';
 import { AuthorizeBinding } from '@/pages/login/authorize/binding';
 import { SettingBinding } from '@/pages/setting/binding';
 import { AboutBinding } from '@/pages/setting/about/binding';
+import { WikiBookBinding } from '@/pages/wiki/books/binding';
+import { WikiFavoriteBinding } from '@/pages/wiki/favorite/binding';
+import { WikiShareBinding } from '@/pages/wiki/share/binding';
+import { WikiSelectBinding } from '@/pages/wiki/select/binding';
+import { TaskSelectBinding } from '@/pages/club/select/binding';
+import { AppDetailBinding } from '@/pages/app/app-detail/binding';
 import { OwnProfileBinding } from '@/pages/my/profile/binding';
 import { WebviewBinding } from '@/pages/webview/binding';
 import { webviewTagOf } from '@/pages/webview/model';
@@ -85,6 +91,43 @@ const routes: RouteEntry[] = [
     path: '/contacts/select',
     screen: () => import('@/pages/contacts/select/view.vue'),
     binding: () => new SelectUserBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/wiki/book',
+    screen: () => import('@/pages/wiki/books/view.vue'),
+    binding: () => new WikiBookBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/wiki/favorite',
+    screen: () => import('@/pages/wiki/favorite/view.vue'),
+    binding: () => new WikiFavoriteBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/wiki/share',
+    screen: () => import('@/pages/wiki/share/view.vue'),
+    binding: () => new WikiShareBinding(),
+    transition: 'slide',
+  },
+  // The pickers close with their pick as the route's result, for the chat input and for web pages.
+  {
+    path: '/wiki/select',
+    screen: () => import('@/pages/wiki/select/view.vue'),
+    binding: () => new WikiSelectBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/club/select',
+    screen: () => import('@/pages/club/select/view.vue'),
+    binding: () => new TaskSelectBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/app/detail',
+    screen: () => import('@/pages/app/app-detail/view.vue'),
+    binding: () => new AppDetailBinding(),
     transition: 'slide',
   },
 ];

@@ -67,7 +67,22 @@ export function navToTask(id: number, title: string): Promise<unknown> {
   return Nav.to('/webview', new WebEntity(title, LocalPages.task(id), false));
 }
 
-/** Opens the document's page in the web container, without its top bar. */
-export function navToDoc(id: number, title: string): Promise<unknown> {
-  return Nav.to('/webview', new WebEntity(title, LocalPages.doc(id), false));
+/** Opens the document's page in the web container, without its top bar unless `hasNav`. */
+export function navToDoc(id: number, title: string, hasNav = false): Promise<unknown> {
+  return Nav.to('/webview', new WebEntity(title, LocalPages.doc(id), hasNav));
+}
+
+/** Opens a book's page in the web container, with its top bar. */
+export function navToBook(id: number, title: string): Promise<unknown> {
+  return Nav.to('/webview', new WebEntity(title, LocalPages.book(id), true));
+}
+
+/** Opens the signed-in user's personal notes in the web container, with its top bar. */
+export function navToPersonalNotes(): Promise<unknown> {
+  return Nav.to('/webview', new WebEntity('个人笔记', LocalPages.personalNotes(), true));
+}
+
+/** Opens the project's page in the web container, without its top bar. */
+export function navToProject(id: number, name: string): Promise<unknown> {
+  return Nav.to('/webview', new WebEntity(name, LocalPages.project(id), false));
 }

@@ -249,8 +249,28 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('handshake_signs_expires').on('handshake_signs').column('expires_at').execute();
     },
   },
+  // Favourites and shares are lists of their own: each answers from its own rows, not from browsing history.
+  '0004_doc_favorites_shares': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('doc_favorites')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('doc_id', 'integer', (c) => c.notNull().references('docs.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('doc_favorites_pk', ['user_id', 'doc_id'])
+        .execute();
+      await db.schema
+        .createTable('doc_shares')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('doc_id', 'integer', (c) => c.notNull().references('docs.id'))
+        .addColumn('sharer_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('doc_shares_pk', ['user_id', 'doc_id'])
+        .execute();
+    },
+  },
   // The workbench's own apps: announcements, daily work logs and each user's file space.
-  '0004_workbench_apps': {
+  '0005_workbench_apps': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('notices')

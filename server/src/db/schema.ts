@@ -141,6 +141,9 @@ export interface Database {
     update_time: string;
   };
   doc_browses: { user_id: number; doc_id: number; browsed_at: number };
+  doc_favorites: { user_id: number; doc_id: number; created_at: number };
+  /** A document shared with `user_id` by `sharer_id`. */
+  doc_shares: { user_id: number; doc_id: number; sharer_id: number; created_at: number };
   micro_apps: {
     id: Generated<number>;
     name: string;

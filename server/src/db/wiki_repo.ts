@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { Db } from './database.ts';
 import { visibleProjectIds } from './project_visibility.ts';
 import { containsPattern } from './messages_repo.ts';
@@ -6,13 +6,21 @@ import type { Database } from './schema.ts';
 
 export type BookRow = Selectable<Database['books']>;
 export type DocRow = Selectable<Database['docs']>;
-export type BrowsedDocRow = DocRow & { browsed_at: number; book_name: string | null };
+/** A document with its owner's name, as every document list gives it. */
+export type OwnedDocRow = DocRow & { create_by: string };
+/** A document of one of a user's lists, with when it joined the list and, for a share, who shared it. */
+export type ListedDocRow = OwnedDocRow & { listed_at: number; book_name: string | null; shared_by: string | null };
+
+/** The user's own document lists: viewed lately, favourited, shared with them. */
+export const DOC_LIST_KINDS = ['browse', 'favorite', 'share'] as const;
+export type DocListKind = (typeof DOC_LIST_KINDS)[number];
 
 /** The book that holds each user's personal notes; it has no row of its own. */
 export const PERSONAL_BOOK_ID = 0;
 
-export interface BrowseQuery {
+export interface DocListQuery {
   userId: number;
+  kind: DocListKind;
   type?: number;
   name?: string;
   page: number;
@@ -51,15 +59,23 @@ export class WikiRepository {
     return row !== undefined;
   }
 
-  /** A book's documents; the personal book holds only the reader's own notes. */
-  docs(bookId: number, userId: number): Promise<DocRow[]> {
-    let q = this.db.selectFrom('docs').selectAll().where('book_id', '=', bookId);
-    if (bookId === PERSONAL_BOOK_ID) q = q.where('owner_id', '=', userId);
-    return q.orderBy('pid').orderBy('id').execute();
+  /** The documents the user may read: their own personal notes, and the documents of the books they see. */
+  private readableBy(userId: number) {
+    return (eb: ExpressionBuilder<Database, 'docs'>) =>
+      eb.or([
+        eb.and([eb('docs.book_id', '=', PERSONAL_BOOK_ID), eb('docs.owner_id', '=', userId)]),
+        eb('docs.book_id', 'in', this.visibleBookIds(userId)),
+      ]);
   }
 
-  doc(id: number): Promise<DocRow | undefined> {
-    return this.db.selectFrom('docs').selectAll().where('id', '=', id).executeTakeFirst();
+  doc(id: number): Promise<OwnedDocRow | undefined> {
+    return this.db
+      .selectFrom('docs')
+      .innerJoin('users as owner', 'owner.id', 'docs.owner_id')
+      .selectAll('docs')
+      .select('owner.name as create_by')
+      .where('docs.id', '=', id)
+      .executeTakeFirst();
   }
 
   book(id: number): Promise<BookRow | undefined> {
@@ -104,35 +120,101 @@ export class WikiRepository {
 
   async deleteNote(id: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('doc_browses').where('doc_id', '=', id).execute();
+      // Nothing may still point at it: the lists that name it lose it with it.
+      for (const table of ['doc_browses', 'doc_favorites', 'doc_shares'] as const) {
+        await trx.deleteFrom(table).where('doc_id', '=', id).execute();
+      }
       await trx.deleteFrom('docs').where('id', '=', id).where('book_id', '=', PERSONAL_BOOK_ID).execute();
     });
   }
 
-  /** The user's recently viewed documents that they may still read, most recent first. */
-  async browsed(query: BrowseQuery): Promise<{ rows: BrowsedDocRow[]; total: number }> {
+  /** A book's documents; the personal book holds only the reader's own notes. */
+  docs(bookId: number, userId: number): Promise<OwnedDocRow[]> {
     let q = this.db
-      .selectFrom('doc_browses')
-      .innerJoin('docs', 'docs.id', 'doc_browses.doc_id')
+      .selectFrom('docs')
+      .innerJoin('users as owner', 'owner.id', 'docs.owner_id')
+      .selectAll('docs')
+      .select('owner.name as create_by')
+      .where('docs.book_id', '=', bookId);
+    if (bookId === PERSONAL_BOOK_ID) q = q.where('docs.owner_id', '=', userId);
+    return q.orderBy('docs.pid').orderBy('docs.id').execute();
+  }
+
+  /** Whether the user may read the document. */
+  async readable(docId: number, userId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('docs')
+      .select('docs.id')
+      .where('docs.id', '=', docId)
+      .where(this.readableBy(userId))
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async isFavorite(docId: number, userId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('doc_favorites')
+      .select('doc_id')
+      .where('doc_id', '=', docId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Favourites or unfavourites; doing it twice changes nothing, and a favourite keeps its first time. */
+  async setFavorite(docId: number, userId: number, favorite: boolean, now: number): Promise<void> {
+    if (favorite) {
+      await this.db
+        .insertInto('doc_favorites')
+        .values({ user_id: userId, doc_id: docId, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    } else {
+      await this.db.deleteFrom('doc_favorites').where('doc_id', '=', docId).where('user_id', '=', userId).execute();
+    }
+  }
+
+  /** One of the user's lists, of documents they may still read, most recently listed first. */
+  async listed(query: DocListQuery): Promise<{ rows: ListedDocRow[]; total: number }> {
+    let q = this.db
+      .selectFrom(this.listRows(query.kind, query.userId).as('listed'))
+      .innerJoin('docs', 'docs.id', 'listed.doc_id')
+      .innerJoin('users as owner', 'owner.id', 'docs.owner_id')
       .leftJoin('books', 'books.id', 'docs.book_id')
-      .where('doc_browses.user_id', '=', query.userId)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('docs.book_id', '=', PERSONAL_BOOK_ID), eb('docs.owner_id', '=', query.userId)]),
-          eb('docs.book_id', 'in', this.visibleBookIds(query.userId)),
-        ]),
-      );
+      .leftJoin('users as sharer', 'sharer.id', 'listed.sharer_id')
+      .where(this.readableBy(query.userId));
     if (query.type !== undefined) q = q.where('docs.type', '=', query.type);
     if (query.name) q = q.where(sql<boolean>`docs.name like ${containsPattern(query.name)} escape '\\'`);
     const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
     const rows = await q
       .selectAll('docs')
-      .select(['doc_browses.browsed_at', 'books.name as book_name'])
-      .orderBy('doc_browses.browsed_at', 'desc')
+      .select(['owner.name as create_by', 'listed.listed_at', 'books.name as book_name', 'sharer.name as shared_by'])
+      .orderBy('listed.listed_at', 'desc')
       .orderBy('docs.id', 'desc')
       .limit(query.pageSize)
       .offset((query.page - 1) * query.pageSize)
       .execute();
     return { rows, total: Number(n) };
+  }
+
+  /** The user's rows of one list, in one shape: the document, when it was listed, and who shared it. */
+  private listRows(kind: DocListKind, userId: number) {
+    const noSharer = sql<number | null>`null`.as('sharer_id');
+    if (kind === 'favorite') {
+      return this.db
+        .selectFrom('doc_favorites')
+        .select(['doc_id', 'created_at as listed_at', noSharer])
+        .where('user_id', '=', userId);
+    }
+    if (kind === 'share') {
+      return this.db
+        .selectFrom('doc_shares')
+        .select(['doc_id', 'created_at as listed_at', sql<number | null>`sharer_id`.as('sharer_id')])
+        .where('user_id', '=', userId);
+    }
+    return this.db
+      .selectFrom('doc_browses')
+      .select(['doc_id', 'browsed_at as listed_at', noSharer])
+      .where('user_id', '=', userId);
   }
 }

@@ -9,7 +9,7 @@ import type { AppRow, OrgMemberRow, OrgUnitRow } from '../db/directory_repo.ts';
 import type { GroupWithMembers } from '../db/groups_repo.ts';
 import type { MessageRow } from '../db/messages_repo.ts';
 import type { UserRow } from '../db/users_repo.ts';
-import type { BookRow, BrowsedDocRow, DocRow } from '../db/wiki_repo.ts';
+import type { BookRow, ListedDocRow, OwnedDocRow } from '../db/wiki_repo.ts';
 import type { ProjectRow, TaskRow } from '../db/work_repo.ts';
 import { formatLocalTime } from './clock.ts';
 
@@ -75,7 +75,7 @@ export function toAppJson(app: AppRow): AppJson {
 }
 
 /** A document entry of the document lists: "id", "name" and "type" are what every list reads. */
-export function toDocEntry(doc: DocRow) {
+export function toDocEntry(doc: OwnedDocRow) {
   return {
     id: doc.id,
     name: doc.name,
@@ -84,9 +84,19 @@ export function toDocEntry(doc: DocRow) {
     pid: doc.pid,
     create_time: doc.create_time,
     update_time: doc.update_time,
+    create_by: doc.create_by,
   };
 }
 
-export function toBrowsedDocEntry(doc: BrowsedDocRow) {
-  return { ...toDocEntry(doc), book_name: doc.book_name ?? '个人笔记', browse_time: formatLocalTime(doc.browsed_at) };
+/**
+ * An entry of one of the user's lists. "browse_time" is when the document joined the list (viewed,
+ * favourited or shared: the member keeps the name the browsing list gave it); a share says who shared it.
+ */
+export function toListedDocEntry(doc: ListedDocRow) {
+  return {
+    ...toDocEntry(doc),
+    book_name: doc.book_name ?? '个人笔记',
+    browse_time: formatLocalTime(doc.listed_at),
+    ...(doc.shared_by === null ? {} : { share_by: doc.shared_by }),
+  };
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { formatLocalTime } from '../domain/clock.ts';
 import { notFound } from '../domain/errors.ts';
 import { toDocEntry } from '../domain/wire.ts';
-import { PERSONAL_BOOK_ID, type DocRow } from '../db/wiki_repo.ts';
+import { PERSONAL_BOOK_ID, type OwnedDocRow } from '../db/wiki_repo.ts';
 import type { Services } from '../services.ts';
 import { ok } from './answer.ts';
 import { IdParams } from './query.ts';
@@ -27,16 +27,14 @@ export async function noteRoutes(app: FastifyInstance, services: Services): Prom
    * A document the user may read: their own note, or a document of a book they may see. Anything else is
    * answered as missing, so that its existence stays private too.
    */
-  async function readableDoc(id: number, userId: number): Promise<DocRow> {
+  async function readableDoc(id: number, userId: number): Promise<OwnedDocRow> {
     const doc = await wiki.doc(id);
-    const readable =
-      doc !== undefined &&
-      (doc.book_id === PERSONAL_BOOK_ID ? doc.owner_id === userId : await wiki.bookVisible(doc.book_id, userId));
+    const readable = doc !== undefined && (await wiki.readable(doc.id, userId));
     if (!readable) throw notFound(DOC_NOT_FOUND);
     return doc;
   }
 
-  async function ownNote(id: number, userId: number): Promise<DocRow> {
+  async function ownNote(id: number, userId: number): Promise<OwnedDocRow> {
     const doc = await readableDoc(id, userId);
     if (doc.book_id !== PERSONAL_BOOK_ID) throw notFound(DOC_NOT_FOUND);
     return doc;

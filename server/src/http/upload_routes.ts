@@ -81,14 +81,22 @@ export function formFile(request: FastifyRequest): Promise<MultipartFile | undef
  * reading side is the sender's fault (400), a file past the limit a 413. A partly written file is removed.
  */
 export async function receiveFile(file: MultipartFile, target: string, maxBytes: number): Promise<void> {
+  // A body cut off after the file's part may fail that part before the route even gets to listen (the whole
+  // body can arrive in one chunk), so the part's own recorded failure counts too.
   let formError: unknown;
   file.file.once('error', (error) => (formError = error));
+  const written = fs.createWriteStream(target, { flags: 'wx' });
   try {
-    await pipeline(file.file, fs.createWriteStream(target, { flags: 'wx' }));
+    await pipeline(file.file, written);
     if (file.file.truncated) throw new UserFacingError(413, uploadLimitText(maxBytes));
   } catch (error) {
+    // The stream opens its file lazily: when the form fails at once, the file appears only after the
+    // pipeline has given up, so it is removed once the stream has closed, not before.
+    if (!written.closed) await new Promise<void>((resolve) => written.once('close', () => resolve()));
     fs.rmSync(target, { force: true });
-    if (error === formError) refuseMalformedForm(error);
+    if (error === formError || (file.file.errored !== null && error === file.file.errored)) {
+      refuseMalformedForm(error);
+    }
     throw error;
   }
 }

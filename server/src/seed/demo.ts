@@ -15,6 +15,7 @@ import { avatarSvg, chartSvg, groupAvatarSvg, screenshotSvg, whiteboardSvg } fro
 
 const SEEDED_KEY = 'demo_seeded';
 const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 
 /** The short demo video, drawn by scripts/make_demo_video.mjs. */
 const DEMO_VIDEO = fileURLToPath(new URL('./media/board.webm', import.meta.url));
@@ -190,6 +191,26 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
         .map((doc, i) => ({ user_id: id(staff), doc_id: doc.id, browsed_at: now - (i + 1) * 47 * MINUTE })),
     );
     await trx.insertInto('doc_browses').values(browses).execute();
+    // A few favourites of each of the first staff, and book documents that a colleague shared with them.
+    const favorites = [0, 1, 2].flatMap((staff) =>
+      docIds
+        .filter((doc) => doc.book_id !== 0 || doc.owner_id === id(staff))
+        .filter((_, i) => i % 3 === staff % 3)
+        .map((doc, i) => ({ user_id: id(staff), doc_id: doc.id, created_at: now - (i + 1) * 3 * HOUR })),
+    );
+    await trx.insertInto('doc_favorites').values(favorites).execute();
+    const shares = [0, 1, 2].flatMap((staff) =>
+      docIds
+        .filter((doc) => doc.book_id !== 0)
+        .filter((_, i) => i % 4 === 1)
+        .map((doc, i) => ({
+          user_id: id(staff),
+          doc_id: doc.id,
+          sharer_id: id((staff + 1) % 3),
+          created_at: now - (i + 1) * 5 * HOUR,
+        })),
+    );
+    await trx.insertInto('doc_shares').values(shares).execute();
 
     await trx
       .insertInto('micro_apps')

@@ -1,5 +1,9 @@
 import { Get } from '@/base/get/locator';
+import { AppController } from '@/pages/app/controller';
+import { ProjectController } from '@/pages/club/project/controller';
+import { TaskController } from '@/pages/club/task/controller';
 import { MessageController } from '@/pages/message/index/controller';
+import { WikiController } from '@/pages/wiki/controller';
 import type { Binding } from '@/router/route';
 import { MyController } from './my_controller';
 
@@ -8,5 +12,9 @@ export class HomeBinding implements Binding {
   dependencies(): void {
     Get.lazyPut(MessageController, () => new MessageController());
     Get.lazyPut(MyController, () => new MyController());
+    Get.lazyPut(TaskController, () => new TaskController());
+    Get.lazyPut(ProjectController, () => new ProjectController());
+    Get.lazyPut(AppController, () => new AppController());
+    Get.lazyPut(WikiController, () => new WikiController());
   }
 }

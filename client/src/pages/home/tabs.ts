@@ -1,5 +1,8 @@
 import type { Component } from 'vue';
+import AppPage from '@/pages/app/view.vue';
+import ClubPage from '@/pages/club/view.vue';
 import MessagePage from '@/pages/message/index/view.vue';
+import WikiPage from '@/pages/wiki/view.vue';
 
 /** One tab of the home screen. */
 export interface HomeTab {
@@ -15,8 +18,8 @@ export interface HomeTab {
 /** The five tabs, in their order on the bar; the home screen starts on the first. */
 export const HOME_TABS: readonly HomeTab[] = [
   { label: '消息', icon: { selected: 'chat', unselected: 'chat-o' }, screen: MessagePage, unreadBadge: true },
-  { label: '协作', icon: { selected: 'todo-list', unselected: 'todo-list-o' } },
-  { label: '工作台', icon: { selected: 'wap-nav', unselected: 'apps-o' } },
-  { label: '文档', icon: { selected: 'bookmark', unselected: 'bookmark-o' } },
+  { label: '协作', icon: { selected: 'todo-list', unselected: 'todo-list-o' }, screen: ClubPage },
+  { label: '工作台', icon: { selected: 'wap-nav', unselected: 'apps-o' }, screen: AppPage },
+  { label: '文档', icon: { selected: 'bookmark', unselected: 'bookmark-o' }, screen: WikiPage },
   { label: '通讯录', icon: { selected: 'friends', unselected: 'friends-o' } },
 ];

@@ -20,6 +20,10 @@ function entries(value: unknown): DocEntry[] {
   return value;
 }
 
+/** The lists of the browse endpoint besides the browsing history, by its "kind" parameter. */
+export const DocListKind = { favorite: 'favorite', share: 'share' } as const;
+export type DocListKind = (typeof DocListKind)[keyof typeof DocListKind];
+
 export class WikiAPI {
   static async getWikiBook(): Promise<WikiBookModel[]> {
     return listOf(await Session.to.http.get('/api/wiki-book'), WikiBookListModel.fromJson);
@@ -30,7 +34,7 @@ export class WikiAPI {
     return entries(dataOf(await Session.to.http.get('/api/wiki/doc', { params })));
   }
 
-  /** A page of recent documents, or with "type" and "name" of favourites or shares. */
+  /** A page of recent documents; with "kind" of favourites or shares, which also take "type" and "name". */
   static async getDocBrowse(params: QueryParams): Promise<DocBrowsePage> {
     const body = await Session.to.http.get('/api/wiki/doc-browse', { params });
     const page = body as Record<string, unknown>;

@@ -6,10 +6,15 @@ import { useMediaPicker, type MediaPicker, type PickedMedia } from '@/platform/m
 import type { TestMedia } from '@/platform/testing_media';
 import { ChatModel, MessageFileModel } from '@/services/model/chat';
 import type { SelfModel } from '@/services/model/self_model';
+import { Nav } from '@/router/navigator';
+import { ProjectAPI } from '@/services/api/project';
 import { UploadAPI } from '@/services/api/upload';
 import { UserAPI } from '@/services/api/user';
+import { WikiAPI } from '@/services/api/wiki';
 import { GroupStore } from '@/store/group';
+import { ProjectStore } from '@/store/project';
 import { UserStore } from '@/store/user';
+import { WikiStore } from '@/store/wiki';
 import { getChatKey } from '@/utils/common';
 import { connected, logIn, startStoresClient, stopClient } from '../../../../test/realtime/harness';
 import { ChatItemController } from './controller.ts';
@@ -190,5 +195,78 @@ describe('attachments', () => {
     await settled(view, 1);
     expect(view.messages.value[0]).toMatchObject({ type: 'text', content: 'image => Network Error' });
     expect(view.sending.value).toBe(false);
+  });
+});
+
+describe('documents and work items', () => {
+  /** Runs a more-panel entry whose picker the user answers with `pick` (nothing: the back button). */
+  async function pickWith(input: ChatInputController, name: '文档' | '工作项', route: string, pick?: unknown) {
+    const flow = input.onMoreItem(name);
+    await vi.waitFor(() => expect(Nav.current?.name).toBe(route));
+    Nav.back(pick);
+    await flow;
+  }
+
+  beforeEach(async () => {
+    // The conversation's own route, under the pickers (the navigator never pops its last route).
+    void Nav.offAll('/message/chat-below');
+    await vi.waitFor(() => {
+      expect(WikiStore.to.list.value.length).toBeGreaterThan(0);
+      expect(ProjectStore.to.list.value.length).toBeGreaterThan(0);
+    });
+  });
+
+  it('send a picked document with its book, and a picked task with its project', async () => {
+    const { view, input } = open(chatWith(2));
+    input.onAction(ButtonType.more);
+    const entry = (await WikiAPI.getDocBrowse({ page: 1 })).data.find((doc) => doc.book_id === 1)!;
+    await pickWith(input, '文档', '/wiki/select', entry);
+    expect(input.moreShown.value).toBe(false);
+    const task = (await ProjectAPI.getTaskList({ page: 1, project_id: 1 })).data[0];
+    await pickWith(input, '工作项', '/club/select', task);
+    await settled(view, 2);
+
+    const [work, doc] = view.messages.value; // newest first
+    expect(doc.type).toBe('wiki');
+    expect(JSON.parse(doc.content)).toEqual({
+      id: entry.id,
+      title: entry.name,
+      ptitle: WikiStore.to.find(1)!.name,
+      category: entry.type,
+      time: entry.create_time,
+      by: entry.create_by,
+    });
+    expect(work.type).toBe('task');
+    expect(JSON.parse(work.content)).toEqual({
+      id: task.id,
+      title: task.title,
+      ptitle: ProjectStore.to.find(1)!.name,
+      category: task.category,
+      time: task.createTime,
+      by: task.createBy,
+    });
+  });
+
+  it.each<[string, '文档' | '工作项', string, () => Promise<unknown>]>([
+    ['the document picker is left with the back button', '文档', '/wiki/select', async () => undefined],
+    ['the task picker is left with the back button', '工作项', '/club/select', async () => undefined],
+    [
+      'the document’s book is not in the book store',
+      '文档',
+      '/wiki/select',
+      async () => ({ id: 1, name: 'x', type: 1, book_id: 99 }),
+    ],
+    [
+      'the task’s project is not in the project store',
+      '工作项',
+      '/club/select',
+      async () => Object.assign((await ProjectAPI.getTaskList({ page: 1 })).data[0], { projectId: 99 }),
+    ],
+  ])('send nothing and leave the panel open when %s', async (_, name, route, pick) => {
+    const { view, input } = open(chatWith(2));
+    input.onAction(ButtonType.more);
+    await pickWith(input, name, route, await pick());
+    expect(view.messages.value).toEqual([]);
+    expect(input.moreShown.value).toBe(true);
   });
 });

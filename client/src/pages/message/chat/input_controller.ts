@@ -1,14 +1,21 @@
 import { computed, ref, shallowRef } from 'vue';
+import { MessageType } from '@tl/protocol/records/chat';
 import { Controller } from '@/base/get/controller';
+import { Nav } from '@/router/navigator';
 import { Session } from '@/session/session';
 import { mediaPicker, type PickedMedia } from '@/platform/media_picker';
+import type { DocEntry } from '@/services/api/wiki';
 import type { ChatModel } from '@/services/model/chat';
+import type { TaskModel } from '@/services/model/task';
 import type { UserModel } from '@/services/model/user';
 import { UserAPI } from '@/services/api/user';
 import { GroupStore } from '@/store/group';
+import { ProjectStore } from '@/store/project';
 import { UserStore } from '@/store/user';
+import { WikiStore } from '@/store/wiki';
 import type { ChatItemController } from './controller.ts';
 import { prepareFile, uploadPrepared } from './attachment.ts';
+import { docPayload, taskPayload } from './work_payload.ts';
 import { deleteBackward, insertToken, pickMention, typedMention, type TextValue } from './input_text.ts';
 
 export enum ButtonType {
@@ -17,7 +24,7 @@ export enum ButtonType {
 }
 
 /** The entries of the more panel, in their order. */
-export const MORE_ITEMS = ['相册', '拍摄'] as const;
+export const MORE_ITEMS = ['相册', '拍摄', '文档', '工作项'] as const;
 export type MoreItem = (typeof MORE_ITEMS)[number];
 
 /** At most this many pictures and videos are picked at once. */
@@ -144,7 +151,9 @@ export class ChatInputController extends Controller {
   async onMoreItem(name: MoreItem): Promise<void> {
     try {
       if (name === '相册') await this.fromAlbum();
-      else await this.fromCamera();
+      else if (name === '拍摄') await this.fromCamera();
+      else if (name === '文档') await this.fromDocPicker();
+      else await this.fromTaskPicker();
     } catch (error) {
       console.debug(`[chat] "${name}" ended without a message:`, (error as Error).message);
     }
@@ -175,6 +184,26 @@ export class ChatInputController extends Controller {
       console.debug('[chat] camera shot not sent:', (error as Error).message);
     }
     this.moreShown.value = false;
+  }
+
+  /** A document goes with the name of its book, which the book store must hold. */
+  private async fromDocPicker(): Promise<void> {
+    const entry = await Nav.to<DocEntry>('/wiki/select');
+    if (!entry) throw new Error('no document picked');
+    const book = WikiStore.to.find(Number(entry.book_id));
+    if (!book) throw new Error(`the book ${String(entry.book_id)} is not in the book store`);
+    this.moreShown.value = false;
+    await this.view.onSend(docPayload(entry, book), MessageType.wiki);
+  }
+
+  /** A task goes with the name of its project, which the project store must hold. */
+  private async fromTaskPicker(): Promise<void> {
+    const task = await Nav.to<TaskModel>('/club/select');
+    if (!task) throw new Error('no task picked');
+    const project = ProjectStore.to.find(task.projectId);
+    if (!project) throw new Error(`the project ${task.projectId} is not in the project store`);
+    this.moreShown.value = false;
+    await this.view.onSend(taskPayload(task, project), MessageType.task);
   }
 
   private async upload(prepared: Awaited<ReturnType<typeof prepareFile>>, picked: PickedMedia): Promise<void> {

@@ -12,9 +12,9 @@ import { keyboardHeight, keyboardHide } from './keyboard.ts';
 import { chooseMedia, previewMedia } from './media.ts';
 import { showActionSheet, showModal } from './modal.ts';
 import { navigateToChat, previewUser } from './navigate.ts';
-import { previewDocs } from './docs.ts';
+import { chooseDocs, previewDocs } from './docs.ts';
 import { selectUserToSendMessage } from './selectUserToSendMessage.ts';
-import { previewTask } from './task.ts';
+import { chooseTask, previewTask } from './task.ts';
 import { hideLoading, showLoading, showToast } from './toast.ts';
 import { uploadFile } from './uploadFile.ts';
 import { getToken, getUserInfo } from './user.ts';
@@ -27,10 +27,7 @@ function showNav(call: BridgeCall): void {
   call.answer(Answer.done());
 }
 
-/**
- * The bridge's methods, in the order they are matched (exactly, letter case included). The document and
- * task pickers join when their screens exist; until then their methods are unknown, like any other.
- */
+/** The bridge's methods, in the order they are matched (exactly, letter case included). */
 export const BRIDGE_METHODS: ReadonlyArray<readonly [string, BridgeHandler]> = [
   ['goBack', goBack],
   ['login', goBack],
@@ -45,6 +42,8 @@ export const BRIDGE_METHODS: ReadonlyArray<readonly [string, BridgeHandler]> = [
   ['chooseMedia', chooseMedia],
   ['previewMedia', previewMedia],
   ['chooseUser', chooseUser],
+  ['chooseTask', chooseTask],
+  ['chooseDocs', chooseDocs],
   ['chooseFile', chooseFile],
   ['uploadFile', uploadFile],
   ['getApiUrl', getApiUrl],
