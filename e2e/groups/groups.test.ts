@@ -45,7 +45,7 @@ describe('groups', () => {
     await shot(page, 'group-screen');
 
     // The finger on the index shows its letter beside it and brings that letter's users into view.
-    const release = await holdFinger(page, screen.locator('.van-index-bar__index[data-index="Z"]'));
+    const release = await holdFinger(page, screen.locator('.az-list__letter[data-index="Z"]'));
     const hint = screen.locator('[data-test="index-hint"]');
     await expect.poll(() => hint.innerText()).toBe('Z');
     await shot(page, 'index-hint');
@@ -87,14 +87,17 @@ describe('groups', () => {
     await waitForRoute(page, '/contacts/select');
     const screen = page.locator('.route-screen[data-route="/contacts/select"]');
     await screen.locator('.contact-row').first().waitFor();
-    expect(await screen.locator('.contact-row[data-user="3"]').count()).toBe(0);
-    expect(await screen.locator('.contact-row[data-user="1"]').count()).toBe(1);
     const done = screen.locator('.select-user__done');
     expect(await done.count()).toBe(0);
+    // Only the rows on screen are drawn: a letter's users are there once the index has jumped to it.
+    await screen.locator('.az-list__letter[data-index="Z"]').tap();
+    await screen.locator('.contact-row[data-user="32"]').waitFor();
+    expect(await screen.locator('.contact-row[data-user="3"]').count()).toBe(0);
     // Letters without users keep the highlight on the letter whose users are in view.
-    await screen.locator('.van-index-bar__index[data-index="W"]').tap();
-    await expect.poll(() => screen.locator('.van-index-bar__index--active').innerText()).toBe('W');
+    await screen.locator('.az-list__letter[data-index="W"]').tap();
+    await expect.poll(() => screen.locator('.az-list__letter--active').innerText()).toBe('W');
     await screen.locator('.contact-row[data-user="1"]').tap();
+    await screen.locator('.az-list__letter[data-index="L"]').tap();
     await screen.locator('.contact-row[data-user="2"]').tap();
     await expect.poll(() => done.innerText()).toBe('完成(2)');
     await waitForStill(page);

@@ -315,6 +315,8 @@ describe('a local page in the web container', () => {
 
     const user = await call(frame, 'chooseUser', { multiple: false });
     await waitForRoute(page, '/contacts/select');
+    // The picker draws only the rows on screen: the index brings the user's letter into view.
+    await page.locator('.route-screen[data-route="/contacts/select"] .az-list__letter[data-index="L"]').tap();
     await page.locator('.contact-row[data-user="2"]').tap();
     const [, users] = await received(frame, user);
     expect((JSON.parse(users as string) as { id: number }[]).map((entry) => entry.id)).toEqual([2]);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readGroup, readOrg, readUser, groupRecord, userRecord } from '@tl/protocol/records/account';
+import { readDept, readGroup, readOrg, groupRecord, userDetailRecord, userRecord } from '@tl/protocol/records/account';
 import { messageRecord, readMessage, type MessageJson } from '@tl/protocol/records/chat';
 import { appRecord, projectRecord, taskPageRecord, wikiBookRecord } from '@tl/protocol/records/work';
 import { ChatType } from '@tl/protocol/chat_key';
@@ -48,9 +48,57 @@ describe('directory', () => {
     expect(users.find((u) => u.name === '007李')?.pinyin).toBe('007li');
   });
 
-  it('answers a user’s detail, and 404 for an unknown one', async () => {
-    expect(readUser(await data('/api/u/user/2'))).toMatchObject({ id: 2, name: '李秀英' });
+  it('answers a user’s detail with phone, department and position, and 404 for an unknown one', async () => {
+    expect(userDetailRecord.read(await data('/api/u/user/2'))).toEqual({
+      name: '李秀英',
+      id: 2,
+      avatar: expect.any(String),
+      pinyin: 'lixiuying',
+      mobile: '13800000002',
+      dept: '产品中心',
+      position: '产品总监',
+    });
+    expect(userDetailRecord.read(await data('/api/u/user/9'))).toMatchObject({
+      dept: '前端组',
+      position: '前端工程师',
+    });
+    const external = userRecord.readList(await data('/api/u/staff')).find((u) => u.name === '方律师')!;
+    expect(userDetailRecord.read(await data(`/api/u/user/${external.id}`))).toMatchObject({
+      mobile: '13900000001',
+      dept: '',
+      position: '',
+    });
     expect((await server.get('/api/u/user/9999', alice.token)).status).toBe(404);
+  });
+
+  it('answers the signed-in user’s department with the departments below it', async () => {
+    const own = (await data('/api/u/dept', bob.token)) as unknown[];
+    expect(own.map((unit) => readDept(unit).name)).toEqual(['产品中心', '产品组', '设计组']);
+    const top = (await data('/api/u/dept')) as unknown[];
+    expect(top.map((unit) => readDept(unit).name)).toEqual([
+      '汀岚科技',
+      '技术中心',
+      '产品中心',
+      '运营中心',
+      '综合管理部',
+    ]);
+  });
+
+  it('lists a department’s members down its whole subtree, heads first, each with their position', async () => {
+    const [product] = ((await data('/api/u/dept', bob.token)) as unknown[]).map(readDept);
+    const members = userDetailRecord.readList(await data(`/api/u/org/${product.id}/members`));
+    expect(members[0]).toMatchObject({ name: '李秀英', dept: '产品中心', position: '产品总监' });
+    expect(
+      members
+        .slice(1, 3)
+        .map((m) => m.position)
+        .sort(),
+    ).toEqual(['产品组长', '设计组长'].sort());
+    expect(members).toHaveLength(9);
+    expect(new Set(members.map((m) => m.id)).size).toBe(9);
+    expect(members.find((m) => m.name === '杨帆')).toMatchObject({ dept: '产品组', position: '产品组长' });
+    expect((await server.get('/api/u/org/9999/members', alice.token)).status).toBe(404);
+    expect((await server.get('/api/u/org/0/members', alice.token)).status).toBe(404);
   });
 
   it('lists the external staff apart from the company’s own', async () => {

@@ -109,6 +109,8 @@ const ROUTES: Record<string, Probe | string> = {
   'GET /api/u/user/:id': 'the company directory: every signed-in member sees it',
   'GET /api/u/staff': 'the company directory: every signed-in member sees it',
   'GET /api/u/org/:id/children': 'the company directory: every signed-in member sees it',
+  'GET /api/u/org/:id/members': 'the company directory: every signed-in member sees it',
+  'GET /api/u/dept': 'answers only the caller’s own department',
   'GET /api/micro-app': 'the workbench’s apps are the company’s',
   'POST /api/u/avatar': 'changes the caller’s own avatar; names no other user',
   'GET /api/im/group': async () => !(await listed('/api/im/group')).some((group) => group.id === PRIVATE_GROUP),

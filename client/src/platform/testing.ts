@@ -16,6 +16,8 @@ import type { BackHandler, SystemBack } from './back_button';
 import { useSystemBack } from './back_button';
 import type { Device, DevicePlatform } from './device';
 import { useDevice } from './device';
+import type { Dialler } from './dialler';
+import { useDialler } from './dialler';
 
 export type KeyValueCall = { op: 'set'; key: string; value: string } | { op: 'remove'; key: string } | { op: 'clear' };
 
@@ -120,6 +122,13 @@ export class TestDevice implements Device {
   }
 }
 
+export class TestDialler implements Dialler {
+  readonly dialled: string[] = [];
+  dial(number: string): void {
+    this.dialled.push(number);
+  }
+}
+
 export interface TestPlatform {
   keyValue: TestKeyValue;
   orientation: TestOrientation;
@@ -128,6 +137,7 @@ export interface TestPlatform {
   pageServer: TestPageServer;
   systemBack: TestSystemBack;
   device: TestDevice;
+  dialler: TestDialler;
 }
 
 /** Puts a fresh set of test features in place and returns them. */
@@ -140,6 +150,7 @@ export function installTestPlatform(storedKeys: Record<string, string> = {}): Te
     pageServer: new TestPageServer(),
     systemBack: new TestSystemBack(),
     device: new TestDevice(),
+    dialler: new TestDialler(),
   };
   useKeyValueBackend(platform.keyValue);
   useOrientation(platform.orientation);
@@ -148,5 +159,6 @@ export function installTestPlatform(storedKeys: Record<string, string> = {}): Te
   usePageServer(platform.pageServer);
   useSystemBack(platform.systemBack);
   useDevice(platform.device);
+  useDialler(platform.dialler);
   return platform;
 }

@@ -2,6 +2,11 @@ import type { RouteEntry, RouteTable } from './route';
 import { IndexBinding } from '@/pages/Index/binding';
 import { HomeBinding } from '@/pages/home/binding';
 import { SelectUserBinding } from '@/pages/contacts/select/binding';
+import { OrgBinding } from '@/pages/contacts/org/binding';
+import { MyGroupBinding } from '@/pages/contacts/group/binding';
+import { DeptBinding } from '@/pages/contacts/dept/binding';
+import { ExternalBinding } from '@/pages/contacts/external/binding';
+import { UserInfoBinding } from '@/pages/contacts/user-info/binding';
 import { ChatBinding } from '@/pages/message/chat/binding';
 import { ChatCreateGroupBinding } from '@/pages/message/create-group/binding';
 import { ChatForwardBinding } from '@/pages/message/forward/binding';
@@ -128,6 +133,36 @@ const routes: RouteEntry[] = [
     path: '/app/detail',
     screen: () => import('@/pages/app/app-detail/view.vue'),
     binding: () => new AppDetailBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/contacts/org',
+    screen: () => import('@/pages/contacts/org/view.vue'),
+    binding: () => new OrgBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/contacts/group',
+    screen: () => import('@/pages/contacts/group/view.vue'),
+    binding: () => new MyGroupBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/contacts/dept',
+    screen: () => import('@/pages/contacts/dept/view.vue'),
+    binding: () => new DeptBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/contacts/external',
+    screen: () => import('@/pages/contacts/external/view.vue'),
+    binding: () => new ExternalBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/contacts/user-info',
+    screen: () => import('@/pages/contacts/user-info/view.vue'),
+    binding: () => new UserInfoBinding(),
     transition: 'slide',
   },
 ];

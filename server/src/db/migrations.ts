@@ -269,8 +269,21 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Positions get names, so the card and the department screen can say what someone does. The two
+  // positions every placement had so far keep their ids.
+  '0005_org_posts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('org_posts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .execute();
+      await sql`insert into org_posts (id, name) values (1, '负责人'), (2, '成员')`.execute(db);
+      await db.schema.createIndex('org_members_user').on('org_members').column('user_id').execute();
+    },
+  },
   // The workbench's own apps: announcements, daily work logs and each user's file space.
-  '0005_workbench_apps': {
+  '0006_workbench_apps': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('notices')

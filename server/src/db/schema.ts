@@ -46,6 +46,10 @@ export interface Database {
     post_id: number;
     master: number;
   };
+  org_posts: {
+    id: Generated<number>;
+    name: string;
+  };
   chat_groups: {
     id: Generated<number>;
     project_id: number;

@@ -1,11 +1,25 @@
 // The one place where stored rows become the records the client reads. Each mapping goes through the
 // record's own writer, so members and their order are exactly what the client's readers expect.
-import { writeDept, writeDeptUser, writeGroup, writeSelf, writeUser } from '@tl/protocol/records/account';
-import type { DeptJson, DeptUserJson, GroupJson, SelfJson, UserJson } from '@tl/protocol/records/account';
+import {
+  userDetailRecord,
+  writeDept,
+  writeDeptUser,
+  writeGroup,
+  writeSelf,
+  writeUser,
+} from '@tl/protocol/records/account';
+import type {
+  DeptJson,
+  DeptUserJson,
+  GroupJson,
+  SelfJson,
+  UserDetailJson,
+  UserJson,
+} from '@tl/protocol/records/account';
 import { writeMessage, type MessageJson } from '@tl/protocol/records/chat';
 import { appRecord, projectRecord, taskRecord, wikiBookRecord } from '@tl/protocol/records/work';
 import type { AppJson, ProjectJson, TaskJson, WikiBookJson } from '@tl/protocol/records/work';
-import type { AppRow, OrgMemberRow, OrgUnitRow } from '../db/directory_repo.ts';
+import type { AppRow, OrgMemberRow, OrgUnitRow, PlacedUserRow } from '../db/directory_repo.ts';
 import type { GroupWithMembers } from '../db/groups_repo.ts';
 import type { MessageRow } from '../db/messages_repo.ts';
 import type { UserRow } from '../db/users_repo.ts';
@@ -19,6 +33,10 @@ export function toSelfJson(user: UserRow, token: string): SelfJson {
 
 export function toUserJson(user: UserRow): UserJson {
   return writeUser({ name: user.name, id: user.id, avatar: user.avatar, pinyin: user.pinyin });
+}
+
+export function toUserDetailJson(user: PlacedUserRow): UserDetailJson {
+  return userDetailRecord.write({ ...user });
 }
 
 export function toGroupJson(group: GroupWithMembers): GroupJson {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { badRequest, notFound } from '../domain/errors.ts';
-import { toAppJson, toDeptJson, toDeptUserJson, toUserJson } from '../domain/wire.ts';
+import { toAppJson, toDeptJson, toDeptUserJson, toUserDetailJson, toUserJson } from '../domain/wire.ts';
 import type { Services } from '../services.ts';
 import { ok } from './answer.ts';
 import { IdParams } from './query.ts';
@@ -16,7 +16,8 @@ export async function directoryRoutes(app: FastifyInstance, services: Services):
   app.get<{ Params: IdParams }>('/api/u/user/:id', { schema: { params: IdParams } }, async (request) => {
     const user = await services.users.findById(Number(request.params.id));
     if (!user || user.disabled) throw notFound('用户不存在');
-    return ok(toUserJson(user));
+    const placement = await services.directory.placementOf(user.id);
+    return ok(toUserDetailJson({ ...user, dept: placement?.unit.name ?? '', position: placement?.position ?? '' }));
   });
 
   // Only one's own avatar: the user is the session's, never one named in the request.
@@ -36,6 +37,20 @@ export async function directoryRoutes(app: FastifyInstance, services: Services):
     if (id !== 0 && !(await services.directory.orgExists(id))) throw notFound('部门不存在');
     const { units, members } = await services.directory.orgChildren(id);
     return ok({ org: units.map(toDeptJson), user: members.map(toDeptUserJson) });
+  });
+
+  // The signed-in user's department and the departments right below it; empty for someone the
+  // organisation does not place.
+  app.get('/api/u/dept', async (request) => {
+    const placement = await services.directory.placementOf(request.session.userId);
+    const units = placement ? await services.directory.unitWithChildren(placement.unit.id) : [];
+    return ok(units.map(toDeptJson));
+  });
+
+  app.get<{ Params: IdParams }>('/api/u/org/:id/members', { schema: { params: IdParams } }, async (request) => {
+    const id = Number(request.params.id);
+    if (!(await services.directory.orgExists(id))) throw notFound('部门不存在');
+    return ok((await services.directory.membersUnder(id)).map(toUserDetailJson));
   });
 
   app.get('/api/micro-app', async () => ok((await services.directory.apps()).map(toAppJson)));

@@ -73,7 +73,19 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
       .execute();
 
     // Organisation: three levels below the top (id 0).
-    type Unit = { name: string; staff: readonly number[]; children?: readonly Unit[] };
+    type Unit = { name: string; staff: readonly number[]; posts: readonly string[]; children?: readonly Unit[] };
+    const postIds = new Map<string, number>();
+    const postId = async (name: string): Promise<number> => {
+      const known = postIds.get(name);
+      if (known !== undefined) return known;
+      const { id: created } = await trx
+        .insertInto('org_posts')
+        .values({ name })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      postIds.set(name, created);
+      return created;
+    };
     const addUnit = async (unit: Unit, pid: number, sort: number): Promise<void> => {
       const { id: unitId } = await trx
         .insertInto('org_units')
@@ -92,9 +104,10 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const [i, staff] of unit.staff.entries()) {
+        const post = await postId(unit.posts[Math.min(i, unit.posts.length - 1)]);
         await trx
           .insertInto('org_members')
-          .values({ user_id: id(staff), org_id: unitId, post_id: i === 0 ? 1 : 2, master: i === 0 ? 1 : 0 })
+          .values({ user_id: id(staff), org_id: unitId, post_id: post, master: i === 0 ? 1 : 0 })
           .execute();
       }
       for (const [i, child] of (unit.children ?? []).entries()) await addUnit(child, unitId, i + 1);

@@ -57,37 +57,49 @@ export function externalAccount(index: number): string {
   return `139${String(index + 1).padStart(8, '0')}`;
 }
 
-/** Organisation: the company, its centres, their teams; `staff` are indexes into STAFF, head first. */
+/**
+ * Organisation: the company, its centres, their teams; `staff` are indexes into STAFF, head first. The head
+ * holds `posts[0]`, everyone else `posts[1]`.
+ */
 export const ORG = {
   name: '汀岚科技',
   staff: [0],
+  posts: ['总经理'],
   children: [
     {
       name: '技术中心',
       staff: [2],
+      posts: ['技术总监'],
       children: [
-        { name: '前端组', staff: [3, 8, 12, 35] },
-        { name: '后端组', staff: [6, 10, 14, 18, 38] },
-        { name: '测试组', staff: [16, 20, 24] },
+        { name: '前端组', staff: [3, 8, 12, 35], posts: ['前端组长', '前端工程师'] },
+        { name: '后端组', staff: [6, 10, 14, 18, 38], posts: ['后端组长', '后端工程师'] },
+        { name: '测试组', staff: [16, 20, 24], posts: ['测试组长', '测试工程师'] },
       ],
     },
     {
       name: '产品中心',
       staff: [1],
+      posts: ['产品总监'],
       children: [
-        { name: '产品组', staff: [5, 9, 13, 36] },
-        { name: '设计组', staff: [7, 11, 15, 39] },
+        { name: '产品组', staff: [5, 9, 13, 36], posts: ['产品组长', '产品经理'] },
+        { name: '设计组', staff: [7, 11, 15, 39], posts: ['设计组长', '设计师'] },
       ],
     },
     {
       name: '运营中心',
       staff: [4],
+      posts: ['运营总监'],
       children: [
-        { name: '市场部', staff: [17, 19, 21, 37] },
-        { name: '客服部', staff: [23, 25, 27] },
+        { name: '市场部', staff: [17, 19, 21, 37], posts: ['市场经理', '市场专员'] },
+        { name: '客服部', staff: [23, 25, 27], posts: ['客服主管', '客服专员'] },
       ],
     },
-    { name: '综合管理部', staff: [22, 26, 28, 29, 30, 31, 32, 33, 34], children: [] },
+    {
+      name: '综合管理部',
+      staff: [22, 26, 28, 29, 30, 31, 32, 33, 34],
+      posts: ['行政经理', '行政专员'],
+      children: [],
+    },
   ],
 } as const;
 

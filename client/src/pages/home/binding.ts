@@ -2,6 +2,7 @@ import { Get } from '@/base/get/locator';
 import { AppController } from '@/pages/app/controller';
 import { ProjectController } from '@/pages/club/project/controller';
 import { TaskController } from '@/pages/club/task/controller';
+import { ContactsController } from '@/pages/contacts/controller';
 import { MessageController } from '@/pages/message/index/controller';
 import { WikiController } from '@/pages/wiki/controller';
 import type { Binding } from '@/router/route';
@@ -16,5 +17,6 @@ export class HomeBinding implements Binding {
     Get.lazyPut(ProjectController, () => new ProjectController());
     Get.lazyPut(AppController, () => new AppController());
     Get.lazyPut(WikiController, () => new WikiController());
+    Get.lazyPut(ContactsController, () => new ContactsController());
   }
 }

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import AppPage from '@/pages/app/view.vue';
 import ClubPage from '@/pages/club/view.vue';
+import ContactsPage from '@/pages/contacts/view.vue';
 import MessagePage from '@/pages/message/index/view.vue';
 import WikiPage from '@/pages/wiki/view.vue';
 
@@ -21,5 +22,5 @@ export const HOME_TABS: readonly HomeTab[] = [
   { label: '协作', icon: { selected: 'todo-list', unselected: 'todo-list-o' }, screen: ClubPage },
   { label: '工作台', icon: { selected: 'wap-nav', unselected: 'apps-o' }, screen: AppPage },
   { label: '文档', icon: { selected: 'bookmark', unselected: 'bookmark-o' }, screen: WikiPage },
-  { label: '通讯录', icon: { selected: 'friends', unselected: 'friends-o' } },
+  { label: '通讯录', icon: { selected: 'friends', unselected: 'friends-o' }, screen: ContactsPage },
 ];

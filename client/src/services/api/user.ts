@@ -1,7 +1,7 @@
 import { integer } from '@tl/protocol/records/read';
 import { GroupListModel, GroupModel } from '@/services/model/contacts';
 import { SelfModel } from '@/services/model/self_model';
-import { UserListModel, UserModel } from '@/services/model/user';
+import { UserDetailModel, UserListModel, UserModel } from '@/services/model/user';
 import { Session } from '@/session/session';
 import { dataOf, listOf } from './answer.ts';
 
@@ -34,8 +34,9 @@ export class UserAPI {
     return UserModel.fromJson(dataOf(await Session.to.http.post('/api/u/avatar', { avatar: stored })));
   }
 
-  static async userDetail(id: number): Promise<UserModel> {
-    return UserModel.fromJson(dataOf(await Session.to.http.get(`/api/u/user/${id}`)));
+  /** The user with their phone number, department and position. */
+  static async userDetail(id: number): Promise<UserDetailModel> {
+    return UserDetailModel.fromJson(dataOf(await Session.to.http.get(`/api/u/user/${id}`)));
   }
 
   /** External contacts. */

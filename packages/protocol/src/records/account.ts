@@ -71,6 +71,23 @@ export type UserJson = ReturnType<typeof userRecord.read>;
 export const readUser = userRecord.read;
 export const writeUser = userRecord.write;
 
+/**
+ * A colleague as the user card and the department screen show them: the directory entry with the phone
+ * number, the department they are placed in and their position there (empty texts for someone the
+ * organisation does not place, such as an external contact).
+ */
+export const userDetailRecord = defineRecord('UserDetailModel', {
+  name: withDefault(text, ''),
+  id: withDefault(integer, 0),
+  avatar: withDefault(text, ''),
+  pinyin: withDefault(text, ''),
+  mobile: withDefault(text, ''),
+  /** The department's name. */
+  dept: withDefault(text, ''),
+  position: withDefault(text, ''),
+});
+export type UserDetailJson = ReturnType<typeof userDetailRecord.read>;
+
 /** One member of a group: "member_id" is a user id; the other members of the object are kept as they came. */
 export type GroupMemberJson = JsonObject & { member_id: number };
 

@@ -72,6 +72,18 @@ describe('the user picker', () => {
     expect(await result).toEqual([b, a]);
   });
 
+  it.each([
+    ['zhangwei', ['张伟']],
+    ['zw', ['张伟']],
+    ['Lily', ['Lily王']],
+    ['  ', null],
+  ])('the search %j shows %j, still A–Z', async (keyword, names) => {
+    const { controller } = openPicker();
+    controller.keyword.value = keyword;
+    if (names === null) return expect(controller.shown.value).toBe(controller.entries.value);
+    await vi.waitFor(() => expect(controller.shown.value.map((entry) => entry.name)).toEqual(names));
+  });
+
   it('going back gives no result', async () => {
     const { result } = openPicker({ multiple: true });
     Nav.back();

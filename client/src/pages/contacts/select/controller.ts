@@ -1,9 +1,11 @@
-import { ref, shallowRef, triggerRef } from 'vue';
+import { computed, ref, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/base/get/controller';
 import { Nav } from '@/router/navigator';
 import type { ContactInfo } from '@/services/model/contacts';
 import { UserStore } from '@/store/user';
-import { sortByLetter, userEntry } from './contact_letters.ts';
+import { sortByLetter, userEntry } from '@/components/contact_list/contact_letters';
+import { NameSearch, romaniserRef } from '@/utils/name_search';
+import { loadRomaniser } from '@/utils/pinyin';
 
 /** What an opener of the picker may pass: users to leave out, and whether several may be picked. */
 export interface SelectUserArguments {
@@ -17,6 +19,15 @@ export interface SelectUserArguments {
  */
 export class SelectUserController extends Controller {
   readonly entries = shallowRef<ContactInfo[]>([]);
+  /** The search box's text; the list shows the entries whose name or pinyin it matches. */
+  readonly keyword = ref('');
+  private readonly romaniser = romaniserRef();
+  // Built at the first keystroke, and again once the dictionary has loaded.
+  private readonly search = computed(() => new NameSearch(this.entries.value, nameOf, this.romaniser.value));
+  /** The entries the list shows: all of them, or those that match the keyword, still A–Z. */
+  readonly shown = computed(() =>
+    this.keyword.value.trim() ? this.search.value.filter(this.keyword.value) : this.entries.value,
+  );
   /** The ticked entries, in the order ticked (multiple choice only). */
   readonly selected = shallowRef<ContactInfo[]>([]);
   readonly multiple = ref(false);
@@ -38,6 +49,9 @@ export class SelectUserController extends Controller {
     const left = new Set(this.disabled);
     const entries = UserStore.to.list.value.filter((user) => !left.has(user.id)).map((user) => userEntry(user, false));
     this.entries.value = sortByLetter(entries);
+    // The search keys take a while over thousands of users: they are built while the user looks at the
+    // list, once the dictionary is there, rather than on the first keystroke.
+    void loadRomaniser().then(() => setTimeout(() => this.search.value, 0));
   }
 
   isSelected(entry: ContactInfo): boolean {
@@ -62,3 +76,5 @@ export class SelectUserController extends Controller {
     Nav.back([...this.selected.value]);
   }
 }
+
+const nameOf = (entry: ContactInfo) => ({ name: entry.name, pinyin: entry.namePinyin });

@@ -1,4 +1,4 @@
-import { ContactInfo } from '@/services/model/contacts';
+import { ContactInfo, type ContactType } from '@/services/model/contacts';
 import type { UserModel } from '@/services/model/user';
 
 /** The letter over users whose romanised name does not begin with a Latin letter; it comes after "Z". */
@@ -21,13 +21,18 @@ export function userEntry(user: UserModel, withAvatar = true): ContactInfo {
 
 const rank = (letter: string) => (letter === OTHER_LETTER ? 1 : 0);
 
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /**
- * Sorts entries by letter, "#" last, and flags the first entry of each letter for its header. Sorts in place
- * and returns the same list.
+ * Sorts entries by letter, "#" last, and within a letter by romanised name, and flags the first entry of
+ * each letter for its header. Sorts in place and returns the same list.
  */
 export function sortByLetter(entries: ContactInfo[]): ContactInfo[] {
   entries.sort(
-    (a, b) => rank(a.tagIndex) - rank(b.tagIndex) || (a.tagIndex < b.tagIndex ? -1 : a.tagIndex > b.tagIndex ? 1 : 0),
+    (a, b) =>
+      rank(a.tagIndex) - rank(b.tagIndex) ||
+      compareText(a.tagIndex, b.tagIndex) ||
+      compareText(a.namePinyin, b.namePinyin),
   );
   entries.forEach((entry, i) => (entry.isShowSuspension = i === 0 || entries[i - 1].tagIndex !== entry.tagIndex));
   return entries;
@@ -54,4 +59,18 @@ export function groupByLetter(entries: readonly ContactInfo[]): LetterGroup[] {
     else groups.push({ letter: entry.tagIndex, entries: [entry] });
   }
   return groups;
+}
+
+/** The icon of a fixed entry and the colour it is drawn on: each kind of entry has its own. */
+export function fixedEntryIcon(type: ContactType): { name: string; color: string } {
+  switch (type) {
+    case 'org':
+      return { name: 'cluster-o', color: '#448AFF' };
+    case 'partner':
+      return { name: 'friends-o', color: '#4CAF50' };
+    case 'group':
+      return { name: 'chat-o', color: '#FFB300' };
+    default:
+      return { name: 'manager-o', color: '#2196F3' };
+  }
 }

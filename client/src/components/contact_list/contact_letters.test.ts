@@ -20,7 +20,7 @@ describe('letterOf', () => {
 });
 
 describe('sortByLetter', () => {
-  it('lists "#" after "Z" and flags only the first entry of each letter', () => {
+  it('lists "#" after "Z", orders a letter by pinyin and flags only the first entry of each letter', () => {
     const sorted = sortByLetter([
       entry('007李', '007li'),
       entry('张伟', 'zhangwei'),
@@ -29,6 +29,7 @@ describe('sortByLetter', () => {
       entry('无名', ''),
     ]);
     expect(sorted.map((e) => e.tagIndex)).toEqual(['W', 'Z', 'Z', '#', '#']);
+    expect(sorted.map((e) => e.name)).toEqual(['王建国', '张伟', '周杰', '无名', '007李']);
     expect(sorted.map((e) => e.isShowSuspension)).toEqual([true, true, false, true, false]);
     expect(lettersOf(sorted)).toEqual(['W', 'Z', '#']);
     expect(groupByLetter(sorted).map((group) => [group.letter, group.entries.length])).toEqual([
@@ -39,7 +40,7 @@ describe('sortByLetter', () => {
   });
 
   it('clears a header flag left from an earlier sort', () => {
-    const [first, second] = [entry('周杰', 'zhoujie'), entry('张伟', 'zhangwei')];
+    const [first, second] = [entry('张伟', 'zhangwei'), entry('周杰', 'zhoujie')];
     second.isShowSuspension = true;
     sortByLetter([first, second]);
     expect([first.isShowSuspension, second.isShowSuspension]).toEqual([true, false]);
