@@ -5,7 +5,7 @@ import { Server } from 'socket.io';
 import { allowedOrigins, type ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
-import { authRoutes } from './http/auth_routes.ts';
+import { authRoutes, signOutRoutes } from './http/auth_routes.ts';
 import { requireSession } from './http/authenticate.ts';
 import { directoryRoutes } from './http/directory_routes.ts';
 import { driveRoutes } from './http/drive_routes.ts';
@@ -24,6 +24,7 @@ import { coalesceWrites } from './realtime/coalesced_writes.ts';
 import { acceptConnections } from './realtime/connections.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { acceptTerminals } from './realtime/ssh_terminal.ts';
+import { sweepSessions } from './realtime/session_sweep.ts';
 import { createServices, type Services } from './services.ts';
 
 export interface AppDeps {
@@ -32,6 +33,8 @@ export interface AppDeps {
   clock?: Clock;
   /** Where log lines go; standard output when absent. */
   logDestination?: DestinationStream;
+  /** How often open sockets are checked against their sign-ins. */
+  sessionSweepMs?: number;
 }
 
 /** A route as registered: what a walk over every route (a fuzz run, an access check) starts from. */
@@ -96,9 +99,11 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     await workLogRoutes(scope, services);
     await driveRoutes(scope, services);
     await routeCatalogueRoutes(scope, routes);
+    await signOutRoutes(scope, services);
   });
   acceptConnections(io, services, log);
   const terminals = acceptTerminals(io, services, log);
+  const stopSweep = sweepSessions(io, services, log, deps.sessionSweepMs);
 
   // Housekeeping of expiring rows; another process doing the same at the same time is harmless.
   const housekeeping = setInterval(() => {
@@ -118,6 +123,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     async close() {
       clearInterval(housekeeping);
       terminals.close();
+      stopSweep();
       io.close();
       await http.close();
       await db.destroy();

@@ -5,6 +5,7 @@ import { DirectoryRepository } from './db/directory_repo.ts';
 import { DriveRepository } from './db/drive_repo.ts';
 import { HandshakeSignRepository } from './db/handshake_signs_repo.ts';
 import { GroupRepository } from './db/groups_repo.ts';
+import { EventRepository } from './db/events_repo.ts';
 import { MessageRepository } from './db/messages_repo.ts';
 import { NoticeRepository } from './db/notices_repo.ts';
 import { RateLimitRepository, TokenRepository, UserRepository } from './db/users_repo.ts';
@@ -16,6 +17,7 @@ import { ConversationAccess } from './domain/conversations.ts';
 import { LoginThrottle } from './domain/login_throttle.ts';
 import { Messaging, type Delivery } from './domain/messaging.ts';
 import { Sessions, type SessionNotifier } from './domain/sessions.ts';
+import { Sync } from './domain/sync.ts';
 
 /** Everything the routes and socket handlers work with, built once per app. */
 export interface Services {
@@ -35,6 +37,7 @@ export interface Services {
   handshakeSigns: HandshakeSignRepository;
   messaging: Messaging;
   sessions: Sessions;
+  sync: Sync;
 }
 
 export function createServices(
@@ -45,7 +48,8 @@ export function createServices(
 ): Services {
   const users = new UserRepository(db);
   const groups = new GroupRepository(db);
-  const messages = new MessageRepository(db);
+  const events = new EventRepository(db);
+  const messages = new MessageRepository(db, events);
   const access = new ConversationAccess(groups, users);
   return {
     config,
@@ -71,5 +75,6 @@ export function createServices(
       config.tokenTtlSeconds * 1000,
       realtime,
     ),
+    sync: new Sync(db, events, messages, users, groups, access, realtime, clock),
   };
 }

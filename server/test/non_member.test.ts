@@ -103,6 +103,7 @@ const refusedEvent =
 
 const ROUTES: Record<string, Probe | string> = {
   'POST /api-open/auth/login': 'signs in; names no object',
+  'POST /api/auth/logout': 'ends the caller’s own sign-in; names no object',
   'POST /api/upload': 'stores a file of the caller’s own',
   'GET /static/upload/:name': 'stored files are read by their random, unguessable name (pictures load without a token)',
   'GET /api/u/user': 'the company directory: every signed-in member sees it',
@@ -201,6 +202,9 @@ const EVENTS: Record<string, Probe | string> = {
   },
   'chat_message:del': refusedEvent('chat_message:del', () => ({ message_id: privateMessageId })),
   chat_top: 'lists the caller’s own pins',
+  'chat:sync': 'reads the caller’s own event stream',
+  'chat:conversations': 'lists the caller’s own conversations',
+  'chat:read': refusedEvent('chat:read', () => ({ cid: PRIVATE_CONVERSATION, message_id: privateMessageId })),
   'chat_top:add': async () => {
     const group = await refusedEvent('chat_top:add', () => ({ chat_id: `b${PRIVATE_GROUP}` }))();
     const single = await refusedEvent('chat_top:add', () => ({ chat_id: PRIVATE_CONVERSATION }))();

@@ -99,9 +99,9 @@ export class Request {
     return this.send<T>({ method: 'get', url: path, params: options.params, headers: JSON_HEADERS });
   }
 
-  /** Sends `data` as the JSON body; the decoded answer body, as it came. */
-  post<T = unknown>(path: string, data?: unknown): Promise<T> {
-    return this.send<T>({ method: 'post', url: path, data: data ?? {}, headers: JSON_HEADERS });
+  /** Sends `data` as the JSON body; the decoded answer body, as it came. `quiet` shows no toast. */
+  post<T = unknown>(path: string, data?: unknown, { quiet = false } = {}): Promise<T> {
+    return this.send<T>({ method: 'post', url: path, data: data ?? {}, headers: JSON_HEADERS }, { quiet });
   }
 
   /** Posts a multipart form; the decoded answer body. Shows no toast. */

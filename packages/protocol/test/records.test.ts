@@ -146,7 +146,7 @@ describe('the writer gives exactly the stated members in the stated order', () =
       'conversation',
       chatRecord,
       chat,
-      ['cid', 'name', 'id', 'avatar', 'type', 'projectId', 'updateTime', 'message', 'unreadCount', 'at'],
+      ['cid', 'name', 'id', 'avatar', 'type', 'projectId', 'updateTime', 'message', 'unreadCount', 'at', 'lastId'],
     ],
     [
       'message',

@@ -282,8 +282,34 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('org_members_user').on('org_members').column('user_id').execute();
     },
   },
+  // Each user's message events get a gapless sequence, so that a device can ask for what it missed.
+  '0006_user_events': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('event_heads')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('user_events')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('user_events_pk', ['user_id', 'seq'])
+        .execute();
+      await db.schema
+        .createTable('read_marks')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('cid', 'text', (c) => c.notNull())
+        .addColumn('message_id', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('read_marks_pk', ['user_id', 'cid'])
+        .execute();
+    },
+  },
   // The workbench's own apps: announcements, daily work logs and each user's file space.
-  '0006_workbench_apps': {
+  '0007_workbench_apps': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('notices')
@@ -319,11 +345,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('size', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('update_time', 'text', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createIndex('drive_entries_parent')
-        .on('drive_entries')
-        .columns(['owner_id', 'parent_id'])
-        .execute();
+      await db.schema.createIndex('drive_entries_parent').on('drive_entries').columns(['owner_id', 'parent_id']);
     },
   },
 };

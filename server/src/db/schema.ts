@@ -81,6 +81,12 @@ export interface Database {
     /** The sender device's temporary id: a resend with the same one is the same message. */
     client_id: number | null;
   };
+  /** The last sequence number given to each user's events. */
+  event_heads: { user_id: number; seq: number };
+  /** Each user's message events, numbered without gaps; `payload` is the event's JSON data. */
+  user_events: { user_id: number; seq: number; kind: string; payload: string; created_at: number };
+  /** How far each user has read each conversation: the newest message id seen. */
+  read_marks: { user_id: number; cid: string; message_id: number };
   chat_tops: { user_id: number; chat_id: string; created_at: number };
   chat_laters: {
     id: Generated<number>;

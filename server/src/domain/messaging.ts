@@ -1,13 +1,19 @@
 import { MESSAGE_RECALL_WINDOW_MS, MessageStatus, type MessageJson } from '@tl/protocol/records/chat';
+import { SocketEvent } from '@tl/protocol/events';
+import type { RecallJson } from '@tl/protocol/sync';
+import type { Numbered } from '../db/events_repo.ts';
 import type { MessageRepository, MessageRow } from '../db/messages_repo.ts';
 import { formatLocalTime, type Clock } from './clock.ts';
 import { recipients, type Conversation, type ConversationAccess } from './conversations.ts';
 import { forbidden } from './errors.ts';
 import { toMessageJson } from './wire.ts';
 
-/** Carries a stored message to the devices of the given users; `exceptSocket` is the sending device. */
+/**
+ * Carries events to the devices of the users they were numbered for, each with that user's number;
+ * `exceptSocket` is the device that caused the event (it catches up on its own number).
+ */
 export interface Delivery {
-  deliver(userIds: readonly number[], message: MessageJson, exceptSocket?: string): void;
+  deliver(numbered: Numbered, event: string, data: unknown, exceptSocket?: string): void;
 }
 
 export interface MessageDraft {
@@ -49,26 +55,27 @@ export class Messaging {
     options: { clientId?: number; exceptSocket?: string } = {},
   ): Promise<MessageJson> {
     const now = this.clock.now();
-    const { message, created } = await this.messages.storeOnce({
-      cid: conversation.cid,
-      from_id: senderId,
-      to_id: conversation.toId,
-      to_type: conversation.toType,
-      type: draft.type,
-      content: draft.content,
-      search_text: searchableText(draft.type, draft.content),
-      at: JSON.stringify(draft.at),
-      status: MessageStatus.acknowledged,
-      create_time: formatLocalTime(now),
-      extend: draft.extend,
-      created_at: now,
-      recalled: 0,
-      client_id: options.clientId ?? null,
-    });
+    const { message, created, numbered } = await this.messages.storeOnce(
+      {
+        cid: conversation.cid,
+        from_id: senderId,
+        to_id: conversation.toId,
+        to_type: conversation.toType,
+        type: draft.type,
+        content: draft.content,
+        search_text: searchableText(draft.type, draft.content),
+        at: JSON.stringify(draft.at),
+        status: MessageStatus.acknowledged,
+        create_time: formatLocalTime(now),
+        extend: draft.extend,
+        created_at: now,
+        recalled: 0,
+        client_id: options.clientId ?? null,
+      },
+      recipients(conversation, senderId),
+    );
     const json = toMessageJson(message);
-    if (created) {
-      this.delivery.deliver(recipients(conversation, senderId), json, options.exceptSocket);
-    }
+    if (created) this.delivery.deliver(numbered, SocketEvent.chatMessage, json, options.exceptSocket);
     return json;
   }
 
@@ -84,12 +91,18 @@ export class Messaging {
     return message;
   }
 
-  /** Recalls the user's own message while it is at most two minutes old (by the server's time). */
+  /**
+   * Recalls the user's own message while it is at most two minutes old (by the server's time): every
+   * member's devices hear of it, the sender's included, and it leaves the history.
+   */
   async recall(userId: number, id: number): Promise<void> {
     const message = await this.findForUser(userId, id).catch(() => undefined);
     if (!message || message.from_id !== userId) throw forbidden('只能撤回自己发送的消息');
-    if (this.clock.now() - message.created_at > MESSAGE_RECALL_WINDOW_MS)
-      throw forbidden('消息发送超过2分钟，无法撤回');
-    await this.messages.recall(message.id);
+    const now = this.clock.now();
+    if (now - message.created_at > MESSAGE_RECALL_WINDOW_MS) throw forbidden('消息发送超过2分钟，无法撤回');
+    const conversation = await this.access.byKey(userId, message.cid);
+    const numbered = await this.messages.recall(message, recipients(conversation, userId), now);
+    const recall: RecallJson = { id: message.id, cid: message.cid, from_id: userId };
+    if (numbered.size) this.delivery.deliver(numbered, SocketEvent.chatRecall, recall);
   }
 }

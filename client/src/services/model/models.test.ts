@@ -70,7 +70,7 @@ const cases: [string, { fromJson(json: unknown): { toJson(): unknown } }, Record
   [
     'ChatModel',
     ChatModel,
-    aChat({ projectId: 6, updateTime: '2024-03-01 08:00:00', message: '[图片]', unreadCount: 3, at: true }),
+    aChat({ projectId: 6, updateTime: '2024-03-01 08:00:00', message: '[图片]', unreadCount: 3, at: true, lastId: 9 }),
   ],
   ['MessageModel', MessageModel, aMessage({ id: 11, at: [2], create_time: '2024-03-01 08:00:00', extend: 'x' })],
   ['MessageFileModel', MessageFileModel, aFilePayload()],

@@ -20,6 +20,8 @@ export const chatRecord = defineRecord('ChatModel', {
   unreadCount: withDefault(integer, 0),
   /** An unread message mentions the signed-in user or everyone. */
   at: withDefault(boolean, false),
+  /** The server's id of the message the preview shows, 0 when unknown: a recall of it changes the preview. */
+  lastId: withDefault(integer, 0),
 });
 export type ChatJson = ReturnType<typeof chatRecord.read>;
 export const readChat = chatRecord.read;

@@ -206,8 +206,17 @@ export class ChatInputController extends Controller {
     await this.view.onSend(taskPayload(task, project), MessageType.task);
   }
 
+  /** A failed upload shows its message with the red mark; tapping the mark uploads it again. */
   private async upload(prepared: Awaited<ReturnType<typeof prepareFile>>, picked: PickedMedia): Promise<void> {
-    const message = await uploadPrepared(prepared, picked);
+    let message;
+    try {
+      message = await uploadPrepared(prepared, picked);
+    } catch (error) {
+      console.debug('[chat] upload failed:', (error as Error).message);
+      this.view.sending.value = false;
+      this.view.showFailedUpload(prepared.type, prepared.path, () => uploadPrepared(prepared, picked));
+      return;
+    }
     this.view.sending.value = false;
     await this.view.onSend(message.content, message.type);
   }
