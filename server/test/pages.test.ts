@@ -19,7 +19,7 @@ const SSH_USER = { username: 'ops', password: 'S3cret!' };
 
 beforeAll(async () => {
   ssh = await startTestSshServer(SSH_USER);
-  server = await startTestServer({ SSH_HOSTS: ssh.host, SSH_IDLE_SECONDS: '1' });
+  server = await startTestServer({ SSH_HOSTS: ssh.host, SSH_IDLE_SECONDS: '1' }, { sessionSweepMs: 50 });
   [alice, bob, outsider, frontEnd] = await Promise.all([
     server.login(0),
     server.login(1),
@@ -299,6 +299,15 @@ describe('terminal', () => {
     const reply = await open(socket, host === 'allowed' ? ssh.host : host, password);
     expect(reply).toMatchObject({ status: 400, message });
     socket.disconnect();
+  });
+
+  it('ends the shell when its sign-in ends', async () => {
+    const leaving = await server.login(3);
+    const socket = await connected(leaving.token);
+    await open(socket, ssh.host);
+    const gone = new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
+    await server.post('/api/auth/logout', undefined, leaving.token);
+    await gone;
   });
 
   it('ends a session that has had no input for the idle time', async () => {
