@@ -47,7 +47,9 @@ export function classifyHttpError(error: unknown): TransportError {
   const timeoutText = error.code === undefined ? undefined : TIMEOUT_TEXTS[error.code];
   if (timeoutText) return fail('timeout', -1, timeoutText);
   const response = error.response;
-  if (!response) return fail('offline', -1, error.message);
+  // The transport's own text ("Failed to fetch", "connect ECONNREFUSED …") says why, but not in the user's
+  // language: it follows the plain statement.
+  if (!response) return fail('offline', -1, `无法连接服务器，请检查网络（${error.message}）`);
   const status = response.status;
   if (!status) return fail('server', -2, error.message);
   if (FIXED_TEXTS[status]) return fail(kindOfStatus(status), status, FIXED_TEXTS[status]);
