@@ -179,6 +179,21 @@ describe('sending', () => {
     expect(ChatStore.to.list.value[0]).toMatchObject({ cid: chat.cid, message: `${me.name} 你好[:1]` });
   });
 
+  it('shows its message once when a catch-up brings the stored copy before the acknowledgement', async () => {
+    const { chat } = await conversation();
+    const controller = open(chat);
+    const socket = Session.to.socket;
+    const send = socket.sendMessage.bind(socket);
+    vi.spyOn(socket, 'sendMessage').mockImplementation(async (event, data) => {
+      const stored = await send(event, data);
+      if (event === 'chat:message') await ChatStore.to.receive(stored);
+      return stored as never;
+    });
+    await controller.onSend('先到的副本', 'text');
+    expect(contents(controller)).toEqual(['先到的副本']);
+    expect(controller.messages.value[0].status).toBe(MessageStatus.acknowledged);
+  });
+
   it('gives messages sent in one millisecond ids of their own', async () => {
     const { chat } = await conversation();
     const controller = open(chat);

@@ -223,6 +223,10 @@ export class ChatItemController extends BasePageController<MessageModel, number>
 
   private acknowledge(temporaryId: number, storedId: number): void {
     this.storedIds.set(temporaryId, storedId);
+    // A catch-up can bring the server's copy of this message before its acknowledgement: the copy shown
+    // since the send stays, the early one goes.
+    const early = this.messages.value.find((message) => message.id === storedId);
+    if (early) this.pager.remove(early);
     this.setStatus(temporaryId, MessageStatus.acknowledged);
   }
 
