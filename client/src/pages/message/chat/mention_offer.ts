@@ -38,19 +38,25 @@ export class MentionOffer {
   readonly loading = ref(false);
   /** What was typed after the "@". */
   readonly query = ref('');
-  /** Where the "@" that opened the sheet stands in the text; a pick replaces it and the query. */
-  at = -1;
+  private opened = -1;
   private readonly people = shallowRef<ContactInfo[]>([]);
   private readonly romaniser = shallowRef<Romaniser>();
   private readonly search = computed(() => new NameSearch(this.people.value, nameOf, this.romaniser.value));
   /** What the sheet lists: everyone offered, or those the query finds, in the same order. */
-  readonly entries = computed(() => (this.query.value ? this.search.value.filter(this.query.value) : this.people.value));
+  readonly entries = computed(() =>
+    this.query.value ? this.search.value.filter(this.query.value) : this.people.value,
+  );
 
   constructor(private readonly chat: ChatModel) {}
 
+  /** Where the "@" that opened the sheet stands in the text; a pick replaces it and the query. */
+  get at(): number {
+    return this.opened;
+  }
+
   /** An "@" was typed at `at`. */
   async open(at: number): Promise<void> {
-    this.at = at;
+    this.opened = at;
     this.query.value = '';
     this.shown.value = true;
     // The dictionary is only needed once someone types after an "@"; it loads while the sheet opens.
@@ -77,7 +83,7 @@ export class MentionOffer {
   /** The field changed while the sheet is open: narrows the offer, or closes it once the name has ended. */
   follow(value: TextValue): void {
     if (!this.shown.value) return;
-    const query = mentionQuery(value, this.at);
+    const query = mentionQuery(value, this.opened);
     if (query === undefined) this.close();
     else this.query.value = query;
   }
