@@ -62,11 +62,15 @@ function picker(answer: { picked?: Array<[string, string]> | null; shot?: [strin
   };
 }
 
+// The acknowledgement is a round trip to a real server, which a busy machine can hold up past a second.
 const settled = (view: ChatItemController, count: number) =>
-  vi.waitFor(() => {
-    expect(view.messages.value).toHaveLength(count);
-    for (const message of view.messages.value) expect(message.status).toBe(MessageStatus.acknowledged);
-  });
+  vi.waitFor(
+    () => {
+      expect(view.messages.value).toHaveLength(count);
+      for (const message of view.messages.value) expect(message.status).toBe(MessageStatus.acknowledged);
+    },
+    { timeout: 5000 },
+  );
 
 describe('typing and sending', () => {
   it('puts emoji at the cursor, deletes them whole, and sends the raw text', async () => {
@@ -227,14 +231,20 @@ describe('attachments', () => {
     expect(view.messages.value[0]).toMatchObject({ type: 'image' });
   });
 
-  it('say in the conversation that an upload failed', async () => {
+  it('mark a failed upload red, send nothing, and upload it again on the resend', async () => {
     useMediaPicker(picker({ picked: [['a.jpg', 'A']] }));
     const { view, input } = open(chatWith(8));
-    vi.spyOn(UploadAPI, 'uploadImage').mockRejectedValueOnce(new Error('Network Error'));
+    const upload = vi.spyOn(UploadAPI, 'uploadImage').mockRejectedValueOnce(new Error('Network Error'));
     await input.onMoreItem('相册');
-    await settled(view, 1);
-    expect(view.messages.value[0]).toMatchObject({ type: 'text', content: 'image => Network Error' });
+    await vi.waitFor(() => expect(view.messages.value).toHaveLength(1));
+    const [failed] = view.messages.value;
+    expect(failed).toMatchObject({ type: 'image', status: MessageStatus.failed });
     expect(view.sending.value).toBe(false);
+    await view.resend(failed.id);
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(view.messages.value).toHaveLength(1);
+    expect(view.messages.value[0]).toMatchObject({ id: failed.id, type: 'image', status: MessageStatus.acknowledged });
+    expect(view.messages.value[0].content).toMatch(/^\/static\/upload\//);
   });
 });
 
