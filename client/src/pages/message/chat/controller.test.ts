@@ -194,6 +194,14 @@ describe('sending', () => {
     expect(controller.messages.value[0].status).toBe(MessageStatus.acknowledged);
   });
 
+  it('tells the users its text mentions that they are mentioned', async () => {
+    const { chat, peer } = await conversation();
+    const received = new Promise<Record<string, unknown>>((resolve) => peer.socket.once('chat:message', resolve));
+    const controller = open(chat);
+    await controller.onSend(`请[@同事_${chat.id}]看一下`, 'text');
+    expect(await received).toMatchObject({ at: [chat.id] });
+  });
+
   it('gives messages sent in one millisecond ids of their own', async () => {
     const { chat } = await conversation();
     const controller = open(chat);
