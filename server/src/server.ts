@@ -5,6 +5,7 @@ import { openDatabase } from './db/database.ts';
 import type { Clock } from './domain/clock.ts';
 import { systemClock } from './domain/clock.ts';
 import { seedDemoCompany } from './seed/demo.ts';
+import { seedWorkbenchContent } from './seed/workbench.ts';
 
 export interface RunningServer {
   app: App;
@@ -21,6 +22,7 @@ export async function startCompanyServer(
   const clock = options.clock ?? systemClock;
   const db = await openDatabase(config.dataDir);
   await seedDemoCompany(db, { dataDir: config.dataDir, demoPassword: config.demoPassword, now: clock.now() });
+  await seedWorkbenchContent(db, { dataDir: config.dataDir, now: clock.now() });
   const app = await buildApp({
     config,
     db,

@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { UserFacingError, badRequest, notFound } from '../domain/errors.ts';
 import type { Services } from '../services.ts';
 import { ok } from './answer.ts';
@@ -71,6 +71,36 @@ function refuseMalformedForm(error: unknown): never {
   throw badRequest(MALFORMED_FORM);
 }
 
+/** The request's file part, or a refusal when the form cannot be read. */
+export function formFile(request: FastifyRequest): Promise<MultipartFile | undefined> {
+  return request.file().catch(refuseMalformedForm);
+}
+
+/**
+ * Writes the uploaded file to `target`. The form is read while the file is written: what breaks on the
+ * reading side is the sender's fault (400), a file past the limit a 413. A partly written file is removed.
+ */
+export async function receiveFile(file: MultipartFile, target: string, maxBytes: number): Promise<void> {
+  // A body cut off after the file's part may fail that part before the route even gets to listen (the whole
+  // body can arrive in one chunk), so the part's own recorded failure counts too.
+  let formError: unknown;
+  file.file.once('error', (error) => (formError = error));
+  const written = fs.createWriteStream(target, { flags: 'wx' });
+  try {
+    await pipeline(file.file, written);
+    if (file.file.truncated) throw new UserFacingError(413, uploadLimitText(maxBytes));
+  } catch (error) {
+    // The stream opens its file lazily: when the form fails at once, the file appears only after the
+    // pipeline has given up, so it is removed once the stream has closed, not before.
+    if (!written.closed) await new Promise<void>((resolve) => written.once('close', () => resolve()));
+    fs.rmSync(target, { force: true });
+    if (error === formError || (file.file.errored !== null && error === file.file.errored)) {
+      refuseMalformedForm(error);
+    }
+    throw error;
+  }
+}
+
 export function uploadLimitText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   return `文件过大，最大${mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.ceil(bytes / 1024)}KB`}`;
@@ -87,31 +117,13 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
     });
 
     scope.post('/api/upload', async (request) => {
-      const file = await request.file().catch(refuseMalformedForm);
+      const file = await formFile(request);
       if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的文件');
       const given = safeExtension(file.filename);
       const ext = SERVER_WRITTEN_ONLY.has(given) ? '' : given;
       const stored = crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
       const target = path.join(dir, stored);
-      // The form is read while the file is written; what breaks on the reading side is the sender's fault.
-      // A body cut off after the file's part may fail that part before this handler even gets to listen
-      // (the whole body can arrive in one chunk), so the part's own recorded failure counts too.
-      let formError: unknown;
-      file.file.once('error', (error) => (formError = error));
-      const written = fs.createWriteStream(target, { flags: 'wx' });
-      try {
-        await pipeline(file.file, written);
-        if (file.file.truncated) throw new UserFacingError(413, uploadLimitText(services.config.uploadMaxBytes));
-      } catch (error) {
-        // The stream opens its file lazily: when the form fails at once, the file appears only after the
-        // pipeline has given up, so it is removed once the stream has closed, not before.
-        if (!written.closed) await new Promise<void>((resolve) => written.once('close', () => resolve()));
-        fs.rmSync(target, { force: true });
-        if (error === formError || (file.file.errored !== null && error === file.file.errored)) {
-          refuseMalformedForm(error);
-        }
-        throw error;
-      }
+      await receiveFile(file, target, services.config.uploadMaxBytes);
       request.log.info({ stored, size: fs.statSync(target).size, user: request.session.userId }, 'file uploaded');
       return ok(STATIC_PREFIX + stored);
     });
