@@ -15,7 +15,7 @@ import { Get } from '@/base/get/locator';
 import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 import { UserAPI } from '@/services/api/user';
-import { ChatListModel, ChatModel, MessageModel } from '@/services/model/chat';
+import { ChatModel, MessageModel } from '@/services/model/chat';
 import { formatTime, getChatKey } from '@/utils/common';
 import { ChatInitEvent, LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
 import { ConversationTarget } from './conversation_target.ts';
@@ -24,12 +24,10 @@ import { messageCacheKey } from '@/session/cache_keys';
 import { EventSequence } from './event_sequence.ts';
 import { GroupStore } from './group.ts';
 import { Outbox } from './outbox.ts';
-import { SignInSession, readCachedList, writeCachedList } from './list_store.ts';
+import { ConversationCache } from './conversation_cache.ts';
+import { SignInSession } from './list_store.ts';
 import { UserStore } from './user.ts';
 
-const CACHE_NAME = 'chat';
-/** The number of the last event applied, stored beside the list it is true of. */
-const SEQUENCE_NAME = 'chat_seq';
 const OUTBOX_NAME = 'outbox';
 
 /** An open conversation view, told of everything that changes its messages. */
@@ -117,14 +115,18 @@ export class ChatStore extends Controller {
   private readonly sentHere = new Set<number>();
   /** Read marks on their way, by `cid`: the newest id asked for, sent once the one in flight is answered. */
   private readonly reading = new Map<string, number>();
+  /** The signed-in account's stored list, with the number of the last event it reflects. */
+  private cache: ConversationCache | undefined;
+  /** The sequence number the list read at sign-in reflects, where the sequence starts from. */
+  private cachedSeq: number | undefined;
 
   readonly sequence = new EventSequence({
     page: (since) => Session.to.socket.sendMessage<SyncPage>(SocketEvent.chatSync, { since }),
     conversations: () => Session.to.socket.sendMessage<ConversationsAnswer>(SocketEvent.chatConversations),
     apply: (event) => this.apply(event),
     seed: (answer) => this.seed(answer),
-    load: () => LocalStorage.instance.getInt(Session.to.cacheKey(SEQUENCE_NAME)) ?? undefined,
-    save: (applied) => void LocalStorage.instance.setInt(Session.to.cacheKey(SEQUENCE_NAME), applied),
+    load: () => this.cachedSeq,
+    save: (applied) => this.cache?.noteApplied(applied),
   });
 
   readonly outbox = new Outbox({
@@ -138,9 +140,10 @@ export class ChatStore extends Controller {
     },
     save: (entries) => {
       if (Session.to.userId === undefined) return;
-      void LocalStorage.instance.setJSON(Session.to.cacheKey(OUTBOX_NAME), entries);
+      const key = Session.to.cacheKey(OUTBOX_NAME);
+      void LocalStorage.instance.setJSON(key, entries);
       // A message the user typed must survive the app being closed at once.
-      void LocalStorage.instance.flush();
+      void LocalStorage.instance.flushKey(key);
     },
   });
 
@@ -152,15 +155,20 @@ export class ChatStore extends Controller {
     this.unsubscribes = [
       eventBus.on(LoginEvent, () => {
         this.session.next();
-        const cached = this.readCache();
-        console.debug(`[chat] ${cached?.length ?? 0} conversations cached`);
-        if (cached?.length) this.append(cached);
+        this.cache?.close();
+        this.cache = new ConversationCache((name) => Session.to.cacheKey(name));
+        const cached = this.cache.read();
+        console.debug(`[chat] ${cached?.chats.length ?? 0} conversations cached`);
+        if (cached?.chats.length) this.append(cached.chats);
+        this.cachedSeq = cached?.seq;
         this.sequence.start();
         this.outbox.load();
         this.resMessage();
       }),
       eventBus.on(LogoutEvent, () => {
         this.session.next();
+        this.cache?.close();
+        this.cache = undefined;
         this.sequence.reset();
         this.outbox.clear();
         this.sentHere.clear();
@@ -183,6 +191,7 @@ export class ChatStore extends Controller {
     this.unsubscribes.forEach((unsubscribe) => unsubscribe());
     this.stopIncoming.forEach((stop) => stop());
     this.sequence.reset();
+    this.cache?.close();
     // A conversation still being built for a message belongs to nobody once the store is gone.
     this.session.next();
   }
@@ -484,10 +493,6 @@ export class ChatStore extends Controller {
     this.unreadTotal.value = total;
   }
 
-  private readCache(): ChatModel[] | null {
-    return readCachedList(CACHE_NAME, ChatListModel.fromJson);
-  }
-
   /** Adds conversations at the end; one whose `cid` the list already holds is left out. */
   private append(chats: readonly ChatModel[]): void {
     const list = this.list.value;
@@ -575,9 +580,9 @@ export class ChatStore extends Controller {
   }
 
   private save(): void {
-    // The array is handed over live: every change to it is followed by another save, and the store encodes
+    // The array is handed over live: every change to it is followed by another save, and the cache stores
     // whatever the list holds when it persists.
-    writeCachedList(CACHE_NAME, this.list.value);
+    this.cache?.save(this.list.value);
   }
 }
 

@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { ChatModel } from '@/services/model/chat';
+import { LocalStorage, PERSIST_INTERVAL_MS } from '@/utils/local_storage';
+import {
+  ConversationCache,
+  HEAD_ROWS,
+  PIECE_ROWS,
+  hasCachedConversations,
+  readCachedConversations,
+  readConversationHead,
+} from './conversation_cache';
+
+const cacheKey = (name: string) => `1_17_${name}`;
+const LIST_KEY = '1_17_conversations';
+
+let platform: TestPlatform;
+
+async function open(stored: Record<string, string> = {}): Promise<void> {
+  platform = installTestPlatform(stored);
+  await LocalStorage.init();
+}
+
+function chat(n: number, changes: Partial<ChatModel> = {}): ChatModel {
+  return Object.assign(new ChatModel(), {
+    cid: `a17_${n}`,
+    id: n,
+    name: `同事${n}`,
+    avatar: `/avatar/${n}.png`,
+    type: 0,
+    message: `同事${n} 早上好`,
+    unreadCount: n % 3,
+    lastId: n,
+    ...changes,
+  });
+}
+
+/** A list longer than the head and two pieces, so that it fills three pieces. */
+const LENGTH = HEAD_ROWS + 2 * PIECE_ROWS + 7;
+const chats = (length = LENGTH) => Array.from({ length }, (_, i) => chat(i + 1));
+
+const stored = () => readCachedConversations(cacheKey);
+const cids = (list: readonly ChatModel[] | undefined) => list?.map((each) => each.cid);
+/** The keys the device was asked to write since `from` calls ago. */
+const writtenKeys = (from = 0) =>
+  platform.keyValue.calls.slice(from).flatMap((call) => (call.op === 'set' ? [call.key] : []));
+
+let cache: ConversationCache;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await open();
+  cache = new ConversationCache(cacheKey);
+});
+afterEach(() => {
+  cache.close();
+  vi.useRealTimers();
+});
+
+describe('ConversationCache', () => {
+  it('stores the list in pieces with the sequence number, and reads it back in order', async () => {
+    const list = chats();
+    cache.save(list);
+    cache.noteApplied(42);
+    await vi.runAllTimersAsync();
+    expect(stored()).toEqual({ chats: list, seq: 42 });
+    expect(cids(readConversationHead(cacheKey))).toEqual(cids(list.slice(0, HEAD_ROWS)));
+    expect(hasCachedConversations(cacheKey)).toBe(true);
+    // The head and three pieces, the head written last.
+    expect(writtenKeys()).toHaveLength(4);
+    expect(writtenKeys().at(-1)).toBe(LIST_KEY);
+  });
+
+  it('rewrites only the head and the piece whose conversation changed', async () => {
+    const list = chats();
+    cache.save(list);
+    await vi.runAllTimersAsync();
+    const before = platform.keyValue.calls.length;
+    const deep = HEAD_ROWS + PIECE_ROWS + 3;
+    list[deep].unreadCount += 1;
+    cache.save(list);
+    await vi.runAllTimersAsync();
+    expect(writtenKeys(before)).toEqual([expect.stringMatching(/^1_17_conversations\.2\.1$/), LIST_KEY]);
+    expect(stored()?.chats[deep].unreadCount).toBe(list[deep].unreadCount);
+    // The piece it replaced is gone from the device.
+    expect([...platform.keyValue.entries.keys()].filter((key) => key.startsWith(`${LIST_KEY}.`))).toHaveLength(3);
+  });
+
+  it('persists at most once per interval however often the list is saved', async () => {
+    const list = chats(HEAD_ROWS + 10);
+    for (let i = 0; i < 50; i++) {
+      list[0].unreadCount = i;
+      cache.save(list);
+      cache.noteApplied(i);
+    }
+    await vi.runAllTimersAsync();
+    expect(writtenKeys().filter((key) => key === LIST_KEY)).toHaveLength(1);
+    expect(stored()).toMatchObject({ seq: 49 });
+  });
+
+  it('keeps the list and sequence number stored before when a piece cannot be written, and tries again later', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const list = chats();
+    cache.save(list);
+    cache.noteApplied(1);
+    await vi.runAllTimersAsync();
+    const deep = HEAD_ROWS + 3;
+    const previousKeys = new Set(platform.keyValue.entries.keys());
+
+    list[0].message = '新消息';
+    list[deep].message = '也变了';
+    cache.save(list);
+    cache.noteApplied(2);
+    platform.keyValue.failNext = new DOMException('quota', 'QuotaExceededError');
+    await vi.advanceTimersByTimeAsync(PERSIST_INTERVAL_MS);
+    expect(warn).toHaveBeenCalled();
+    // What the next start would read: the list as it was stored with the number it reflects.
+    expect(stored()).toEqual({ chats: chats(), seq: 1 });
+    expect(new Set(platform.keyValue.entries.keys())).toEqual(previousKeys);
+
+    await vi.runAllTimersAsync();
+    expect(stored()).toEqual({ chats: list, seq: 2 });
+    warn.mockRestore();
+  });
+
+  it('stores everything pending at once when the page is hidden, a persisting under way included', async () => {
+    const list = chats();
+    cache.save(list);
+    cache.noteApplied(7);
+    platform.pageLifecycle.hide();
+    // Only promise callbacks run here, no timers.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(stored()).toEqual({ chats: list, seq: 7 });
+    expect(platform.keyValue.entries.has(LIST_KEY)).toBe(true);
+  });
+
+  it('writes every piece again after the store was cleared', async () => {
+    const list = chats();
+    cache.save(list);
+    await vi.runAllTimersAsync();
+    await LocalStorage.instance.clear();
+    list[0].unreadCount += 1;
+    cache.save(list);
+    await vi.runAllTimersAsync();
+    expect(stored()?.chats).toEqual(list);
+  });
+
+  it('stores nothing after it is closed', async () => {
+    cache.close();
+    cache.save(chats(3));
+    await vi.runAllTimersAsync();
+    expect(stored()).toBeNull();
+  });
+});
+
+describe('ConversationCache reading', () => {
+  /** The device as an earlier run left it, and a cache opened on it. */
+  async function reopen(entries: Record<string, string>): Promise<void> {
+    cache.close();
+    await open(entries);
+    cache = new ConversationCache(cacheKey);
+  }
+
+  const legacy = (list: readonly ChatModel[]) => JSON.stringify(list.map((each) => each.toJson()));
+
+  it('reads the list an earlier version stored under one key once, then stores it in pieces', async () => {
+    const list = chats();
+    await reopen({ '1_17_chat': legacy(list), '1_17_chat_seq': '9' });
+    expect(cids(readConversationHead(cacheKey))).toEqual(cids(list.slice(0, HEAD_ROWS)));
+    expect(cache.read()).toEqual({ chats: list, seq: 9 });
+    await vi.runAllTimersAsync();
+    expect(platform.keyValue.entries.has('1_17_chat')).toBe(false);
+    expect(platform.keyValue.entries.has('1_17_chat_seq')).toBe(false);
+    expect(stored()).toEqual({ chats: list, seq: 9 });
+  });
+
+  it('keeps the earlier form when storing it in pieces fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await reopen({ '1_17_chat': legacy(chats(5)), '1_17_chat_seq': '9' });
+    cache.read();
+    platform.keyValue.failNext = new Error('disk full');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.keyValue.entries.has('1_17_chat')).toBe(true);
+    expect(stored()).toEqual({ chats: chats(5), seq: 9 });
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['a piece the head names is missing', { [LIST_KEY]: headNaming([`${LIST_KEY}.1.0`]) }],
+    ['a row is not a conversation', { [LIST_KEY]: headNaming([], [['a17_1', '同事1']]) }],
+    ['the head is not JSON', { [LIST_KEY]: '{"rows":' }],
+    ['the earlier form is not a list', { '1_17_chat': '{"cid":"a17_1"}', '1_17_chat_seq': '9' }],
+  ])('ignores a stored list when %s, its sequence number with it', async (_, entries) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await reopen(entries);
+    expect(cache.read()).toBeNull();
+    debug.mockRestore();
+  });
+
+  it('reads rows stored without a field that was added since with its default', async () => {
+    const row = ['a17_1', '同事1', 1, '', 0, 0, '2026-01-01 08:00:00', '同事1 好', 2, false];
+    const fields = ['cid', 'name', 'id', 'avatar', 'type', 'projectId', 'updateTime', 'message', 'unreadCount', 'at'];
+    await open({ [LIST_KEY]: JSON.stringify({ fields, rows: [row], pieces: [], seq: 3, pass: 1 }) });
+    expect(stored()).toEqual({
+      chats: [
+        chat(1, { avatar: '', message: '同事1 好', unreadCount: 2, updateTime: '2026-01-01 08:00:00', lastId: 0 }),
+      ],
+      seq: 3,
+    });
+  });
+});
+
+function headNaming(pieces: string[], rows: unknown[][] = []): string {
+  return JSON.stringify({ fields: ['cid', 'name'], rows, pieces, seq: 5, pass: 1 });
+}

@@ -1,0 +1,393 @@
+import { toRaw } from 'vue';
+import { chatRecord } from '@tl/protocol/records/chat';
+import { ChatModel } from '@/services/model/chat';
+import { LocalStorage, persistDelay } from '@/utils/local_storage';
+
+/** Conversations in the head: more than any screen shows at once, so start-up can draw from it alone. */
+export const HEAD_ROWS = 30;
+/** Conversations in each later piece. */
+export const PIECE_ROWS = 500;
+/** The longest stretch of this thread one task of a sliced persisting takes before it lets others run. */
+const SLICE_MS = 8;
+
+/** Cache names (under the signed-in account's cache key) of the stored list and of its earlier form. */
+const LIST_NAME = 'conversations';
+const LEGACY_LIST_NAME = 'chat';
+const LEGACY_SEQUENCE_NAME = 'chat_seq';
+
+/** One conversation as stored: its values in the order the head's `fields` name. */
+type Row = unknown[];
+
+/**
+ * The stored head: the first `HEAD_ROWS` conversations, the keys of the pieces that hold the rest in order,
+ * and the number of the last event of the user's sequence that the stored rows reflect. It is written last,
+ * after every piece it names, so it never names a piece that is not stored.
+ */
+interface StoredHead {
+  fields: string[];
+  rows: Row[];
+  pieces: string[];
+  /** Null when the list was stored before the account caught up with its event sequence. */
+  seq: number | null;
+  /** Numbers the pieces' keys, so that a persisting never overwrites a piece the stored head names. */
+  pass: number;
+}
+
+/** A piece as it was last persisted: its key and the rows it holds. */
+interface StoredPiece {
+  key: string;
+  rows: Row[];
+}
+
+export interface CachedConversations {
+  chats: ChatModel[];
+  /** The last event of the sequence the conversations reflect; undefined when the device never caught up. */
+  seq: number | undefined;
+}
+
+const FIELDS = chatRecord.keys;
+
+/** The stored form of a conversation: a plain array of its values, read past the reactive proxy. */
+function rowOf(chat: ChatModel): Row {
+  const raw = toRaw(chat) as unknown as Record<string, unknown>;
+  const row = new Array<unknown>(FIELDS.length);
+  for (let i = 0; i < FIELDS.length; i++) row[i] = raw[FIELDS[i]];
+  return row;
+}
+
+function sameRow(chat: ChatModel, row: Row): boolean {
+  const raw = toRaw(chat) as unknown as Record<string, unknown>;
+  for (let i = 0; i < FIELDS.length; i++) if (raw[FIELDS[i]] !== row[i]) return false;
+  return true;
+}
+
+function sameRows(list: readonly ChatModel[], from: number, rows: readonly Row[]): boolean {
+  for (let i = 0; i < rows.length; i++) if (!sameRow(list[from + i], rows[i])) return false;
+  return true;
+}
+
+function rowsOf(list: readonly ChatModel[], from: number, to: number): Row[] {
+  const rows: Row[] = [];
+  for (let i = from; i < to; i++) rows.push(rowOf(list[i]));
+  return rows;
+}
+
+/** Reads stored rows strictly (a row that does not read fails the whole list); a field missing takes its default. */
+function chatsOf(fields: readonly string[], rows: unknown): ChatModel[] {
+  if (!Array.isArray(rows)) throw new TypeError('stored conversations are not a list');
+  return rows.map((row: unknown) => {
+    if (!Array.isArray(row)) throw new TypeError('a stored conversation is not a list of values');
+    const json: Record<string, unknown> = {};
+    fields.forEach((field, i) => (json[field] = row[i]));
+    return ChatModel.fromJson(json);
+  });
+}
+
+function readHeadOf(text: unknown): StoredHead {
+  const head = text as Partial<StoredHead> | null;
+  if (
+    !head ||
+    !Array.isArray(head.fields) ||
+    !Array.isArray(head.pieces) ||
+    !head.pieces.every((key) => typeof key === 'string') ||
+    !(head.seq === null || Number.isSafeInteger(head.seq)) ||
+    !Number.isSafeInteger(head.pass)
+  ) {
+    throw new TypeError('the stored conversation list has no readable head');
+  }
+  return head as StoredHead;
+}
+
+/**
+ * The signed-in account's conversation list in the device's store, in pieces: a head with the first
+ * screenful, which start-up can read and draw alone, and pieces of `PIECE_ROWS` conversations for the rest.
+ *
+ * Saving only marks the list changed. A persisting runs at most once per the store's interval (longer when
+ * it costs much): it takes a snapshot of the list in one task, then encodes and writes only the pieces whose
+ * conversations changed, a slice of them per task, and writes the head last. The pieces of a persisting go
+ * under keys of their own, so a persisting that fails halfway (the browser's storage is full) or never ends
+ * leaves the list stored before it whole, with the sequence number it reflects: the next start catches up
+ * from there rather than trusting a list that lost what the number claims. When the page is hidden, or on
+ * `LocalStorage.flush`, the pending persisting runs at once, in one go.
+ *
+ * The list stored by earlier versions under one key (with its sequence number beside it) is read when no
+ * head is stored; the first persisting replaces it.
+ */
+export class ConversationCache {
+  private readonly keys: CacheKeys;
+  private readonly storage = LocalStorage.instance;
+
+  private list: readonly ChatModel[] = [];
+  private seq: number | undefined;
+  private stored: { pieces: StoredPiece[]; pass: number } = { pieces: [], pass: 0 };
+  /** Keys of the earlier form, removed once the list is stored in pieces. */
+  private legacyStored = false;
+  private pending = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private running: Promise<void> | undefined;
+  /** Set while the page is hidden or a flush asks: the persisting under way takes no more breaks. */
+  private hurry = false;
+  /** Ends the break a sliced persisting is taking. */
+  private wake: (() => void) | undefined;
+  private lastPersisted: number | undefined;
+  private lastCostMs = 0;
+  private readonly stopHolding: () => void;
+  private closed = false;
+
+  /** `cacheKey` names the signed-in account's keys; the cache keeps to that account. */
+  constructor(cacheKey: (name: string) => string) {
+    this.keys = keysOf(cacheKey);
+    this.stopHolding = this.storage.holdPendingWrites(() => this.persistNow());
+  }
+
+  /**
+   * The whole stored list, most recent first, and the sequence number it reflects; null when none is stored.
+   * A list of which any part cannot be read is ignored as a whole, its sequence number with it, so that the
+   * account catches up as a new device would.
+   */
+  read(): CachedConversations | null {
+    const stored = readStoredOrNothing(this.keys);
+    if (!stored) return null;
+    this.stored = { pieces: stored.pieces, pass: stored.pass };
+    this.legacyStored = stored.legacy;
+    this.seq = stored.seq;
+    // A list in the earlier form is stored again in pieces at once, even if nothing changes.
+    if (stored.pieces.length === 0 && stored.legacy) this.save(stored.chats);
+    return { chats: stored.chats, seq: stored.seq };
+  }
+
+  /** The list has changed (or is a new array): it is persisted by the next persisting. */
+  save(list: readonly ChatModel[]): void {
+    if (this.closed) return;
+    this.list = list;
+    this.changed();
+  }
+
+  /** The event of the sequence applied last: stored with the list it is true of. */
+  noteApplied(seq: number): void {
+    if (this.closed) return;
+    this.seq = seq;
+    this.changed();
+  }
+
+  /** Takes no more changes (the account signed out); a persisting already due still runs. */
+  close(): void {
+    this.closed = true;
+    if (!this.pending && !this.running) this.stopHolding();
+  }
+
+  private changed(): void {
+    this.pending = true;
+    if (this.timer || this.running) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        void this.run(true);
+      },
+      persistDelay(this.lastPersisted, this.lastCostMs),
+    );
+  }
+
+  private run(sliced: boolean): Promise<void> {
+    const running = this.persist(sliced).finally(() => {
+      this.running = undefined;
+      if (this.pending && !this.hurry) this.changed();
+      else if (this.closed && !this.pending) this.stopHolding();
+    });
+    this.running = running;
+    return running;
+  }
+
+  /**
+   * Persists what is pending now: a sliced persisting under way finishes without waiting for more tasks,
+   * and what changed since it took its snapshot follows in one go.
+   */
+  private async persistNow(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.hurry = true;
+    try {
+      this.wake?.();
+      await this.running;
+      if (this.pending) await this.run(false);
+    } finally {
+      this.hurry = false;
+    }
+  }
+
+  /** Lets other tasks run, unless the persisting has to hurry. */
+  private yieldToOthers(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, 0);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.wake = done;
+    }).finally(() => (this.wake = undefined));
+  }
+
+  /**
+   * One persisting: a snapshot of the list (the pieces that changed, as rows) in one task, then those pieces
+   * written under keys of this persisting, a slice of them per task when `sliced`, then the head, then the
+   * keys it supersedes removed. A failure anywhere leaves the head and the pieces stored before it.
+   */
+  private async persist(sliced: boolean): Promise<void> {
+    let began = performance.now();
+    let costMs = 0;
+    this.pending = false;
+    const list = this.list;
+    const pass = this.stored.pass + 1;
+    const pieces: StoredPiece[] = [];
+    const toWrite: StoredPiece[] = [];
+    for (let from = HEAD_ROWS, index = 0; from < list.length; from += PIECE_ROWS, index++) {
+      const to = Math.min(list.length, from + PIECE_ROWS);
+      const held = this.stored.pieces[index];
+      // A piece the store no longer holds (its keys were cleared) is written again.
+      if (held && held.rows.length === to - from && this.storage.has(held.key) && sameRows(list, from, held.rows)) {
+        pieces.push(held);
+      } else {
+        const piece = { key: `${this.keys.list}.${pass}.${index}`, rows: rowsOf(list, from, to) };
+        pieces.push(piece);
+        toWrite.push(piece);
+      }
+    }
+    const head: StoredHead = {
+      fields: [...FIELDS],
+      rows: rowsOf(list, 0, Math.min(list.length, HEAD_ROWS)),
+      pieces: pieces.map((piece) => piece.key),
+      seq: this.seq ?? null,
+      pass,
+    };
+
+    const writes: Array<Promise<void>> = [];
+    for (const piece of toWrite) {
+      if (sliced && !this.hurry && performance.now() - began > SLICE_MS) {
+        costMs += performance.now() - began;
+        await this.yieldToOthers();
+        began = performance.now();
+      }
+      writes.push(this.storage.persistJSONText(piece.key, JSON.stringify(piece.rows)));
+    }
+    costMs += performance.now() - began;
+    this.lastPersisted = Date.now();
+    this.lastCostMs = costMs;
+
+    try {
+      const failed = (await Promise.allSettled(writes)).find((result) => result.status === 'rejected');
+      if (failed) throw (failed as PromiseRejectedResult).reason;
+      await this.storage.persistJSONText(this.keys.list, JSON.stringify(head));
+    } catch (error) {
+      console.warn('[cache] the conversation list was not stored; the list stored before stays', error);
+      this.removeKeys(toWrite.map((piece) => piece.key));
+      this.pending = true;
+      return;
+    }
+    const kept = new Set(head.pieces);
+    this.removeKeys(this.stored.pieces.map((piece) => piece.key).filter((key) => !kept.has(key)));
+    if (this.legacyStored) {
+      this.removeKeys([this.keys.legacyList, this.keys.legacySequence]);
+      this.legacyStored = false;
+    }
+    this.stored = { pieces, pass };
+  }
+
+  private removeKeys(keys: readonly string[]): void {
+    for (const key of keys) void this.storage.remove(key);
+  }
+}
+
+interface CacheKeys {
+  list: string;
+  legacyList: string;
+  legacySequence: string;
+}
+
+function keysOf(cacheKey: (name: string) => string): CacheKeys {
+  return {
+    list: cacheKey(LIST_NAME),
+    legacyList: cacheKey(LEGACY_LIST_NAME),
+    legacySequence: cacheKey(LEGACY_SEQUENCE_NAME),
+  };
+}
+
+/** The stored list, with the pieces that hold it as the store holds them now. */
+interface StoredList extends CachedConversations {
+  pieces: StoredPiece[];
+  pass: number;
+  /** Keys of the earlier form are stored (the list itself, or its sequence number beside the pieces). */
+  legacy: boolean;
+}
+
+/** The stored list, or null when there is none; fails when any part of it cannot be read. */
+function readStored(keys: CacheKeys): StoredList | null {
+  const storage = LocalStorage.instance;
+  const legacy = storage.has(keys.legacyList) || storage.has(keys.legacySequence);
+  if (!storage.has(keys.list)) {
+    const chats = readLegacyList(keys.legacyList);
+    if (chats === null) return null;
+    return { chats, seq: storage.getInt(keys.legacySequence) ?? undefined, pieces: [], pass: 0, legacy };
+  }
+  const head = readHeadOf(storage.getJSON(keys.list));
+  const rows = [...head.rows];
+  const pieces: StoredPiece[] = [];
+  for (const key of head.pieces) {
+    const piece = storage.getJSON<Row[]>(key);
+    if (!Array.isArray(piece)) throw new TypeError(`the stored piece ${key} is missing`);
+    pieces.push({ key, rows: piece });
+    rows.push(...piece);
+  }
+  const chats = chatsOf(head.fields, rows);
+  // Rows stored with other fields are all written again by the next persisting.
+  const sameFields = head.fields.length === FIELDS.length && head.fields.every((field, i) => field === FIELDS[i]);
+  return { chats, seq: head.seq ?? undefined, pieces: sameFields ? pieces : [], pass: head.pass, legacy };
+}
+
+function readStoredOrNothing(keys: CacheKeys): StoredList | null {
+  try {
+    return readStored(keys);
+  } catch (error) {
+    console.debug('[cache] the stored conversations cannot be read, ignored:', (error as Error).message);
+    return null;
+  }
+}
+
+/**
+ * The account's stored list (`cacheKey` names its keys), most recent first, with the sequence number it
+ * reflects, as the next start reads it; null when none is stored or it cannot be read.
+ */
+export function readCachedConversations(cacheKey: (name: string) => string): CachedConversations | null {
+  const stored = readStoredOrNothing(keysOf(cacheKey));
+  return stored && { chats: stored.chats, seq: stored.seq };
+}
+
+/** The list as earlier versions stored it: one JSON array of conversations under one key. */
+function readLegacyList(key: string, count?: number): ChatModel[] | null {
+  const legacy = LocalStorage.instance.getJSON<unknown[]>(key);
+  if (legacy === null) return null;
+  if (!Array.isArray(legacy)) throw new TypeError('the stored conversation list is not a list');
+  return legacy.slice(0, count).map((json) => ChatModel.fromJson(json));
+}
+
+/** Whether the signed-in account has a conversation list on this device (`cacheKey` names its keys), unread. */
+export function hasCachedConversations(cacheKey: (name: string) => string): boolean {
+  const keys = keysOf(cacheKey);
+  return LocalStorage.instance.has(keys.list) || LocalStorage.instance.has(keys.legacyList);
+}
+
+/**
+ * The first screenful of the account's stored list (`cacheKey` names its keys), most recent first, read
+ * without the rest: for drawing the list before the conversation store has read it all. Null when none is
+ * stored or it cannot be read.
+ */
+export function readConversationHead(cacheKey: (name: string) => string): ChatModel[] | null {
+  const keys = keysOf(cacheKey);
+  try {
+    if (!LocalStorage.instance.has(keys.list)) return readLegacyList(keys.legacyList, HEAD_ROWS);
+    const head = readHeadOf(LocalStorage.instance.getJSON(keys.list));
+    return chatsOf(head.fields, head.rows);
+  } catch (error) {
+    console.debug('[cache] the stored conversations cannot be read, ignored:', (error as Error).message);
+    return null;
+  }
+}
