@@ -98,30 +98,44 @@ describe('ConversationCache', () => {
     expect(stored()).toMatchObject({ seq: 49 });
   });
 
-  it('keeps the list and sequence number stored before when a piece cannot be written, and tries again later', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const list = chats();
-    cache.save(list);
-    cache.noteApplied(1);
-    await vi.runAllTimersAsync();
-    const deep = HEAD_ROWS + 3;
-    const previousKeys = new Set(platform.keyValue.entries.keys());
+  it.each([
+    ['a piece', (key: string) => key !== LIST_KEY],
+    ['the head', (key: string) => key === LIST_KEY],
+  ])(
+    'keeps the list and sequence number stored before when %s cannot be written, and tries again later',
+    async (_, refused) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const list = chats();
+      cache.save(list);
+      cache.noteApplied(1);
+      await vi.runAllTimersAsync();
+      const deep = HEAD_ROWS + 3;
+      const headBefore = platform.keyValue.entries.get(LIST_KEY)!;
 
-    list[0].message = '新消息';
-    list[deep].message = '也变了';
-    cache.save(list);
-    cache.noteApplied(2);
-    platform.keyValue.failNext = new DOMException('quota', 'QuotaExceededError');
-    await vi.advanceTimersByTimeAsync(PERSIST_INTERVAL_MS);
-    expect(warn).toHaveBeenCalled();
-    // What the next start would read: the list as it was stored with the number it reflects.
-    expect(stored()).toEqual({ chats: chats(), seq: 1 });
-    expect(new Set(platform.keyValue.entries.keys())).toEqual(previousKeys);
+      list[0].message = '新消息';
+      list[deep].message = '也变了';
+      cache.save(list);
+      cache.noteApplied(2);
+      const set = platform.keyValue.set.bind(platform.keyValue);
+      platform.keyValue.set = async (key, value) => {
+        if (!refused(key)) return set(key, value);
+        platform.keyValue.set = set;
+        throw new DOMException('quota', 'QuotaExceededError');
+      };
+      await vi.advanceTimersByTimeAsync(PERSIST_INTERVAL_MS);
+      expect(warn).toHaveBeenCalled();
+      // What the next start reads, and what a sign-in again in this run reads: the list as it was stored, with
+      // the number it reflects.
+      expect(platform.keyValue.entries.get(LIST_KEY)).toBe(headBefore);
+      const named = (JSON.parse(headBefore) as { pieces: string[] }).pieces;
+      expect(named.every((key) => platform.keyValue.entries.has(key))).toBe(true);
+      expect(readCachedConversations(cacheKey)).toEqual({ chats: chats(), seq: 1 });
 
-    await vi.runAllTimersAsync();
-    expect(stored()).toEqual({ chats: list, seq: 2 });
-    warn.mockRestore();
-  });
+      await vi.runAllTimersAsync();
+      expect(stored()).toEqual({ chats: list, seq: 2 });
+      warn.mockRestore();
+    },
+  );
 
   it('stores everything pending at once when the page is hidden, a persisting under way included', async () => {
     const list = chats();

@@ -273,10 +273,16 @@ export class ConversationCache {
     this.lastPersisted = Date.now();
     this.lastCostMs = costMs;
 
+    const headBefore = this.storage.getJSON(this.keys.list);
     try {
       const failed = (await Promise.allSettled(writes)).find((result) => result.status === 'rejected');
       if (failed) throw (failed as PromiseRejectedResult).reason;
-      await this.storage.persistJSONText(this.keys.list, JSON.stringify(head));
+      await this.storage.persistJSONText(this.keys.list, JSON.stringify(head)).catch((error: unknown) => {
+        // The device kept the head it had; so does the memory, which must not name the pieces removed below.
+        if (headBefore === null) void this.storage.remove(this.keys.list);
+        else void this.storage.persistJSONText(this.keys.list, JSON.stringify(headBefore));
+        throw error;
+      });
     } catch (error) {
       console.warn('[cache] the conversation list was not stored; the list stored before stays', error);
       this.removeKeys(toWrite.map((piece) => piece.key));
