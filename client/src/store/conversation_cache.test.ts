@@ -40,7 +40,7 @@ const LENGTH = HEAD_ROWS + 2 * PIECE_ROWS + 7;
 const chats = (length = LENGTH) => Array.from({ length }, (_, i) => chat(i + 1));
 
 const stored = () => readCachedConversations(cacheKey);
-const cids = (list: readonly ChatModel[] | undefined) => list?.map((each) => each.cid);
+const cids = (list: readonly ChatModel[] | null | undefined) => list?.map((each) => each.cid);
 /** The keys the device was asked to write since `from` calls ago. */
 const writtenKeys = (from = 0) =>
   platform.keyValue.calls.slice(from).flatMap((call) => (call.op === 'set' ? [call.key] : []));
