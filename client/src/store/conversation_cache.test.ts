@@ -80,7 +80,7 @@ describe('ConversationCache', () => {
     list[deep].unreadCount += 1;
     cache.save(list);
     await vi.runAllTimersAsync();
-    expect(writtenKeys(before)).toEqual([expect.stringMatching(/^1_17_conversations\.2\.1$/), LIST_KEY]);
+    expect(writtenKeys(before)).toEqual([expect.stringMatching(/^1_17_conversations\.\d+\.1$/), LIST_KEY]);
     expect(stored()?.chats[deep].unreadCount).toBe(list[deep].unreadCount);
     // The piece it replaced is gone from the device.
     expect([...platform.keyValue.entries.keys()].filter((key) => key.startsWith(`${LIST_KEY}.`))).toHaveLength(3);
@@ -159,11 +159,14 @@ describe('ConversationCache', () => {
     expect(stored()?.chats).toEqual(list);
   });
 
-  it('stores nothing after it is closed', async () => {
-    cache.close();
+  it('stores what is pending when it is closed, and nothing after', async () => {
     cache.save(chats(3));
+    cache.close();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(stored()?.chats).toEqual(chats(3));
+    cache.save(chats(5));
     await vi.runAllTimersAsync();
-    expect(stored()).toBeNull();
+    expect(stored()?.chats).toEqual(chats(3));
   });
 });
 

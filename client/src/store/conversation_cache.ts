@@ -113,6 +113,12 @@ function readHeadOf(text: unknown): StoredHead {
  * The list stored by earlier versions under one key (with its sequence number beside it) is read when no
  * head is stored; the first persisting replaces it.
  */
+/**
+ * The last number a persisting took in this run: numbers are never taken twice, so a cache of an account
+ * signed in again never writes over a piece that the cache it follows still stores.
+ */
+let lastPass = 0;
+
 export class ConversationCache {
   private readonly keys: CacheKeys;
   private readonly storage = LocalStorage.instance;
@@ -170,10 +176,14 @@ export class ConversationCache {
     this.changed();
   }
 
-  /** Takes no more changes (the account signed out); a persisting already due still runs. */
+  /**
+   * Takes no more changes (the account signed out, the store closed). What is pending is stored at once, so
+   * that a sign-in again reads it, not the list stored before.
+   */
   close(): void {
+    if (this.closed) return;
     this.closed = true;
-    if (!this.pending && !this.running) this.stopHolding();
+    void this.persistNow().finally(() => this.stopHolding());
   }
 
   private changed(): void {
@@ -191,8 +201,7 @@ export class ConversationCache {
   private run(sliced: boolean): Promise<void> {
     const running = this.persist(sliced).finally(() => {
       this.running = undefined;
-      if (this.pending && !this.hurry) this.changed();
-      else if (this.closed && !this.pending) this.stopHolding();
+      if (this.pending && !this.hurry && !this.closed) this.changed();
     });
     this.running = running;
     return running;
@@ -237,7 +246,8 @@ export class ConversationCache {
     let costMs = 0;
     this.pending = false;
     const list = this.list;
-    const pass = this.stored.pass + 1;
+    const pass = Math.max(this.stored.pass, lastPass) + 1;
+    lastPass = pass;
     const pieces: StoredPiece[] = [];
     const toWrite: StoredPiece[] = [];
     for (let from = HEAD_ROWS, index = 0; from < list.length; from += PIECE_ROWS, index++) {
