@@ -270,23 +270,19 @@ export class ConversationCache {
       pass,
     };
 
-    const writes: Array<Promise<void>> = [];
-    for (const piece of toWrite) {
-      if (sliced && !this.hurry && performance.now() - began > SLICE_MS) {
-        costMs += performance.now() - began;
-        await this.yieldToOthers();
-        began = performance.now();
-      }
-      writes.push(this.storage.persistJSONText(piece.key, JSON.stringify(piece.rows)));
-    }
-    costMs += performance.now() - began;
-    this.lastPersisted = Date.now();
-    this.lastCostMs = costMs;
-
     const headBefore = this.storage.getJSON(this.keys.list);
+    const written: string[] = [];
     try {
-      const failed = (await Promise.allSettled(writes)).find((result) => result.status === 'rejected');
-      if (failed) throw (failed as PromiseRejectedResult).reason;
+      for (const piece of toWrite) {
+        if (sliced && !this.hurry && performance.now() - began > SLICE_MS) {
+          costMs += performance.now() - began;
+          await this.yieldToOthers();
+          began = performance.now();
+        }
+        written.push(piece.key);
+        // In the browser the write completes within this task, so the slice's time includes the storing.
+        await this.storage.persistJSONText(piece.key, JSON.stringify(piece.rows));
+      }
       await this.storage.persistJSONText(this.keys.list, JSON.stringify(head)).catch((error: unknown) => {
         // The device kept the head it had; so does the memory, which must not name the pieces removed below.
         if (headBefore === null) void this.storage.remove(this.keys.list);
@@ -295,9 +291,12 @@ export class ConversationCache {
       });
     } catch (error) {
       console.warn('[cache] the conversation list was not stored; the list stored before stays', error);
-      this.removeKeys(toWrite.map((piece) => piece.key));
+      this.removeKeys(written);
       this.pending = true;
       return;
+    } finally {
+      this.lastPersisted = Date.now();
+      this.lastCostMs = costMs + performance.now() - began;
     }
     const kept = new Set(head.pieces);
     this.removeKeys(this.stored.pieces.map((piece) => piece.key).filter((key) => !kept.has(key)));
