@@ -189,6 +189,16 @@ describe('ConversationCache reading', () => {
     expect(platform.keyValue.entries.has('1_17_chat')).toBe(false);
     expect(platform.keyValue.entries.has('1_17_chat_seq')).toBe(false);
     expect(stored()).toEqual({ chats: list, seq: 9 });
+
+    // The next start reads the pieces, and writes none of them again until they change.
+    cache.close();
+    cache = new ConversationCache(cacheKey);
+    const read = cache.read()!.chats;
+    const before = platform.keyValue.calls.length;
+    read[0].unreadCount += 1;
+    cache.save(read);
+    await vi.runAllTimersAsync();
+    expect(writtenKeys(before)).toEqual([LIST_KEY]);
   });
 
   it('keeps the earlier form when storing it in pieces fails', async () => {

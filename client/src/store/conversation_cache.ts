@@ -47,29 +47,23 @@ export interface CachedConversations {
 
 const FIELDS = chatRecord.keys;
 
-/** The stored form of a conversation: a plain array of its values, read past the reactive proxy. */
-function rowOf(chat: ChatModel): Row {
-  const raw = toRaw(chat) as unknown as Record<string, unknown>;
+type RawChat = Record<string, unknown>;
+
+/** The stored form of a conversation: a plain array of its values. */
+function valuesOf(raw: RawChat): Row {
   const row = new Array<unknown>(FIELDS.length);
   for (let i = 0; i < FIELDS.length; i++) row[i] = raw[FIELDS[i]];
   return row;
 }
 
-function sameRow(chat: ChatModel, row: Row): boolean {
-  const raw = toRaw(chat) as unknown as Record<string, unknown>;
+function holdsValues(raw: RawChat, row: Row): boolean {
   for (let i = 0; i < FIELDS.length; i++) if (raw[FIELDS[i]] !== row[i]) return false;
   return true;
 }
 
-function sameRows(list: readonly ChatModel[], from: number, rows: readonly Row[]): boolean {
-  for (let i = 0; i < rows.length; i++) if (!sameRow(list[from + i], rows[i])) return false;
+function sameRows(rows: readonly Row[], from: number, held: readonly Row[]): boolean {
+  for (let i = 0; i < held.length; i++) if (rows[from + i] !== held[i]) return false;
   return true;
-}
-
-function rowsOf(list: readonly ChatModel[], from: number, to: number): Row[] {
-  const rows: Row[] = [];
-  for (let i = from; i < to; i++) rows.push(rowOf(list[i]));
-  return rows;
 }
 
 /** Reads stored rows strictly (a row that does not read fails the whole list); a field missing takes its default. */
@@ -126,6 +120,8 @@ export class ConversationCache {
   private list: readonly ChatModel[] = [];
   private seq: number | undefined;
   private stored: { pieces: StoredPiece[]; pass: number } = { pieces: [], pass: 0 };
+  /** Each conversation's row as the last persisting (or the reading) took it. */
+  private readonly rows = new WeakMap<object, Row>();
   /** Keys of the earlier form, removed once the list is stored in pieces. */
   private legacyStored = false;
   private pending = false;
@@ -155,6 +151,7 @@ export class ConversationCache {
     const stored = readStoredOrNothing(this.keys);
     if (!stored) return null;
     this.stored = { pieces: stored.pieces, pass: stored.pass };
+    stored.rows.forEach((row, i) => this.rows.set(stored.chats[i], row));
     this.legacyStored = stored.legacy;
     this.seq = stored.seq;
     // A list in the earlier form is stored again in pieces at once, even if nothing changes.
@@ -248,23 +245,24 @@ export class ConversationCache {
     const list = this.list;
     const pass = Math.max(this.stored.pass, lastPass) + 1;
     lastPass = pass;
+    const rows = list.map((chat) => this.rowOf(chat));
     const pieces: StoredPiece[] = [];
     const toWrite: StoredPiece[] = [];
-    for (let from = HEAD_ROWS, index = 0; from < list.length; from += PIECE_ROWS, index++) {
-      const to = Math.min(list.length, from + PIECE_ROWS);
+    for (let from = HEAD_ROWS, index = 0; from < rows.length; from += PIECE_ROWS, index++) {
+      const to = Math.min(rows.length, from + PIECE_ROWS);
       const held = this.stored.pieces[index];
       // A piece the store no longer holds (its keys were cleared) is written again.
-      if (held && held.rows.length === to - from && this.storage.has(held.key) && sameRows(list, from, held.rows)) {
+      if (held && held.rows.length === to - from && this.storage.has(held.key) && sameRows(rows, from, held.rows)) {
         pieces.push(held);
       } else {
-        const piece = { key: `${this.keys.list}.${pass}.${index}`, rows: rowsOf(list, from, to) };
+        const piece = { key: `${this.keys.list}.${pass}.${index}`, rows: rows.slice(from, to) };
         pieces.push(piece);
         toWrite.push(piece);
       }
     }
     const head: StoredHead = {
       fields: [...FIELDS],
-      rows: rowsOf(list, 0, Math.min(list.length, HEAD_ROWS)),
+      rows: rows.slice(0, HEAD_ROWS),
       pieces: pieces.map((piece) => piece.key),
       seq: this.seq ?? null,
       pass,
@@ -307,6 +305,20 @@ export class ConversationCache {
     this.stored = { pieces, pass };
   }
 
+  /**
+   * The stored form of a conversation: the one it had in the last persisting while its values are the same,
+   * so that the snapshot allocates only for the conversations that changed and a piece whose rows are all
+   * the same ones is known unchanged without comparing values again.
+   */
+  private rowOf(chat: ChatModel): Row {
+    const raw = toRaw(chat) as unknown as RawChat;
+    const last = this.rows.get(raw);
+    if (last && holdsValues(raw, last)) return last;
+    const row = valuesOf(raw);
+    this.rows.set(raw, row);
+    return row;
+  }
+
   private removeKeys(keys: readonly string[]): void {
     for (const key of keys) void this.storage.remove(key);
   }
@@ -328,6 +340,8 @@ function keysOf(cacheKey: (name: string) => string): CacheKeys {
 
 /** The stored list, with the pieces that hold it as the store holds them now. */
 interface StoredList extends CachedConversations {
+  /** The rows the conversations were read from, when they are of the current fields (else none). */
+  rows: Row[];
   pieces: StoredPiece[];
   pass: number;
   /** Keys of the earlier form are stored (the list itself, or its sequence number beside the pieces). */
@@ -341,7 +355,7 @@ function readStored(keys: CacheKeys): StoredList | null {
   if (!storage.has(keys.list)) {
     const chats = readLegacyList(keys.legacyList);
     if (chats === null) return null;
-    return { chats, seq: storage.getInt(keys.legacySequence) ?? undefined, pieces: [], pass: 0, legacy };
+    return { chats, rows: [], seq: storage.getInt(keys.legacySequence) ?? undefined, pieces: [], pass: 0, legacy };
   }
   const head = readHeadOf(storage.getJSON(keys.list));
   const rows = [...head.rows];
@@ -355,7 +369,8 @@ function readStored(keys: CacheKeys): StoredList | null {
   const chats = chatsOf(head.fields, rows);
   // Rows stored with other fields are all written again by the next persisting.
   const sameFields = head.fields.length === FIELDS.length && head.fields.every((field, i) => field === FIELDS[i]);
-  return { chats, seq: head.seq ?? undefined, pieces: sameFields ? pieces : [], pass: head.pass, legacy };
+  if (!sameFields) return { chats, rows: [], seq: head.seq ?? undefined, pieces: [], pass: head.pass, legacy };
+  return { chats, rows, seq: head.seq ?? undefined, pieces, pass: head.pass, legacy };
 }
 
 function readStoredOrNothing(keys: CacheKeys): StoredList | null {
