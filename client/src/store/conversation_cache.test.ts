@@ -221,6 +221,10 @@ describe('ConversationCache reading', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await reopen(entries);
     expect(cache.read()).toBeNull();
+    // The list the store holds next replaces it.
+    cache.save(chats(3));
+    await vi.runAllTimersAsync();
+    expect(stored()).toEqual({ chats: chats(3), seq: undefined });
     debug.mockRestore();
   });
 

@@ -93,6 +93,12 @@ function readHeadOf(text: unknown): StoredHead {
 }
 
 /**
+ * The last number a persisting took in this run: numbers are never taken twice, so a cache of an account
+ * signed in again never writes over a piece that the cache it follows still stores.
+ */
+let lastPass = 0;
+
+/**
  * The signed-in account's conversation list in the device's store, in pieces: a head with the first
  * screenful, which start-up can read and draw alone, and pieces of `PIECE_ROWS` conversations for the rest.
  *
@@ -107,12 +113,6 @@ function readHeadOf(text: unknown): StoredHead {
  * The list stored by earlier versions under one key (with its sequence number beside it) is read when no
  * head is stored; the first persisting replaces it.
  */
-/**
- * The last number a persisting took in this run: numbers are never taken twice, so a cache of an account
- * signed in again never writes over a piece that the cache it follows still stores.
- */
-let lastPass = 0;
-
 export class ConversationCache {
   private readonly keys: CacheKeys;
   private readonly storage = LocalStorage.instance;
@@ -218,6 +218,8 @@ export class ConversationCache {
       if (this.pending) await this.run(false);
     } finally {
       this.hurry = false;
+      // A persisting that was refused is tried again after the usual wait.
+      if (this.pending && !this.closed) this.changed();
     }
   }
 
@@ -268,7 +270,7 @@ export class ConversationCache {
       pass,
     };
 
-    const headBefore = this.storage.getJSON(this.keys.list);
+    const headBefore = this.headStored();
     const written: string[] = [];
     try {
       for (const piece of toWrite) {
@@ -303,6 +305,15 @@ export class ConversationCache {
       this.legacyStored = false;
     }
     this.stored = { pieces, pass };
+  }
+
+  /** The head as stored before this persisting; an unreadable one counts as none, to be replaced. */
+  private headStored(): unknown {
+    try {
+      return this.storage.getJSON(this.keys.list);
+    } catch {
+      return null;
+    }
   }
 
   /**
