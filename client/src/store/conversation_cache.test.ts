@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive, toRaw } from 'vue';
+import { chatRecord } from '@tl/protocol/records/chat';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { ChatModel } from '@/services/model/chat';
 import { LocalStorage, PERSIST_INTERVAL_MS } from '@/utils/local_storage';
@@ -84,6 +86,18 @@ describe('ConversationCache', () => {
     expect(stored()?.chats[deep].unreadCount).toBe(list[deep].unreadCount);
     // The piece it replaced is gone from the device.
     expect([...platform.keyValue.entries.keys()].filter((key) => key.startsWith(`${LIST_KEY}.`))).toHaveLength(3);
+  });
+
+  it.each(chatRecord.keys)('stores a change of %s', async (field) => {
+    const list = chats(HEAD_ROWS + 3).map((each) => reactive(each) as ChatModel);
+    cache.save(list);
+    await vi.runAllTimersAsync();
+    const changed = list[HEAD_ROWS + 1] as unknown as Record<string, unknown>;
+    const value = changed[field];
+    changed[field] = typeof value === 'string' ? `${value}!` : typeof value === 'number' ? value + 1 : !value;
+    cache.save(list);
+    await vi.runAllTimersAsync();
+    expect(stored()?.chats.map((each) => ({ ...each }))).toEqual(list.map((each) => ({ ...toRaw(each) })));
   });
 
   it('persists at most once per interval however often the list is saved', async () => {

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue';
-import { chatRecord } from '@tl/protocol/records/chat';
+import type { ChatJson } from '@tl/protocol/records/chat';
 import { ChatModel } from '@/services/model/chat';
 import { LocalStorage, persistDelay } from '@/utils/local_storage';
 
@@ -45,20 +45,51 @@ export interface CachedConversations {
   seq: number | undefined;
 }
 
-const FIELDS = chatRecord.keys;
+/** A conversation's values in the order they are stored. */
+const FIELDS = [
+  'cid',
+  'name',
+  'id',
+  'avatar',
+  'type',
+  'projectId',
+  'updateTime',
+  'message',
+  'unreadCount',
+  'at',
+  'lastId',
+] as const satisfies ReadonlyArray<keyof ChatJson>;
+/** Fails to compile when the record gains a member the stored form leaves out. */
+const everyMemberStored: Record<Exclude<keyof ChatJson, (typeof FIELDS)[number]>, never> = {};
+void everyMemberStored;
 
-type RawChat = Record<string, unknown>;
+/** A conversation's own object, read without the reactive proxy's traps. */
+type RawChat = ChatJson;
 
 /** The stored form of a conversation: a plain array of its values. */
 function valuesOf(raw: RawChat): Row {
-  const row = new Array<unknown>(FIELDS.length);
-  for (let i = 0; i < FIELDS.length; i++) row[i] = raw[FIELDS[i]];
-  return row;
+  return FIELDS.map((field) => raw[field]);
 }
 
-function holdsValues(raw: RawChat, row: Row): boolean {
-  for (let i = 0; i < FIELDS.length; i++) if (raw[FIELDS[i]] !== row[i]) return false;
-  return true;
+/**
+ * Whether the conversation still holds the values of its stored form. The snapshot asks this of every
+ * conversation of the list, so each member is read by its name (a read by a computed name costs several
+ * times as much).
+ */
+function holdsValues(c: RawChat, row: Row): boolean {
+  return (
+    c.cid === row[0] &&
+    c.name === row[1] &&
+    c.id === row[2] &&
+    c.avatar === row[3] &&
+    c.type === row[4] &&
+    c.projectId === row[5] &&
+    c.updateTime === row[6] &&
+    c.message === row[7] &&
+    c.unreadCount === row[8] &&
+    c.at === row[9] &&
+    c.lastId === row[10]
+  );
 }
 
 function sameRows(rows: readonly Row[], from: number, held: readonly Row[]): boolean {
@@ -121,7 +152,7 @@ export class ConversationCache {
   private seq: number | undefined;
   private stored: { pieces: StoredPiece[]; pass: number } = { pieces: [], pass: 0 };
   /** Each conversation's row as the last persisting (or the reading) took it. */
-  private readonly rows = new WeakMap<object, Row>();
+  private readonly rows = new WeakMap<object, { raw: RawChat; row: Row }>();
   /** Keys of the earlier form, removed once the list is stored in pieces. */
   private legacyStored = false;
   private pending = false;
@@ -151,7 +182,9 @@ export class ConversationCache {
     const stored = readStoredOrNothing(this.keys);
     if (!stored) return null;
     this.stored = { pieces: stored.pieces, pass: stored.pass };
-    stored.rows.forEach((row, i) => this.rows.set(stored.chats[i], row));
+    stored.rows.forEach((row, i) =>
+      this.rows.set(stored.chats[i], { raw: stored.chats[i] as unknown as RawChat, row }),
+    );
     this.legacyStored = stored.legacy;
     this.seq = stored.seq;
     // A list in the earlier form is stored again in pieces at once, even if nothing changes.
@@ -322,11 +355,17 @@ export class ConversationCache {
    * the same ones is known unchanged without comparing values again.
    */
   private rowOf(chat: ChatModel): Row {
-    const raw = toRaw(chat) as unknown as RawChat;
-    const last = this.rows.get(raw);
-    if (last && holdsValues(raw, last)) return last;
-    const row = valuesOf(raw);
-    this.rows.set(raw, row);
+    // Found by the object the list holds (the reactive proxy); a conversation read at start is found by its
+    // own object the first time.
+    let held = this.rows.get(chat);
+    if (!held) {
+      held = this.rows.get(toRaw(chat));
+      if (held) this.rows.set(chat, held);
+    }
+    if (held && holdsValues(held.raw, held.row)) return held.row;
+    const row = valuesOf(held?.raw ?? (toRaw(chat) as unknown as RawChat));
+    if (held) held.row = row;
+    else this.rows.set(chat, { raw: toRaw(chat) as unknown as RawChat, row });
     return row;
   }
 
