@@ -1,32 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SocketEvent } from '@tl/protocol/events';
 import { MessageStatus, type MessageJson } from '@tl/protocol/records/chat';
 import { Get } from '@/base/get/locator';
 import { ChatItemController } from '@/pages/message/chat/controller';
 import { ChatModel, MessageModel } from '@/services/model/chat';
-import { useCompanyServer } from '@/services/testing/company_server';
 import { messageCacheKey } from '@/session/cache_keys';
 import { Session } from '@/session/session';
 import { ChatStore } from '@/store/chat';
 import { formatTime, getChatKey } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
-import { Peer, connected, logIn, logOut, staffAccount, startStoresClient, stopClient } from './harness';
+import { connected, logIn, logOut, staffAccount, useStoresClient } from './harness';
 
-const company = useCompanyServer();
-let peers: Peer[] = [];
-
-beforeEach(() => startStoresClient(company.url));
-afterEach(() => {
-  peers.forEach((peer) => peer.close());
-  peers = [];
-  stopClient();
-});
-
-async function peer(account: string): Promise<Peer> {
-  const connectedPeer = await Peer.connect(company.url, account);
-  peers.push(connectedPeer);
-  return connectedPeer;
-}
+const { peer } = useStoresClient();
 
 const held = (cid: string) => ChatStore.to.list.value.find((chat) => chat.cid === cid);
 const caughtUp = () => vi.waitFor(() => expect(ChatStore.to.sequence.last).toBeDefined());
