@@ -107,6 +107,7 @@ describe('pictures by kind', () => {
 
   it.each([
     [4, mind],
+    [2, sheet],
     [3, sheet],
     [1, text],
     [0, text],
