@@ -67,7 +67,7 @@ describe('document lists', () => {
       // The recently viewed documents hold every kind: the filter's value must find the kind its label names.
       const recent = (await WikiAPI.getDocBrowse({ page: 1, type: value })).data;
       expect(recent.length).toBeGreaterThan(0);
-      const pictures = new Set([...recent, ...c.list.value].map((entry) => docIconUrl(entry.type)));
+      const pictures = new Set([...recent, ...c.list.value].map((entry) => docIconUrl(Number(entry.type))));
       expect(pictures).toEqual(new Set([pictureOf[label]]));
     },
   );
