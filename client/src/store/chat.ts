@@ -291,7 +291,7 @@ export class ChatStore extends Controller {
     }
     if (counted) this.unreadTotal.value += 1;
     if (open && !own) this.markRead(message.cid, message.id);
-    this.save();
+    this.save(this.byCid.get(message.cid));
   }
 
   /**
@@ -306,7 +306,7 @@ export class ChatStore extends Controller {
     const chat = this.byCid.get(recall.cid);
     if (chat && chat.lastId === recall.id) {
       chat.message = text;
-      this.save();
+      this.save(chat);
     }
   }
 
@@ -318,11 +318,12 @@ export class ChatStore extends Controller {
     chat.unreadCount = 0;
     chat.at = false;
     this.getUnreadCount();
-    this.save();
+    this.save(chat);
   }
 
   /** A new device's first list: the server's conversations on top, newest first, above the ones held. */
   private seed(answer: ConversationsAnswer): void {
+    const seeded: ChatModel[] = [];
     for (const { chat, last } of [...answer.conversations].reverse()) {
       let message: MessageModel;
       let row: ChatModel;
@@ -339,9 +340,10 @@ export class ChatStore extends Controller {
       const held = this.byCid.get(row.cid);
       if (held) Object.assign(held, row, { name: held.name || row.name, avatar: held.avatar || row.avatar });
       this.moveToTop(held ?? row);
+      seeded.push(this.byCid.get(row.cid)!);
     }
     this.getUnreadCount();
-    this.save();
+    this.save(...seeded);
   }
 
   /** Sends the outbox again, then catches up; a sign-out meanwhile ends it. */
@@ -399,16 +401,16 @@ export class ChatStore extends Controller {
 
   /** Names the senders of the previews that used the fallback, for those the user list now holds. */
   private renamePreviews(): void {
-    let renamed = false;
+    const renamed: ChatModel[] = [];
     for (const [cid, { message, shown }] of this.namelessPreviews) {
       if (!UserStore.to.find(message.fromId)) continue;
       this.namelessPreviews.delete(cid);
       const chat = this.byCid.get(cid);
       if (chat?.message !== shown) continue;
       chat.message = this.getChatMessageIntro(message);
-      renamed = true;
+      renamed.push(chat);
     }
-    if (renamed) this.save();
+    if (renamed.length) this.save(...renamed);
   }
 
   /**
@@ -439,7 +441,7 @@ export class ChatStore extends Controller {
       target.updateTime = formatTime(new Date());
       target.lastId = Math.max(target.lastId, stored.id);
       this.moveToTop(target);
-      this.save();
+      this.save(this.byCid.get(target.cid));
     }
     const storedModel = MessageModel.fromJson(stored);
     for (const follower of this.open.get(cid) ?? []) follower.sent(message.id, storedModel);
@@ -496,7 +498,7 @@ export class ChatStore extends Controller {
       chat.at = false;
     }
     this.getUnreadCount();
-    this.save();
+    this.save(chat);
     this.markRead(cid);
   }
 
@@ -605,10 +607,17 @@ export class ChatStore extends Controller {
     }
   }
 
-  private save(): void {
+  /**
+   * Marks the list for storing; `changed` names the held conversations whose values this change touched
+   * (a conversation new to the list need not be named).
+   */
+  private save(...changed: Array<ChatModel | undefined>): void {
     // The array is handed over live: every change to it is followed by another save, and the cache stores
     // whatever the list holds when it persists.
-    this.cache?.save(this.list.value);
+    this.cache?.save(
+      this.list.value,
+      changed.filter((chat) => chat !== undefined),
+    );
   }
 }
 

@@ -80,7 +80,7 @@ describe('ConversationCache', () => {
     const before = platform.keyValue.calls.length;
     const deep = HEAD_ROWS + PIECE_ROWS + 3;
     list[deep].unreadCount += 1;
-    cache.save(list);
+    cache.save(list, [list[deep]]);
     await vi.runAllTimersAsync();
     expect(writtenKeys(before)).toEqual([expect.stringMatching(/^1_17_conversations\.\d+\.1$/), LIST_KEY]);
     expect(stored()?.chats[deep].unreadCount).toBe(list[deep].unreadCount);
@@ -95,16 +95,27 @@ describe('ConversationCache', () => {
     const changed = list[HEAD_ROWS + 1] as unknown as Record<string, unknown>;
     const value = changed[field];
     changed[field] = typeof value === 'string' ? `${value}!` : typeof value === 'number' ? value + 1 : !value;
-    cache.save(list);
+    cache.save(list, [list[HEAD_ROWS + 1]]);
     await vi.runAllTimersAsync();
     expect(stored()?.chats.map((each) => ({ ...each }))).toEqual(list.map((each) => ({ ...toRaw(each) })));
+  });
+
+  it('stores a change the save did not name when the page is hidden, looking at every conversation', async () => {
+    const list = chats();
+    cache.save(list);
+    await vi.runAllTimersAsync();
+    list[HEAD_ROWS + PIECE_ROWS + 1].name = '改了名';
+    cache.save(list);
+    platform.pageLifecycle.hide();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(stored()?.chats).toEqual(list);
   });
 
   it('persists at most once per interval however often the list is saved', async () => {
     const list = chats(HEAD_ROWS + 10);
     for (let i = 0; i < 50; i++) {
       list[0].unreadCount = i;
-      cache.save(list);
+      cache.save(list, [list[0]]);
       cache.noteApplied(i);
     }
     await vi.runAllTimersAsync();
@@ -128,7 +139,7 @@ describe('ConversationCache', () => {
 
       list[0].message = '新消息';
       list[deep].message = '也变了';
-      cache.save(list);
+      cache.save(list, [list[0], list[deep]]);
       cache.noteApplied(2);
       const set = platform.keyValue.set.bind(platform.keyValue);
       platform.keyValue.set = async (key, value) => {
@@ -168,7 +179,7 @@ describe('ConversationCache', () => {
     await vi.runAllTimersAsync();
     await LocalStorage.instance.clear();
     list[0].unreadCount += 1;
-    cache.save(list);
+    cache.save(list, [list[0]]);
     await vi.runAllTimersAsync();
     expect(stored()?.chats).toEqual(list);
   });
@@ -210,7 +221,7 @@ describe('ConversationCache reading', () => {
     const read = cache.read()!.chats;
     const before = platform.keyValue.calls.length;
     read[0].unreadCount += 1;
-    cache.save(read);
+    cache.save(read, [read[0]]);
     await vi.runAllTimersAsync();
     expect(writtenKeys(before)).toEqual([LIST_KEY]);
   });

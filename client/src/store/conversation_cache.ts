@@ -1,4 +1,4 @@
-import { toRaw } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { ChatJson } from '@tl/protocol/records/chat';
 import { ChatModel } from '@/services/model/chat';
 import { LocalStorage, persistDelay } from '@/utils/local_storage';
@@ -33,10 +33,10 @@ interface StoredHead {
   pass: number;
 }
 
-/** A piece as it was last persisted: its key and the rows it holds. */
+/** A piece as it was last persisted: its key and the conversations it holds (as the list holds them). */
 interface StoredPiece {
   key: string;
-  rows: Row[];
+  chats: ChatModel[];
 }
 
 export interface CachedConversations {
@@ -66,16 +66,16 @@ void everyMemberStored;
 /** A conversation's own object, read without the reactive proxy's traps. */
 type RawChat = ChatJson;
 
-/** The stored form of a conversation: a plain array of its values. */
-function valuesOf(raw: RawChat): Row {
-  return FIELDS.map((field) => raw[field]);
+/**
+ * The stored form of a conversation: a plain array of its values, in the order of `FIELDS`. The snapshot
+ * takes it of every conversation that changed, so each member is read by its name (a read by a computed
+ * name costs several times as much).
+ */
+function valuesOf(c: RawChat): Row {
+  return [c.cid, c.name, c.id, c.avatar, c.type, c.projectId, c.updateTime, c.message, c.unreadCount, c.at, c.lastId];
 }
 
-/**
- * Whether the conversation still holds the values of its stored form. The snapshot asks this of every
- * conversation of the list, so each member is read by its name (a read by a computed name costs several
- * times as much).
- */
+/** Whether the conversation still holds the values of its stored form (read by name, as `valuesOf`). */
 function holdsValues(c: RawChat, row: Row): boolean {
   return (
     c.cid === row[0] &&
@@ -92,9 +92,17 @@ function holdsValues(c: RawChat, row: Row): boolean {
   );
 }
 
-function sameRows(rows: readonly Row[], from: number, held: readonly Row[]): boolean {
-  for (let i = 0; i < held.length; i++) if (rows[from + i] !== held[i]) return false;
-  return true;
+/** Whether the list holds the piece's conversations at the same places, none of them changed. */
+function holdsChats(
+  order: readonly ChatModel[],
+  from: number,
+  to: number,
+  chats: readonly ChatModel[],
+  changed: ReadonlySet<object>,
+): boolean {
+  if (chats.length !== to - from) return false;
+  for (let i = 0; i < chats.length; i++) if (order[from + i] !== chats[i]) return false;
+  return !chats.some((chat) => changed.has(chat));
 }
 
 /** Reads stored rows strictly (a row that does not read fails the whole list); a field missing takes its default. */
@@ -153,6 +161,10 @@ export class ConversationCache {
   private stored: { pieces: StoredPiece[]; pass: number } = { pieces: [], pass: 0 };
   /** Each conversation's row as the last persisting (or the reading) took it. */
   private readonly rows = new WeakMap<object, { raw: RawChat; row: Row }>();
+  /** The conversations saved as changed since the last snapshot. */
+  private marked = new Set<object>();
+  /** The conversations whose row changed since the stored head was written: their pieces are written again. */
+  private unstored = new Set<object>();
   /** Keys of the earlier form, removed once the list is stored in pieces. */
   private legacyStored = false;
   private pending = false;
@@ -181,21 +193,28 @@ export class ConversationCache {
   read(): CachedConversations | null {
     const stored = readStoredOrNothing(this.keys);
     if (!stored) return null;
-    this.stored = { pieces: stored.pieces, pass: stored.pass };
-    stored.rows.forEach((row, i) =>
-      this.rows.set(stored.chats[i], { raw: stored.chats[i] as unknown as RawChat, row }),
-    );
+    // The store holds each conversation through its reactive proxy, the one `reactive` gives for it again.
+    const chats = stored.chats.map((chat) => reactive(chat) as ChatModel);
+    stored.rows.forEach((row, i) => this.rows.set(chats[i], { raw: stored.chats[i] as unknown as RawChat, row }));
+    let from = chats.length - stored.pieces.reduce((sum, piece) => sum + piece.length, 0);
+    const pieces = stored.pieces.map(({ key, length }) => ({ key, chats: chats.slice(from, (from += length)) }));
+    this.stored = { pieces, pass: stored.pass };
     this.legacyStored = stored.legacy;
     this.seq = stored.seq;
     // A list in the earlier form is stored again in pieces at once, even if nothing changes.
-    if (stored.pieces.length === 0 && stored.legacy) this.save(stored.chats);
-    return { chats: stored.chats, seq: stored.seq };
+    if (stored.pieces.length === 0 && stored.legacy) this.save(chats);
+    return { chats, seq: stored.seq };
   }
 
-  /** The list has changed (or is a new array): it is persisted by the next persisting. */
-  save(list: readonly ChatModel[]): void {
+  /**
+   * The list has changed (or is a new array): it is persisted by the next persisting. `changed` names the
+   * conversations whose values changed since the last save: a sliced persisting looks only at those (and
+   * at the order), a persisting in one go looks at every conversation.
+   */
+  save(list: readonly ChatModel[], changed: Iterable<ChatModel> = []): void {
     if (this.closed) return;
     this.list = list;
+    for (const chat of changed) this.marked.add(chat);
     this.changed();
   }
 
@@ -280,24 +299,29 @@ export class ConversationCache {
     const list = this.list;
     const pass = Math.max(this.stored.pass, lastPass) + 1;
     lastPass = pass;
-    const rows = list.map((chat) => this.rowOf(chat));
+    const order = list.slice();
+    const marked = this.marked;
+    this.marked = new Set();
+    for (const chat of marked) if (this.takeRow(chat)) this.unstored.add(chat);
+    // In one go (the page is going away) every conversation is looked at, not only those saved as changed.
+    if (!sliced) for (const chat of order) if (this.takeRow(chat)) this.unstored.add(chat);
     const pieces: StoredPiece[] = [];
     const toWrite: StoredPiece[] = [];
-    for (let from = HEAD_ROWS, index = 0; from < rows.length; from += PIECE_ROWS, index++) {
-      const to = Math.min(rows.length, from + PIECE_ROWS);
+    for (let from = HEAD_ROWS, index = 0; from < order.length; from += PIECE_ROWS, index++) {
+      const to = Math.min(order.length, from + PIECE_ROWS);
       const held = this.stored.pieces[index];
       // A piece the store no longer holds (its keys were cleared) is written again.
-      if (held && held.rows.length === to - from && this.storage.has(held.key) && sameRows(rows, from, held.rows)) {
+      if (held && this.storage.has(held.key) && holdsChats(order, from, to, held.chats, this.unstored)) {
         pieces.push(held);
       } else {
-        const piece = { key: `${this.keys.list}.${pass}.${index}`, rows: rows.slice(from, to) };
+        const piece = { key: `${this.keys.list}.${pass}.${index}`, chats: order.slice(from, to) };
         pieces.push(piece);
         toWrite.push(piece);
       }
     }
     const head: StoredHead = {
       fields: [...FIELDS],
-      rows: rows.slice(0, HEAD_ROWS),
+      rows: order.slice(0, HEAD_ROWS).map((chat) => this.rowOf(chat)),
       pieces: pieces.map((piece) => piece.key),
       seq: this.seq ?? null,
       pass,
@@ -314,7 +338,8 @@ export class ConversationCache {
         }
         written.push(piece.key);
         // In the browser the write completes within this task, so the slice's time includes the storing.
-        await this.storage.persistJSONText(piece.key, JSON.stringify(piece.rows));
+        const rows = piece.chats.map((chat) => this.rowOf(chat));
+        await this.storage.persistJSONText(piece.key, JSON.stringify(rows));
       }
       await this.storage.persistJSONText(this.keys.list, JSON.stringify(head)).catch((error: unknown) => {
         // The device kept the head it had; so does the memory, which must not name the pieces removed below.
@@ -338,6 +363,7 @@ export class ConversationCache {
       this.legacyStored = false;
     }
     this.stored = { pieces, pass };
+    this.unstored = new Set();
   }
 
   /** The head as stored before this persisting; an unreadable one counts as none, to be replaced. */
@@ -350,22 +376,26 @@ export class ConversationCache {
   }
 
   /**
-   * The stored form of a conversation: the one it had in the last persisting while its values are the same,
-   * so that the snapshot allocates only for the conversations that changed and a piece whose rows are all
-   * the same ones is known unchanged without comparing values again.
+   * The row of a conversation as the last snapshot took it; one that no snapshot took yet (it joined the
+   * list since) is taken now.
    */
   private rowOf(chat: ChatModel): Row {
-    // Found by the object the list holds (the reactive proxy); a conversation read at start is found by its
-    // own object the first time.
-    let held = this.rows.get(chat);
-    if (!held) {
-      held = this.rows.get(toRaw(chat));
-      if (held) this.rows.set(chat, held);
-    }
-    if (held && holdsValues(held.raw, held.row)) return held.row;
-    const row = valuesOf(held?.raw ?? (toRaw(chat) as unknown as RawChat));
-    if (held) held.row = row;
-    else this.rows.set(chat, { raw: toRaw(chat) as unknown as RawChat, row });
+    return this.rows.get(chat)?.row ?? this.newRow(chat);
+  }
+
+  /** Takes the conversation's row again if its values changed; true when they did (or it had none). */
+  private takeRow(chat: object): boolean {
+    const held = this.rows.get(chat);
+    if (held && holdsValues(held.raw, held.row)) return false;
+    if (held) held.row = valuesOf(held.raw);
+    else this.newRow(chat);
+    return true;
+  }
+
+  private newRow(chat: object): Row {
+    const raw = toRaw(chat) as RawChat;
+    const row = valuesOf(raw);
+    this.rows.set(chat, { raw, row });
     return row;
   }
 
@@ -392,7 +422,8 @@ function keysOf(cacheKey: (name: string) => string): CacheKeys {
 interface StoredList extends CachedConversations {
   /** The rows the conversations were read from, when they are of the current fields (else none). */
   rows: Row[];
-  pieces: StoredPiece[];
+  /** The stored pieces' keys and how many conversations each holds. */
+  pieces: Array<{ key: string; length: number }>;
   pass: number;
   /** Keys of the earlier form are stored (the list itself, or its sequence number beside the pieces). */
   legacy: boolean;
@@ -409,11 +440,11 @@ function readStored(keys: CacheKeys): StoredList | null {
   }
   const head = readHeadOf(storage.getJSON(keys.list));
   const rows = [...head.rows];
-  const pieces: StoredPiece[] = [];
+  const pieces: StoredList['pieces'] = [];
   for (const key of head.pieces) {
     const piece = storage.getJSON<Row[]>(key);
     if (!Array.isArray(piece)) throw new TypeError(`the stored piece ${key} is missing`);
-    pieces.push({ key, rows: piece });
+    pieces.push({ key, length: piece.length });
     rows.push(...piece);
   }
   const chats = chatsOf(head.fields, rows);
