@@ -16,6 +16,7 @@ import { buildApp } from '../server/src/app.ts';
 import { hashToken, newToken } from '../server/src/auth/secrets.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openDatabase, type Db } from '../server/src/db/database.ts';
+import { FolderStore } from '../server/src/storage/file_store.ts';
 import { wallClock, type FromLoad, type LoadClient, type LoadPlan, type ToLoad } from './server-chat-load.ts';
 
 const CLIENTS = Number(process.argv[2] ?? 200);
@@ -237,9 +238,9 @@ async function company(): Promise<Result & { stored: number }> {
     SOCKET_EVENTS_PER_SECOND: '1000000',
     USER_EVENTS_PER_SECOND: '1000000',
   });
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(config);
   const tokens = await seed(db);
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, files: new FolderStore(config.uploadDir) });
   await app.http.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.http.server.address() as { port: number };
   const auths = tokens.map((token, i) => buildHandshake({ id: userOf(i), user: `用户${i}`, token }, SALT));

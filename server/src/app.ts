@@ -17,11 +17,14 @@ import { createLogger } from './logger.ts';
 import { coalesceWrites } from './realtime/coalesced_writes.ts';
 import { acceptConnections } from './realtime/connections.ts';
 import { RealtimeHub } from './realtime/hub.ts';
+import { shareRoomsThroughRedis } from './realtime/shared_rooms.ts';
 import { createServices, type Services } from './services.ts';
+import type { FileStore } from './storage/file_store.ts';
 
 export interface AppDeps {
   config: ServerConfig;
   db: Db;
+  files: FileStore;
   clock?: Clock;
   /** Where log lines go; standard output when absent. */
   logDestination?: DestinationStream;
@@ -63,12 +66,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     serveClient: false,
     maxHttpBufferSize: 1024 * 1024,
   });
+  const releaseRedis = config.redisUrl ? await shareRoomsThroughRedis(io, config, log) : undefined;
   const routes: RouteSummary[] = [];
   http.addHook('onRoute', ({ method, url, schema }) => {
     for (const one of [method].flat()) routes.push({ method: one, url, schema });
   });
   coalesceWrites(io);
-  const services = createServices(db, config, deps.clock ?? systemClock, new RealtimeHub(io));
+  const services = createServices(db, deps.files, config, deps.clock ?? systemClock, new RealtimeHub(io));
 
   await http.register(cors, {
     origin: allowedOrigins(config),
@@ -109,6 +113,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       clearInterval(housekeeping);
       io.close();
       await http.close();
+      await releaseRedis?.();
       await db.destroy();
     },
   };

@@ -5,6 +5,7 @@ import { openDatabase } from './db/database.ts';
 import type { Clock } from './domain/clock.ts';
 import { systemClock } from './domain/clock.ts';
 import { seedDemoCompany } from './seed/demo.ts';
+import { FolderStore } from './storage/file_store.ts';
 
 export interface RunningServer {
   app: App;
@@ -19,9 +20,10 @@ export async function startCompanyServer(
   options: { clock?: Clock; logDestination?: DestinationStream } = {},
 ): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
-  const db = await openDatabase(config.dataDir);
-  await seedDemoCompany(db, { dataDir: config.dataDir, demoPassword: config.demoPassword, now: clock.now() });
-  const app = await buildApp({ config, db, clock, logDestination: options.logDestination });
+  const db = await openDatabase(config);
+  const files = new FolderStore(config.uploadDir);
+  await seedDemoCompany(db, { files, demoPassword: config.demoPassword, now: clock.now() });
+  const app = await buildApp({ config, db, files, clock, logDestination: options.logDestination });
   await app.http.listen({ host: config.host, port: config.port });
   const address = app.http.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -13,11 +13,13 @@ import { ConversationAccess } from './domain/conversations.ts';
 import { LoginThrottle } from './domain/login_throttle.ts';
 import { Messaging, type Delivery } from './domain/messaging.ts';
 import { Sessions, type SessionNotifier } from './domain/sessions.ts';
+import type { FileStore } from './storage/file_store.ts';
 
 /** Everything the routes and socket handlers work with, built once per app. */
 export interface Services {
   config: ServerConfig;
   clock: Clock;
+  files: FileStore;
   users: UserRepository;
   groups: GroupRepository;
   messages: MessageRepository;
@@ -33,6 +35,7 @@ export interface Services {
 
 export function createServices(
   db: Db,
+  files: FileStore,
   config: ServerConfig,
   clock: Clock,
   realtime: Delivery & SessionNotifier,
@@ -44,6 +47,7 @@ export function createServices(
   return {
     config,
     clock,
+    files,
     users,
     groups,
     messages,

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getChatKey } from '@tl/protocol/chat_key';
 import { MessageStatus } from '@tl/protocol/records/chat';
 import { hashPassword } from '../auth/secrets.ts';
 import type { Db } from '../db/database.ts';
+import type { FileStore } from '../storage/file_store.ts';
 import { formatLocalTime } from '../domain/clock.ts';
 import { searchableText } from '../domain/messaging.ts';
 import { romanise } from '../domain/romanise.ts';
@@ -21,7 +21,7 @@ const HOUR = 60 * MINUTE;
 const DEMO_VIDEO = fileURLToPath(new URL('./media/board.webm', import.meta.url));
 
 export interface SeedOptions {
-  dataDir: string;
+  files: FileStore;
   demoPassword: string;
   now: number;
 }
@@ -36,7 +36,13 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
   // Every demo account has the same known password, so one salted hash serves them all and the first
   // start stays quick; a password changed later gets its own salt.
   const demoHash = await hashPassword(options.demoPassword);
-  const upload = (ext: string, body: string | Buffer) => writeUpload(options.dataDir, ext, body);
+  // Files are named at once and written alongside the rows; the seeding commits only once all are stored.
+  const writes: Promise<number>[] = [];
+  const upload = (ext: string, body: string | Buffer): string => {
+    const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+    writes.push(options.files.put(name, Buffer.from(body)));
+    return STATIC_PREFIX + name;
+  };
   const media: DemoMedia = {
     whiteboard: upload('svg', whiteboardSvg()),
     chart: upload('svg', chartSvg()),
@@ -270,6 +276,7 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
 
     const messages = demoConversation(now, media, id);
     await trx.insertInto('messages').values(messages).execute();
+    await Promise.all(writes);
   });
   return true;
 }
@@ -280,15 +287,6 @@ interface DemoMedia {
   chart: string;
   screenshot: string;
   video: string;
-}
-
-/** Writes a file where uploads go, under a random name as an upload gets, and answers its stored path. */
-function writeUpload(dataDir: string, ext: string, body: string | Buffer): string {
-  const dir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(dir, { recursive: true });
-  const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  fs.writeFileSync(path.join(dir, name), body);
-  return STATIC_PREFIX + name;
 }
 
 /** A few conversations with a message of every type, oldest first. */
