@@ -42,6 +42,8 @@ export interface App {
   /** Every route the app answers, in the order registered. */
   routes: RouteSummary[];
   io: Server;
+  /** The query layer, for what no route offers: a test's fixture rows, a benchmark's company. */
+  db: Db;
   services: Services;
   log: Logger;
   close(): Promise<void>;
@@ -107,6 +109,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     http,
     routes,
     io,
+    db,
     services,
     log,
     async close() {

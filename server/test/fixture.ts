@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import SqliteDatabase from 'better-sqlite3';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { buildHandshake, type HandshakeAuth } from '@tl/protocol/handshake';
 import { getChatKey } from '@tl/protocol/chat_key';
@@ -13,6 +12,7 @@ import type { App } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { startCompanyServer } from '../src/server.ts';
 import { staffAccount } from '../src/seed/demo_data.ts';
+import { testBackends } from './backends.ts';
 
 export const SALT = 'lanyx';
 export const PASSWORD = '123456';
@@ -63,8 +63,6 @@ export interface TestServer {
   handshake(user: SignedIn): HandshakeAuth;
   /** The reason a handshake is refused with. */
   refusal(auth: unknown, headers?: Record<string, string>): Promise<string>;
-  /** Runs one statement on the server's database, for a fixture no route can make; answers the new row id. */
-  exec(statement: string, ...parameters: unknown[]): number;
   close(): Promise<void>;
 }
 
@@ -79,7 +77,15 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       done();
     },
   });
-  const config = loadConfig({ LOG_LEVEL: 'info', ...env, SERVER_PORT: '0', DATA_DIR: dataDir, SIGN_SALT: SALT });
+  const backends = await testBackends();
+  const config = loadConfig({
+    LOG_LEVEL: 'info',
+    ...backends.env,
+    ...env,
+    SERVER_PORT: '0',
+    DATA_DIR: dataDir,
+    SIGN_SALT: SALT,
+  });
   const server = await startCompanyServer(config, { clock, logDestination: destination });
   const sockets: Socket[] = [];
   // The server accepts each handshake sign once, so no two handshakes of a test share a timestamp.
@@ -142,17 +148,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
         socket.once('connect_error', (error) => resolve(error.message));
       });
     },
-    exec(statement, ...parameters) {
-      const sqlite = new SqliteDatabase(path.join(dataDir, 'company.sqlite'));
-      try {
-        return Number(sqlite.prepare(statement).run(...parameters).lastInsertRowid);
-      } finally {
-        sqlite.close();
-      }
-    },
     async close() {
       for (const socket of sockets) socket.disconnect();
       await server.close();
+      await backends.release();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -278,8 +278,21 @@ const migrations: Record<string, Migration> = {
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
         .addColumn('name', 'text', (c) => c.notNull().unique())
         .execute();
-      await sql`insert into org_posts (id, name) values (1, '负责人'), (2, '成员')`.execute(db);
+      // Inserted in order into the new table they take ids 1 and 2; no explicit id, so that a PostgreSQL
+      // identity column's own counter stays ahead of them.
+      await sql`insert into org_posts (name) values ('负责人'), ('成员')`.execute(db);
       await db.schema.createIndex('org_members_user').on('org_members').column('user_id').execute();
+    },
+  },
+  // One row per counted bucket, locked by the transaction that counts it. SQLite runs one write transaction
+  // at a time anyway; PostgreSQL runs them side by side, and there racing sign-ins on every node must still
+  // count one after another.
+  '0006_rate_buckets': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_buckets')
+        .addColumn('bucket', 'text', (c) => c.primaryKey())
+        .execute();
     },
   },
 };
