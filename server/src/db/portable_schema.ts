@@ -30,7 +30,6 @@ class PostgresTypes extends OperationNodeTransformer {
 }
 
 export const postgresSchema: KyselyPlugin = {
-  transformQuery: ({ node }: PluginTransformQueryArgs): RootOperationNode =>
-    new PostgresTypes().transformNode(node),
+  transformQuery: ({ node }: PluginTransformQueryArgs): RootOperationNode => new PostgresTypes().transformNode(node),
   transformResult: async ({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => result,
 };
