@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { io as connectSocket, type Socket } from 'socket.io-client';
+import { io as connectSocket, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { buildHandshake, type HandshakeAuth } from '@tl/protocol/handshake';
 import { getChatKey } from '@tl/protocol/chat_key';
 import type { AckReply } from '@tl/protocol/events';
@@ -66,6 +66,48 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** One JSON request to the server at `baseUrl`, with the token header when a token is given. */
+export async function requestJson(baseUrl: string, method: string, urlPath: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (token) headers.token = token;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(baseUrl + urlPath, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> & { data: unknown } };
+}
+
+/** Signs a demo account in at the server at `baseUrl`. */
+export async function signIn(baseUrl: string, staffIndex: number, password = PASSWORD): Promise<SignedIn> {
+  const { status, body } = await requestJson(baseUrl, 'POST', '/api-open/auth/login', {
+    name: staffAccount(staffIndex),
+    password,
+    platform: 'app',
+  });
+  if (status !== 200) throw new Error(`login failed: ${status}`);
+  const self = readSelf(body.data);
+  return { id: self.id!, user: self.name!, token: self.token! };
+}
+
+/** A websocket-only Socket.IO client of the server at `url`, connecting at once; `options` add to the usual. */
+export function openSocket(
+  url: string,
+  auth: unknown,
+  headers: Record<string, string> = {},
+  options: Partial<ManagerOptions & SocketOptions> = {},
+): Socket {
+  return connectSocket(url, {
+    transports: ['websocket'],
+    auth: auth as Record<string, unknown>,
+    extraHeaders: headers,
+    reconnection: false,
+    forceNew: true,
+    ...options,
+  });
+}
+
 /** A company server on a free loopback port with a fresh demo database; one per test file. */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-server-test-'));
@@ -92,26 +134,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   let lastTimestamp = 0;
   const timestamp = () => (lastTimestamp = Math.max(lastTimestamp + 1, clock.now()));
 
-  async function request(method: string, urlPath: string, body: unknown, token?: string) {
-    const headers: Record<string, string> = {};
-    if (token) headers.token = token;
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const response = await fetch(server.url + urlPath, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> & { data: unknown } };
-  }
+  const request = (method: string, urlPath: string, body: unknown, token?: string) =>
+    requestJson(server.url, method, urlPath, body, token);
 
   function open(auth: unknown, headers: Record<string, string> = {}): Socket {
-    const socket = connectSocket(server.url, {
-      transports: ['websocket'],
-      auth: auth as Record<string, unknown>,
-      extraHeaders: headers,
-      reconnection: false,
-      forceNew: true,
-    });
+    const socket = openSocket(server.url, auth, headers);
     sockets.push(socket);
     return socket;
   }
@@ -121,16 +148,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     app: server.app,
     clock,
     logs,
-    async login(staffIndex) {
-      const { status, body } = await request('POST', '/api-open/auth/login', {
-        name: staffAccount(staffIndex),
-        password: env.DEMO_PASSWORD ?? PASSWORD,
-        platform: 'app',
-      });
-      if (status !== 200) throw new Error(`login failed: ${status}`);
-      const self = readSelf(body.data);
-      return { id: self.id!, user: self.name!, token: self.token! };
-    },
+    login: (staffIndex) => signIn(server.url, staffIndex, env.DEMO_PASSWORD ?? PASSWORD),
     get: (urlPath, token) => request('GET', urlPath, undefined, token),
     post: (urlPath, body, token) => request('POST', urlPath, body, token),
     handshake: (user) => buildHandshake(user, SALT, timestamp()),
