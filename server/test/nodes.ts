@@ -21,9 +21,13 @@ function exited(child: ChildProcess): Promise<void> {
     : new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** A company server in a process of its own on a free loopback port, on the shared backends `env` names. */
+/**
+ * A company server in a process of its own on a free loopback port, on the shared backends `env` names, in
+ * a data folder of its own unless `env` names one (then kept).
+ */
 export async function startNode(env: Record<string, string>): Promise<ServerNode> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-node-'));
+  const ownDir = env.DATA_DIR === undefined;
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tl-node-'));
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       PATH: process.env.PATH,
@@ -50,7 +54,7 @@ export async function startNode(env: Record<string, string>): Promise<ServerNode
   const end = async (signal: NodeJS.Signals) => {
     child.kill(signal);
     await exited(child);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
   return { url, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
 }

@@ -13,7 +13,8 @@ import { STATIC_PREFIX } from '../http/upload_routes.ts';
 import * as demo from './demo_data.ts';
 import { avatarSvg, chartSvg, groupAvatarSvg, screenshotSvg, whiteboardSvg } from './demo_media.ts';
 
-const SEEDED_KEY = 'demo_seeded';
+/** The meta row that marks a seeded database; one that holds it is never seeded again. */
+export const SEEDED_KEY = 'demo_seeded';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
