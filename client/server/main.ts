@@ -1,5 +1,5 @@
 // Runs the page server from the environment: PAGE_HOST, PAGE_PORT, SERVER_URL (the company server),
-// PAGE_ORIGIN and CLIENT_DIST. `npm start` starts it this way.
+// PAGE_ORIGIN, SIGN_SALT (the company server's) and CLIENT_DIST. `npm start` starts it this way.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPageServer } from './page_server';
@@ -16,6 +16,7 @@ const server = await startPageServer({
   port,
   serverUrl,
   pageOrigin: env.PAGE_ORIGIN || undefined,
+  signSalt: env.SIGN_SALT?.trim() || undefined,
 }).catch((error: NodeJS.ErrnoException) => {
   const reason = error.code === 'EADDRINUSE' ? `${host}:${port} is already in use (set PAGE_PORT)` : error.message;
   console.error(`page server could not start: ${reason}`);

@@ -42,6 +42,11 @@ export interface PageServerOptions {
   pageOrigin?: string;
   /** Lets the page expose its inspection hook to browser tests. */
   testHooks?: boolean;
+  /**
+   * The company server's handshake salt, when it is not the built-in one. The salt ships inside every
+   * client build anyway, so handing it over at run time reveals nothing a build does not.
+   */
+  signSalt?: string;
 }
 
 export interface RunningPageServer {
@@ -71,6 +76,7 @@ export async function startPageServer(options: PageServerOptions): Promise<Runni
     serverUrl: options.serverUrl,
     pageOrigin: options.pageOrigin ?? url,
     ...(options.testHooks ? { testHooks: true } : {}),
+    ...(options.signSalt ? { signSalt: options.signSalt } : {}),
   };
   settingsScript = `window.__TL_SETTINGS__ = ${JSON.stringify(settings)};\n`;
   return {

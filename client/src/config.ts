@@ -11,6 +11,8 @@ export interface RuntimeSettings {
   pageOrigin?: string;
   /** Exposes a small inspection hook on `window` for the browser tests. */
   testHooks?: boolean;
+  /** The company server's handshake salt. */
+  signSalt?: string;
 }
 
 function readRuntimeSettings(): RuntimeSettings {
@@ -21,6 +23,7 @@ function readRuntimeSettings(): RuntimeSettings {
   if (typeof source.serverUrl === 'string') settings.serverUrl = source.serverUrl;
   if (typeof source.pageOrigin === 'string') settings.pageOrigin = source.pageOrigin;
   if (source.testHooks === true) settings.testHooks = true;
+  if (typeof source.signSalt === 'string' && /^[a-z]{5}$/.test(source.signSalt)) settings.signSalt = source.signSalt;
   return settings;
 }
 
@@ -33,10 +36,11 @@ export const pageOrigin = (runtimeSettings.pageOrigin ?? 'http://127.0.0.1:8000'
 export const serverUrl = (runtimeSettings.serverUrl ?? 'http://127.0.0.1:3000').replace(/\/+$/, '');
 
 /**
- * The handshake salt that the company server checks (its `SIGN_SALT`): five lower-case letters. A build
- * for a server with another salt sets `VITE_SIGN_SALT`.
+ * The handshake salt that the company server checks (its `SIGN_SALT`): five lower-case letters. The page
+ * server hands the company server's own at run time; a native build, which has no page server of ours,
+ * takes `VITE_SIGN_SALT` at build time.
  */
-export const signSalt: string = import.meta.env.VITE_SIGN_SALT ?? 'lanyx';
+export const signSalt: string = runtimeSettings.signSalt ?? import.meta.env.VITE_SIGN_SALT ?? 'lanyx';
 
 /** Picture shown where a record has no picture path: a plain grey square that needs no network. */
 export const placeholderPicture =
@@ -44,6 +48,12 @@ export const placeholderPicture =
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="#E5E5E5"/></svg>',
   );
+
+/**
+ * First segment of the cache keys of the built-in company. Its keys keep the number they have always had,
+ * so the caches of earlier runs stay where they are; another company's keys carry its own id.
+ */
+export const BUILT_IN_CACHE_SEGMENT = '1';
 
 let builtDefaultCompany: CompanyModel | undefined;
 

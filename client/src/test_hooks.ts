@@ -1,4 +1,5 @@
 import { Nav } from './router/navigator';
+import { Session } from './session/session';
 import { LocalStorage } from './utils/local_storage';
 import { eventBus, LoginEvent } from './utils/eventBus';
 
@@ -8,6 +9,8 @@ export interface TestHooks {
   storage: LocalStorage;
   /** How many `LoginEvent`s have been delivered in this run. */
   loginEvents: number;
+  /** The session's socket client, to take the connection away as a lost network would. */
+  socket(): Session['socket'];
 }
 
 declare global {
@@ -17,7 +20,12 @@ declare global {
 }
 
 export function installTestHooks(): void {
-  const hooks: TestHooks = { nav: Nav, storage: LocalStorage.instance, loginEvents: 0 };
+  const hooks: TestHooks = {
+    nav: Nav,
+    storage: LocalStorage.instance,
+    loginEvents: 0,
+    socket: () => Session.to.socket,
+  };
   eventBus.on(LoginEvent, () => hooks.loginEvents++);
   window.__TL_TEST__ = hooks;
 }

@@ -92,13 +92,17 @@ describe('home tabs', () => {
 
   it('raises the message tab’s badge as messages arrive, and keeps it across a reload from the cache', async () => {
     const page = await signedIn();
-    expect(await badge(page).count()).toBe(0);
+    // The server's conversations arrive first, with what the account has not read yet.
+    await badge(page).waitFor();
+    await waitForStill(page);
+    const before = Number((await badge(page).allInnerTexts())[0] ?? 0);
+    const shows = (count: number) => badge(page).filter({ hasText: new RegExp(`^${before + count}$`) });
     const other = await peer('13800000002');
     await other.sendText(1, '下午三点开会');
-    await badge(page).filter({ hasText: /^1$/ }).waitFor();
+    await shows(1).waitFor();
     await other.sendText(1, '会议室 302');
     await other.sendText(1, '记得带电脑');
-    await badge(page).filter({ hasText: /^3$/ }).waitFor();
+    await shows(3).waitFor();
     await shot(page, 'badge-3');
 
     // The conversation list goes to storage in coalesced writes; the reload must find the last one.
@@ -106,7 +110,7 @@ describe('home tabs', () => {
     await page.reload();
     await waitForRoute(page, '/home');
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name))).toEqual(['/home']);
-    await badge(page).filter({ hasText: /^3$/ }).waitFor();
+    await shows(3).waitFor();
   });
 });
 

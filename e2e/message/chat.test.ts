@@ -111,6 +111,7 @@ describe('conversation view', () => {
     await bar.locator('[data-action="撤回"]').tap();
     await bar.waitFor({ state: 'detached' });
     await a.page.locator('.van-toast', { hasText: '删除成功' }).waitFor();
+    await screen.locator('.message-tip', { hasText: '你撤回了一条消息' }).waitFor();
     expect(await drawnTexts(a.page)).toEqual(['第一条', '第二条']);
   });
 
@@ -178,7 +179,7 @@ describe('conversation view', () => {
     await b.page.locator('.van-toast', { hasText: '下载成功' }).waitFor();
   });
 
-  it('marks a message sent while offline as failed, and a tap on the mark delivers it exactly once', async () => {
+  it('marks a message sent while offline as failed, and sends it by itself exactly once when back online', async () => {
     const a = await startSignedIn(contexts[0], stack, '13800000001');
     const b = await startSignedIn(contexts[1], stack, '13800000002');
     await openConversation(a, b);
@@ -198,7 +199,7 @@ describe('conversation view', () => {
 
     await contexts[0].setOffline(false);
     await screenA.locator('[data-chat-offline]').waitFor({ state: 'detached', timeout: 15_000 });
-    await failed.getByRole('button', { name: '重新发送' }).tap();
+    // The outbox sends it again on the new connection, under the same id.
     await screenA.locator('.message[data-status="3"]').filter({ hasText: '断网时发的' }).waitFor();
     const screenB = chatScreen(b.page);
     await screenB.locator('.message').filter({ hasText: '断网时发的' }).waitFor();

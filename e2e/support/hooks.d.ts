@@ -19,6 +19,7 @@ declare global {
       };
       storage: { setJSON(key: string, value: unknown): Promise<void>; getJSON(key: string): unknown };
       loginEvents: number;
+      socket(): { dispose(): void };
     };
   }
 }

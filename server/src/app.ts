@@ -5,10 +5,11 @@ import { Server } from 'socket.io';
 import { allowedOrigins, type ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
-import { authRoutes } from './http/auth_routes.ts';
+import { authRoutes, signOutRoutes } from './http/auth_routes.ts';
 import { requireSession } from './http/authenticate.ts';
 import { directoryRoutes } from './http/directory_routes.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { favoriteRoutes } from './http/favorite_routes.ts';
 import { groupRoutes } from './http/group_routes.ts';
 import { messageRoutes } from './http/message_routes.ts';
 import { uploadLimitText, uploadRoutes } from './http/upload_routes.ts';
@@ -18,6 +19,7 @@ import { coalesceWrites } from './realtime/coalesced_writes.ts';
 import { acceptConnections } from './realtime/connections.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { shareRoomsThroughRedis } from './realtime/shared_rooms.ts';
+import { sweepSessions } from './realtime/session_sweep.ts';
 import { createServices, type Services } from './services.ts';
 import type { FileStore } from './storage/file_store.ts';
 
@@ -28,6 +30,8 @@ export interface AppDeps {
   clock?: Clock;
   /** Where log lines go; standard output when absent. */
   logDestination?: DestinationStream;
+  /** How often open sockets are checked against their sign-ins. */
+  sessionSweepMs?: number;
 }
 
 /** A route as registered: what a walk over every route (a fuzz run, an access check) starts from. */
@@ -92,9 +96,12 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     await directoryRoutes(scope, services);
     await groupRoutes(scope, services);
     await messageRoutes(scope, services);
+    await favoriteRoutes(scope, services);
     await workRoutes(scope, services);
+    await signOutRoutes(scope, services);
   });
   acceptConnections(io, services, log);
+  const stopSweep = sweepSessions(io, services, log, deps.sessionSweepMs);
 
   // Housekeeping of expiring rows; another process doing the same at the same time is harmless.
   const housekeeping = setInterval(() => {
@@ -114,6 +121,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     log,
     async close() {
       clearInterval(housekeeping);
+      stopSweep();
       io.close();
       await http.close();
       await releaseRedis?.();

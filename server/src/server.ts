@@ -17,13 +17,20 @@ export interface RunningServer {
 /** Opens the database, seeds the demo company on the first start, builds the app and listens. */
 export async function startCompanyServer(
   config: ServerConfig,
-  options: { clock?: Clock; logDestination?: DestinationStream } = {},
+  options: { clock?: Clock; logDestination?: DestinationStream; sessionSweepMs?: number } = {},
 ): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
   const db = await openDatabase(config);
   const files = new FolderStore(config.uploadDir);
   await seedDemoCompany(db, { files, demoPassword: config.demoPassword, now: clock.now() });
-  const app = await buildApp({ config, db, files, clock, logDestination: options.logDestination });
+  const app = await buildApp({
+    config,
+    db,
+    files,
+    clock,
+    logDestination: options.logDestination,
+    sessionSweepMs: options.sessionSweepMs,
+  });
   await app.http.listen({ host: config.host, port: config.port });
   const address = app.http.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -2,8 +2,10 @@ import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { ChatPrefsRepository } from './db/chat_prefs_repo.ts';
 import { DirectoryRepository } from './db/directory_repo.ts';
+import { FavoriteRepository } from './db/favorites_repo.ts';
 import { HandshakeSignRepository } from './db/handshake_signs_repo.ts';
 import { GroupRepository } from './db/groups_repo.ts';
+import { EventRepository } from './db/events_repo.ts';
 import { MessageRepository } from './db/messages_repo.ts';
 import { RateLimitRepository, TokenRepository, UserRepository } from './db/users_repo.ts';
 import { WikiRepository } from './db/wiki_repo.ts';
@@ -13,6 +15,7 @@ import { ConversationAccess } from './domain/conversations.ts';
 import { LoginThrottle } from './domain/login_throttle.ts';
 import { Messaging, type Delivery } from './domain/messaging.ts';
 import { Sessions, type SessionNotifier } from './domain/sessions.ts';
+import { Sync } from './domain/sync.ts';
 import type { FileStore } from './storage/file_store.ts';
 
 /** Everything the routes and socket handlers work with, built once per app. */
@@ -24,6 +27,7 @@ export interface Services {
   groups: GroupRepository;
   messages: MessageRepository;
   chatPrefs: ChatPrefsRepository;
+  favorites: FavoriteRepository;
   directory: DirectoryRepository;
   work: WorkRepository;
   wiki: WikiRepository;
@@ -31,6 +35,7 @@ export interface Services {
   handshakeSigns: HandshakeSignRepository;
   messaging: Messaging;
   sessions: Sessions;
+  sync: Sync;
 }
 
 export function createServices(
@@ -42,7 +47,8 @@ export function createServices(
 ): Services {
   const users = new UserRepository(db);
   const groups = new GroupRepository(db);
-  const messages = new MessageRepository(db);
+  const events = new EventRepository(db);
+  const messages = new MessageRepository(db, events);
   const access = new ConversationAccess(groups, users);
   return {
     config,
@@ -52,6 +58,7 @@ export function createServices(
     groups,
     messages,
     chatPrefs: new ChatPrefsRepository(db),
+    favorites: new FavoriteRepository(db),
     directory: new DirectoryRepository(db),
     work: new WorkRepository(db),
     wiki: new WikiRepository(db),
@@ -66,5 +73,6 @@ export function createServices(
       config.tokenTtlSeconds * 1000,
       realtime,
     ),
+    sync: new Sync(db, events, messages, users, groups, access, realtime, clock),
   };
 }

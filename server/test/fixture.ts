@@ -109,7 +109,10 @@ export function openSocket(
 }
 
 /** A company server on a free loopback port with a fresh demo database; one per test file. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: { sessionSweepMs?: number } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-server-test-'));
   const clock = new TestClock();
   const logs: string[] = [];
@@ -128,7 +131,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     DATA_DIR: dataDir,
     SIGN_SALT: SALT,
   });
-  const server = await startCompanyServer(config, { clock, logDestination: destination });
+  const server = await startCompanyServer(config, { clock, logDestination: destination, ...options });
   const sockets: Socket[] = [];
   // The server accepts each handshake sign once, so no two handshakes of a test share a timestamp.
   let lastTimestamp = 0;
@@ -219,6 +222,7 @@ export function draftMessage(
     status: MessageStatus.sending,
     create_time: '2026-01-01 00:00:00',
     extend: '',
+    quote: null,
   });
   return { ...message, ...members };
 }

@@ -129,6 +129,8 @@ it('answers no request a client can send with a 5xx, on any route or event', asy
     }
   }
 
+  // The walk signed alice out ("/api/auth/logout" took her token too).
+  alice = await server.login(0);
   const socket = await server.connect(alice);
   const reserved = new Set(['disconnect', 'disconnecting', 'error']);
   const events = [...server.app.io.of('/').sockets.values()][0]

@@ -20,6 +20,7 @@ let privateBookId: number;
 let privateDocId: number;
 let privateMessageId: number;
 let memberLaterId: number;
+let memberFavoriteId: number;
 
 const PRIVATE_GROUP = 6;
 const PRIVATE_PROJECT = 4;
@@ -71,6 +72,8 @@ beforeAll(async () => {
     chat_name: '私聊',
   });
   memberLaterId = later.data as number;
+  memberFavoriteId = (await server.post('/api/im/favorite', { message_id: privateMessageId }, member.token)).body
+    .data as number;
   memberSocket.disconnect();
   outsiderSocket = await server.connect(outsider);
 });
@@ -93,6 +96,7 @@ const refusedEvent =
 
 const ROUTES: Record<string, Probe | string> = {
   'POST /api-open/auth/login': 'signs in; names no object',
+  'POST /api/auth/logout': 'ends the caller’s own sign-in; names no object',
   'POST /api/upload': 'stores a file of the caller’s own',
   'GET /static/upload/:name': 'stored files are read by their random, unguessable name (pictures load without a token)',
   'GET /api/u/user': 'the company directory: every signed-in member sees it',
@@ -117,6 +121,12 @@ const ROUTES: Record<string, Probe | string> = {
   },
   'GET /api/im/message/file': async () =>
     !(await listed('/api/im/message/file')).some((message) => message.cid === PRIVATE_CONVERSATION),
+  'GET /api/im/favorite': async () =>
+    !(await listed('/api/im/favorite')).some((favorite) => favorite.id === memberFavoriteId),
+  'POST /api/im/favorite': async () =>
+    (await server.post('/api/im/favorite', { message_id: privateMessageId }, outsider.token)).status === 404,
+  'POST /api/im/favorite/del': async () =>
+    (await server.post('/api/im/favorite/del', { id: memberFavoriteId }, outsider.token)).status === 404,
   'GET /api/project': async () => !(await listed('/api/project')).some((project) => project.id === PRIVATE_PROJECT),
   'GET /api/agile/demand': async () =>
     (await server.get(`/api/agile/demand?project_id=${PRIVATE_PROJECT}`, outsider.token)).body.total === 0,
@@ -137,11 +147,16 @@ const EVENTS: Record<string, Probe | string> = {
   'chat:message': async () => {
     const toGroup = draftMessage(outsider, PRIVATE_GROUP, ChatType.group, '闯入');
     const wrongKey = draftMessage(outsider, 2, ChatType.single, '冒名', { cid: PRIVATE_CONVERSATION });
-    const replies = await Promise.all([toGroup, wrongKey].map((m) => emit(outsiderSocket, 'chat:message', m)));
+    // A quote of another conversation's message would carry its text out of it.
+    const quoting = draftMessage(outsider, 2, ChatType.single, '转述', { quote: { id: privateMessageId } as never });
+    const replies = await Promise.all([toGroup, wrongKey, quoting].map((m) => emit(outsiderSocket, 'chat:message', m)));
     return replies.every((reply) => reply.status === 400);
   },
   'chat_message:del': refusedEvent('chat_message:del', () => ({ message_id: privateMessageId })),
   chat_top: 'lists the caller’s own pins',
+  'chat:sync': 'reads the caller’s own event stream',
+  'chat:conversations': 'lists the caller’s own conversations',
+  'chat:read': refusedEvent('chat:read', () => ({ cid: PRIVATE_CONVERSATION, message_id: privateMessageId })),
   'chat_top:add': async () => {
     const group = await refusedEvent('chat_top:add', () => ({ chat_id: `b${PRIVATE_GROUP}` }))();
     const single = await refusedEvent('chat_top:add', () => ({ chat_id: PRIVATE_CONVERSATION }))();

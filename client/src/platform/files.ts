@@ -10,6 +10,12 @@ export interface Files {
   /** Writes `data` at `path`, replacing what was there; readable at once. */
   write(path: string, data: Blob): Promise<void>;
   read(path: string): Promise<Blob>;
+  /** The app's own documents folder, which lasts across runs on a device. */
+  documentsFolder(): Promise<string>;
+  /** Whether a file was written at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** Hands the file to the system's default app for its type (in a browser: a new tab). */
+  open(path: string): Promise<void>;
 }
 
 /** The file's own name: the last segment of its path. */
@@ -23,6 +29,14 @@ function webFiles(): Files {
   const written = new Map<string, Blob>();
   return {
     temporaryFolder: async () => '/tmp',
+    documentsFolder: async () => '/documents',
+    exists: async (path) => written.has(path),
+    async open(path) {
+      const data = written.get(path);
+      if (!data) throw new Error(`文件不存在：${path}`);
+      const address = URL.createObjectURL(data);
+      if (!window.open(address, '_blank')) throw new Error('无法打开文件');
+    },
     async write(path, data) {
       written.set(path, data);
     },

@@ -14,9 +14,24 @@ import { useScreen } from './screen';
 /** Files in memory; reading a path that was never written fails as a missing file does. */
 export class TestFiles implements Files {
   readonly entries = new Map<string, Blob>();
+  /** The paths handed to the system's app, in order. */
+  readonly opened: string[] = [];
 
   async temporaryFolder(): Promise<string> {
     return '/tmp';
+  }
+
+  async documentsFolder(): Promise<string> {
+    return '/documents';
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.entries.has(path);
+  }
+
+  async open(path: string): Promise<void> {
+    await this.read(path);
+    this.opened.push(path);
   }
 
   async write(path: string, data: Blob): Promise<void> {

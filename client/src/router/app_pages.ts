@@ -23,6 +23,39 @@ import { AppDetailBinding } from '@/pages/app/app-detail/binding';
 import { OwnProfileBinding } from '@/pages/my/profile/binding';
 import { WebviewBinding } from '@/pages/webview/binding';
 import { webviewTagOf } from '@/pages/webview/model';
+import { ChatAtMeBinding } from '@/pages/message/index/at-me/binding';
+import { ChatLaterBinding } from '@/pages/message/index/later/binding';
+import { ChatUnreadBinding } from '@/pages/message/index/unread/binding';
+import { ChatUserBinding } from '@/pages/message/info/binding';
+import { ChatHistoryBinding } from '@/pages/message/history/binding';
+import { ChatHistoryController } from '@/pages/message/history/controller';
+import { ChatHistoryFileController } from '@/pages/message/history-file/controller';
+import { ChatHistoryImageController } from '@/pages/message/history-image/controller';
+import { ChatHistoryLinkController } from '@/pages/message/history-link/controller';
+import { ChatHistoryTaskController } from '@/pages/message/history-task/controller';
+import { ChatHistoryWikiController } from '@/pages/message/history-wiki/controller';
+import { ConversationTarget } from '@/store/conversation_target';
+import { SearchBinding } from '@/pages/search/binding';
+import { MyFileBinding } from '@/pages/other/my-file/binding';
+import { FileInfoBinding } from '@/pages/other/file-info/binding';
+import { FavoriteBinding } from '@/pages/my/favorite/binding';
+import type { ChatModel } from '@/services/model/chat';
+import type { HistoryListController } from '@/pages/message/history/history_list';
+import type { Type } from '@/base/get/locator';
+
+/** A history screen of a conversation: its controller is made with the conversation it is opened with. */
+function historyRoute<T extends HistoryListController>(
+  path: string,
+  screen: RouteEntry['screen'],
+  type: Type<T> & (new (chat: ChatModel) => T),
+): RouteEntry {
+  return {
+    path,
+    screen,
+    binding: (args) => new ChatHistoryBinding(type, (chat) => new type(chat), ConversationTarget.chatOf(args)),
+    transition: 'slide',
+  };
+}
 
 const routes: RouteEntry[] = [
   {
@@ -84,6 +117,85 @@ const routes: RouteEntry[] = [
     path: '/chat/forward',
     screen: () => import('@/pages/message/forward/view.vue'),
     binding: () => new ChatForwardBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/message/chat-later',
+    screen: () => import('@/pages/message/index/later/view.vue'),
+    binding: () => new ChatLaterBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/message/chat-unread',
+    screen: () => import('@/pages/message/index/unread/view.vue'),
+    binding: () => new ChatUnreadBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/message/chat-atme',
+    screen: () => import('@/pages/message/index/at-me/view.vue'),
+    binding: () => new ChatAtMeBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/message/chat-user',
+    screen: () => import('@/pages/message/info/view.vue'),
+    binding: (args) => new ChatUserBinding(ConversationTarget.chatOf(args)),
+    transition: 'slide',
+  },
+  historyRoute('/message/chat-history', () => import('@/pages/message/history/view.vue'), ChatHistoryController),
+  historyRoute(
+    '/message/chat-history-image',
+    () => import('@/pages/message/history-image/view.vue'),
+    ChatHistoryImageController,
+  ),
+  historyRoute(
+    '/message/chat-history-file',
+    () => import('@/pages/message/history-file/view.vue'),
+    ChatHistoryFileController,
+  ),
+  historyRoute(
+    '/message/chat-history-link',
+    () => import('@/pages/message/history-link/view.vue'),
+    ChatHistoryLinkController,
+  ),
+  historyRoute(
+    '/message/chat-history-task',
+    () => import('@/pages/message/history-task/view.vue'),
+    ChatHistoryTaskController,
+  ),
+  historyRoute(
+    '/message/chat-history-wiki',
+    () => import('@/pages/message/history-wiki/view.vue'),
+    ChatHistoryWikiController,
+  ),
+  {
+    path: '/search',
+    screen: () => import('@/pages/search/view.vue'),
+    binding: () => new SearchBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/my-file',
+    screen: () => import('@/pages/other/my-file/view.vue'),
+    binding: () => new MyFileBinding(),
+    transition: 'slide',
+  },
+  {
+    path: '/file-info',
+    screen: () => import('@/pages/other/file-info/view.vue'),
+    binding: (args) => new FileInfoBinding(args),
+    transition: 'slide',
+  },
+  {
+    path: '/image-preview',
+    screen: () => import('@/pages/other/image-preview/view.vue'),
+    transition: 'slide',
+  },
+  {
+    path: '/my-favorite',
+    screen: () => import('@/pages/my/favorite/view.vue'),
+    binding: () => new FavoriteBinding(),
     transition: 'slide',
   },
   {

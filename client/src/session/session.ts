@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { signSalt } from '@/config';
+import { BUILT_IN_CACHE_SEGMENT, signSalt } from '@/config';
 import { Controller } from '@/base/get/controller';
 import { Get } from '@/base/get/locator';
 import { Nav } from '@/router/navigator';
@@ -15,13 +15,15 @@ import type { TransportTimeouts } from '@/platform/http';
 /** Where the signed-in profile is kept between runs. */
 export const PROFILE_KEY = 'user_profile';
 
-/** First segment of every cache key; the same for every company and every run. */
-export const COMPANY_ID = 1;
+/** Ends the sign-in of the token the request carries. */
+const SIGN_OUT_PATH = '/api/auth/logout';
 
 /** The current company's addresses, read afresh by every request and every connection. */
 export interface CompanyAddress {
   http(): string;
   socket(): string;
+  /** The company's own cache-key segment; the built-in company's when absent. */
+  cacheSegment?(): string;
 }
 
 export interface SessionSettings {
@@ -30,6 +32,8 @@ export interface SessionSettings {
   heartbeatMs?: number;
   /** The clock of the socket handshake. */
   now?(): number;
+  /** First wait before a dropped socket reconnects, in milliseconds. */
+  reconnectionDelayMs?: number;
   timeouts?: TransportTimeouts;
 }
 
@@ -58,7 +62,7 @@ export class Session extends Controller {
     return Get.find(Session);
   }
 
-  constructor(settings: SessionSettings) {
+  constructor(private readonly settings: SessionSettings) {
     super();
     this.http = new Request({
       baseUrl: settings.address.http,
@@ -76,8 +80,10 @@ export class Session extends Controller {
       keepsAlive: () => this.restored,
       signSalt,
       onConnect: () => loginStatus.update(),
+      onTokenRefused: () => void this.signOut('expired'),
       heartbeatMs: settings.heartbeatMs,
       now: settings.now,
+      reconnectionDelayMs: settings.reconnectionDelayMs,
     });
   }
 
@@ -96,9 +102,9 @@ export class Session extends Controller {
     return this.restored;
   }
 
-  /** The storage key of one of the signed-in user's cached lists. */
+  /** The storage key of one of the signed-in user's caches, under the current company. */
   cacheKey(name: string): string {
-    return getCacheKey(name, COMPANY_ID, this.userId);
+    return getCacheKey(name, this.settings.address.cacheSegment?.() ?? BUILT_IN_CACHE_SEGMENT, this.userId);
   }
 
   /** Makes `profile` the signed-in user's and persists it; completes when it has been written. */
@@ -148,6 +154,7 @@ export class Session extends Controller {
    */
   async signOut(reason: SignOutReason): Promise<void> {
     if (reason === 'user') {
+      await this.revoke();
       eventBus.fire(new LogoutEvent());
       this.socket.dispose();
       await this.forget();
@@ -166,6 +173,23 @@ export class Session extends Controller {
 
   override onClose(): void {
     this.socket.dispose();
+  }
+
+  /**
+   * Ends this sign-in on the server, so the token stops working there and then; the user's other devices
+   * stay signed in. Without a connection the sign-out still happens here.
+   */
+  private async revoke(): Promise<void> {
+    if (!this.profile?.token) return;
+    // A token the server had already refused needs no second sign-out.
+    this.expiring = true;
+    try {
+      await this.http.post(SIGN_OUT_PATH, {}, { quiet: true });
+    } catch (error) {
+      console.debug('[session] sign-out not confirmed by the server:', (error as Error).message);
+    } finally {
+      this.expiring = false;
+    }
   }
 
   private begin(): void {

@@ -1,6 +1,15 @@
 import { reactive, ref, shallowRef, triggerRef } from 'vue';
 import { SocketEvent } from '@tl/protocol/events';
-import { MessageType } from '@tl/protocol/records/chat';
+import { MessageStatus, MessageType, type MessageJson } from '@tl/protocol/records/chat';
+import {
+  SyncKind,
+  type ConversationsAnswer,
+  type ReadJson,
+  type RecallJson,
+  type SyncMeta,
+  type SyncPage,
+  type UserEvent,
+} from '@tl/protocol/sync';
 import { Controller } from '@/base/get/controller';
 import { Get } from '@/base/get/locator';
 import { Session } from '@/session/session';
@@ -9,14 +18,54 @@ import { UserAPI } from '@/services/api/user';
 import { ChatListModel, ChatModel, MessageModel } from '@/services/model/chat';
 import { formatTime, getChatKey } from '@/utils/common';
 import { ChatInitEvent, LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
+import { ConversationTarget } from './conversation_target.ts';
+import { LocalStorage } from '@/utils/local_storage';
+import { messageCacheKey } from '@/session/cache_keys';
+import { EventSequence } from './event_sequence.ts';
 import { GroupStore } from './group.ts';
+import { Outbox } from './outbox.ts';
 import { SignInSession, readCachedList, writeCachedList } from './list_store.ts';
 import { UserStore } from './user.ts';
 
 const CACHE_NAME = 'chat';
+/** The number of the last event applied, stored beside the list it is true of. */
+const SEQUENCE_NAME = 'chat_seq';
+const OUTBOX_NAME = 'outbox';
+
+/** An open conversation view, told of everything that changes its messages. */
+export interface ConversationFollower {
+  /** A new message of the conversation; never this device's own copy a second time. */
+  message(message: MessageModel): void;
+  /** A message (by its server id) was recalled: `tip` takes its place. */
+  recalled(id: number, tip: MessageModel): void;
+  /** A message this device sent was acknowledged, perhaps after a reconnection or a restart. */
+  sent(temporaryId: number, stored: MessageModel): void;
+  /** The outbox gave up on a message after repeated refusals: it keeps the red mark. */
+  failed(temporaryId: number): void;
+}
+
+/** The text a recalled message leaves behind. */
+export function recallTipText(fromId: number): string {
+  if (fromId === Session.to.userId) return '你撤回了一条消息';
+  return `${UserStore.to.find(fromId)?.name || fallbackName(0, fromId)}撤回了一条消息`;
+}
+
+/** The tip that takes a recalled message's place, under its id. */
+export function recallTip(recall: RecallJson): MessageModel {
+  return MessageModel.fromJson({
+    id: recall.id,
+    cid: recall.cid,
+    from_id: recall.from_id,
+    to_id: 0,
+    to_type: 0,
+    type: MessageType.tip,
+    content: recallTipText(recall.from_id),
+    status: MessageStatus.acknowledged,
+  });
+}
 
 /** Preview labels of the message types whose content is not text to show. */
-const PREVIEW_LABELS: ReadonlyMap<string, string> = new Map([
+export const PREVIEW_LABELS: ReadonlyMap<string, string> = new Map([
   [MessageType.image, '[图片]'],
   [MessageType.code, '[代码]'],
   [MessageType.wiki, '[文档]'],
@@ -32,6 +81,11 @@ function fallbackName(type: number, id: number): string {
 
 /**
  * The conversations of the messages tab, most recent activity first, and their unread total.
+ *
+ * Everything that changes them comes through one path, whether it arrives live or in a catch-up: the
+ * user's event sequence (`EventSequence`) hands each message, recall and read mark over once and in order,
+ * and a conversation's `lastId` (the newest message it reflects) makes a message seen twice change nothing.
+ * The device's own sends go through the outbox, which keeps them until the server acknowledges them.
  *
  * Incoming messages arrive in bursts and the list can hold thousands of conversations, so the incoming path
  * finds a conversation through the `cid` index, shifts only the rows above it to move it to the top, keeps
@@ -55,10 +109,40 @@ export class ChatStore extends Controller {
   /** Conversations being built from a fetch, so that a second quick message joins the first. */
   private readonly building = new Map<string, Promise<ChatModel>>();
   private readonly session = new SignInSession();
-  /** The open conversations, by `cid`, each handed every incoming message of its own. */
-  private readonly open = new Map<string, Set<(message: MessageModel) => void>>();
+  /** The open conversations, by `cid`, each told of every change to its messages. */
+  private readonly open = new Map<string, Set<ConversationFollower>>();
   private unsubscribes: Array<() => void> = [];
-  private stopIncoming: (() => void) | undefined;
+  private stopIncoming: Array<() => void> = [];
+  /** The server's ids of the messages this device sent, so their events do not show them twice. */
+  private readonly sentHere = new Set<number>();
+  /** Read marks on their way, by `cid`: the newest id asked for, sent once the one in flight is answered. */
+  private readonly reading = new Map<string, number>();
+
+  readonly sequence = new EventSequence({
+    page: (since) => Session.to.socket.sendMessage<SyncPage>(SocketEvent.chatSync, { since }),
+    conversations: () => Session.to.socket.sendMessage<ConversationsAnswer>(SocketEvent.chatConversations),
+    apply: (event) => this.apply(event),
+    seed: (answer) => this.seed(answer),
+    load: () => LocalStorage.instance.getInt(Session.to.cacheKey(SEQUENCE_NAME)) ?? undefined,
+    save: (applied) => void LocalStorage.instance.setInt(Session.to.cacheKey(SEQUENCE_NAME), applied),
+  });
+
+  readonly outbox = new Outbox({
+    send: (message) => Session.to.socket.sendMessage<MessageJson>(SocketEvent.chatMessage, message),
+    load: () => {
+      try {
+        return LocalStorage.instance.getJSON(Session.to.cacheKey(OUTBOX_NAME));
+      } catch {
+        return null;
+      }
+    },
+    save: (entries) => {
+      if (Session.to.userId === undefined) return;
+      void LocalStorage.instance.setJSON(Session.to.cacheKey(OUTBOX_NAME), entries);
+      // A message the user typed must survive the app being closed at once.
+      void LocalStorage.instance.flush();
+    },
+  });
 
   static get to(): ChatStore {
     return Get.find(ChatStore);
@@ -71,57 +155,92 @@ export class ChatStore extends Controller {
         const cached = this.readCache();
         console.debug(`[chat] ${cached?.length ?? 0} conversations cached`);
         if (cached?.length) this.append(cached);
+        this.sequence.start();
+        this.outbox.load();
         this.resMessage();
       }),
       eventBus.on(LogoutEvent, () => {
         this.session.next();
+        this.sequence.reset();
+        this.outbox.clear();
+        this.sentHere.clear();
+        this.reading.clear();
         this.byCid.clear();
         this.building.clear();
         this.list.value = [];
         this.unreadTotal.value = 0;
       }),
-      eventBus.on(ChatInitEvent, () => {
-        if (this.list.value.length) return;
-        console.debug('[chat] showing the first conversation list');
-        const cached = this.readCache();
-        if (cached?.length) this.append(cached);
+      eventBus.on(ChatInitEvent, (event) => {
+        // The colleagues go below the conversations the server already knows of; the ones held stay.
+        console.debug('[chat] adding the first conversation list');
+        this.append(event.chats.map((chat) => Object.assign(new ChatModel(), chat)));
+        this.save();
       }),
     ];
   }
 
   override onClose(): void {
     this.unsubscribes.forEach((unsubscribe) => unsubscribe());
-    this.stopIncoming?.();
+    this.stopIncoming.forEach((stop) => stop());
+    this.sequence.reset();
     // A conversation still being built for a message belongs to nobody once the store is gone.
     this.session.next();
   }
 
-  /** Follows incoming messages on whichever connection is current; subscribing again replaces it. */
+  /**
+   * Follows the user's events on whichever connection is current; subscribing again replaces it. Every
+   * connection first sends the outbox again, then catches up on what it missed.
+   */
   resMessage(): void {
-    this.stopIncoming?.();
-    this.stopIncoming = Session.to.socket.on(SocketEvent.chatMessage, (payload: unknown) => void this.receive(payload));
+    this.stopIncoming.forEach((stop) => stop());
+    const socket = Session.to.socket;
+    const live =
+      (kind: SyncKind) =>
+      (data: unknown, meta?: SyncMeta): void => {
+        const seq = meta?.seq;
+        if (typeof seq === 'number' && Number.isSafeInteger(seq)) this.sequence.live({ seq, kind, data } as UserEvent);
+        // A server that numbers nothing still delivers; the event is applied as it comes.
+        else this.apply({ seq: 0, kind, data } as UserEvent);
+      };
+    this.stopIncoming = [
+      socket.on(SocketEvent.chatMessage, live(SyncKind.message)),
+      socket.on(SocketEvent.chatRecall, live(SyncKind.recall)),
+      socket.on(SocketEvent.chatRead, live(SyncKind.read)),
+      socket.on('connect', () => void this.onConnected()),
+    ];
+    if (socket.connected.value) void this.onConnected();
   }
 
   /**
-   * Hands every incoming message of the conversation `cid` to `listener`, from now until the returned
-   * function is called: an open conversation follows its messages through the store, which reads each one
-   * once for the list and for the view.
+   * Tells `follower` of every change to the messages of the conversation `cid`, from now until the
+   * returned function is called: an open conversation follows its messages through the store, which reads
+   * each one once for the list and for the view. An open conversation counts as read.
    */
-  follow(cid: string, listener: (message: MessageModel) => void): () => void {
-    let listeners = this.open.get(cid);
-    if (!listeners) this.open.set(cid, (listeners = new Set()));
-    listeners.add(listener);
+  follow(cid: string, follower: ConversationFollower): () => void {
+    let followers = this.open.get(cid);
+    if (!followers) this.open.set(cid, (followers = new Set()));
+    followers.add(follower);
+    if (this.byCid.get(cid)?.unreadCount) this.clearMessageCount(cid);
+    else this.markRead(cid);
     return () => {
-      listeners.delete(listener);
-      if (!listeners.size && this.open.get(cid) === listeners) this.open.delete(cid);
+      followers.delete(follower);
+      if (!followers.size && this.open.get(cid) === followers) this.open.delete(cid);
     };
   }
 
+  /** One event of the user's sequence, live or caught up. */
+  apply(event: UserEvent): void {
+    if (event.kind === SyncKind.message) void this.receive(event.data);
+    else if (event.kind === SyncKind.recall) this.applyRecall(event.data);
+    else if (event.kind === SyncKind.read) this.applyRead(event.data);
+  }
+
   /**
-   * Handles one incoming "chat:message". A payload that cannot be read is dropped. The open conversation
-   * gets the message at once; a message of a new conversation waits for the group or user it is with, and
-   * a second message of that conversation arriving meanwhile waits for the same conversation instead of
-   * making another.
+   * Handles one incoming message. A payload that cannot be read is dropped, and one the conversation
+   * already reflects changes nothing. The open conversation gets the message at once (and counts it read);
+   * the user's own messages never count as unread. A message of a new conversation waits for the group or
+   * user it is with, and a second message of that conversation arriving meanwhile waits for the same
+   * conversation instead of making another.
    */
   async receive(payload: unknown): Promise<void> {
     let message: MessageModel;
@@ -131,22 +250,120 @@ export class ChatStore extends Controller {
       console.debug('[chat] unreadable message dropped:', (error as Error).message);
       return;
     }
-    for (const listener of this.open.get(message.cid) ?? []) listener(message);
-    const mention = mentions(message);
+    const own = message.fromId === Session.to.userId;
+    const open = this.open.has(message.cid);
+    if (!(own && this.sentHere.has(message.id))) {
+      for (const follower of this.open.get(message.cid) ?? []) follower.message(message);
+    }
+    const counted = !own && !open;
+    const mention = counted && mentions(message);
     const known = this.byCid.get(message.cid);
     if (known) {
-      this.touch(known, message, mention);
+      if (message.id <= known.lastId) return;
+      this.touch(known, message, counted, mention);
     } else {
       const current = this.session.capture();
       const built = await this.buildFor(message);
       if (!current()) return;
       // The first message of the conversation inserts it; any other that waited on the same build finds it.
       const held = this.byCid.get(message.cid);
-      if (held) this.touch(held, message, mention);
-      else this.insert(Object.assign(built, { unreadCount: 1, at: mention }));
+      if (held) {
+        if (message.id <= held.lastId) return;
+        this.touch(held, message, counted, mention);
+      } else this.insert(Object.assign(built, { unreadCount: counted ? 1 : 0, at: mention, lastId: message.id }));
     }
-    this.unreadTotal.value += 1;
+    if (counted) this.unreadTotal.value += 1;
+    if (open && !own) this.markRead(message.cid, message.id);
     this.save();
+  }
+
+  /**
+   * A recalled message: open views show the tip in its place, its conversation's cached messages drop it
+   * for the tip, and a conversation whose preview it was previews the tip.
+   */
+  private applyRecall(recall: RecallJson): void {
+    const tip = recallTip(recall);
+    const text = tip.content;
+    for (const follower of this.open.get(recall.cid) ?? []) follower.recalled(recall.id, tip);
+    this.replaceCached(recall.cid, recall.id, tip);
+    const chat = this.byCid.get(recall.cid);
+    if (chat && chat.lastId === recall.id) {
+      chat.message = text;
+      this.save();
+    }
+  }
+
+  /** Another device of the user (or this one) read the conversation up to a message. */
+  private applyRead(read: ReadJson): void {
+    const chat = this.byCid.get(read.cid);
+    // A message newer than the mark arrived since: it is still unread.
+    if (!chat || read.message_id < chat.lastId || chat.unreadCount === 0) return;
+    chat.unreadCount = 0;
+    chat.at = false;
+    this.getUnreadCount();
+    this.save();
+  }
+
+  /** A new device's first list: the server's conversations on top, newest first, above the ones held. */
+  private seed(answer: ConversationsAnswer): void {
+    for (const { chat, last } of [...answer.conversations].reverse()) {
+      let message: MessageModel;
+      let row: ChatModel;
+      try {
+        message = MessageModel.fromJson(last);
+        row = ChatModel.fromJson({ ...chat, name: chat.name || fallbackName(chat.type, chat.id) });
+      } catch (error) {
+        console.debug('[chat] unreadable conversation skipped:', (error as Error).message);
+        continue;
+      }
+      const peerSent = row.type === 0 && row.id === message.fromId;
+      Object.assign(row, {
+        message: this.getChatMessageIntro(message, peerSent ? row : undefined),
+        updateTime: message.createTime,
+        lastId: message.id,
+      });
+      const held = this.byCid.get(row.cid);
+      if (held) Object.assign(held, row, { name: held.name || row.name, avatar: held.avatar || row.avatar });
+      this.moveToTop(held ?? row);
+    }
+    this.getUnreadCount();
+    this.save();
+  }
+
+  /** Sends the outbox again, then catches up; a sign-out meanwhile ends it. */
+  private async onConnected(): Promise<void> {
+    const current = this.session.capture();
+    await this.outbox.flush((message, outcome) => {
+      if (!current()) return;
+      if (outcome.sent) this.acknowledged(MessageModel.fromJson(message), outcome.stored);
+      else if (!outcome.kept) for (const follower of this.open.get(message.cid) ?? []) follower.failed(message.id);
+    });
+    if (current()) await this.sequence.catchUp();
+  }
+
+  /** Tells the server the user has read `cid` up to `messageId` (its newest message by default). */
+  markRead(cid: string, messageId = this.byCid.get(cid)?.lastId ?? 0): void {
+    if (messageId <= 0) return;
+    const waiting = this.reading.get(cid);
+    if (waiting !== undefined) {
+      this.reading.set(cid, Math.max(waiting, messageId));
+      return;
+    }
+    this.reading.set(cid, messageId);
+    void (async () => {
+      let sent = 0;
+      for (let next = messageId; next > sent; next = this.reading.get(cid) ?? 0) {
+        sent = next;
+        try {
+          await Session.to.socket.sendMessage(SocketEvent.chatRead, { cid, message_id: next });
+        } catch (error) {
+          // Offline: the next opening of the conversation marks it again.
+          console.debug(`[chat] read mark of ${cid} not sent:`, (error as Error).message);
+          break;
+        }
+      }
+      this.reading.delete(cid);
+    })();
   }
 
   /**
@@ -160,21 +377,63 @@ export class ChatStore extends Controller {
   }
 
   /**
-   * Sends a message; once the server has acknowledged it, its conversation (or the given one, when the list
-   * does not hold it yet) moves to the top with the new preview. Fails, leaving the list as it was, with the
-   * send's failure. Neither the unread total nor the cache changes.
+   * Sends a message through the outbox; once the server has acknowledged it, its conversation (or the
+   * given one, when the list does not hold it yet) moves to the top with the new preview. Fails, leaving
+   * the list as it was, with the send's failure; a message that found no connection stays in the outbox
+   * and goes out again on the next connection. The unread total does not change.
    */
-  async sendMessage(message: MessageModel, chat?: ChatModel): Promise<unknown> {
-    const result = await Session.to.socket.sendMessage(SocketEvent.chatMessage, message.toJson());
+  async sendMessage(message: MessageModel, chat?: ChatModel): Promise<MessageJson> {
+    const outcome = await this.outbox.send(message.toJson());
+    if (!outcome.sent) throw outcome.error;
     console.debug(`[chat] message ${message.id} acknowledged`);
+    this.acknowledged(message, outcome.stored, chat);
+    return outcome.stored;
+  }
+
+  /** The messages of `cid` that wait in the outbox, oldest first. */
+  pendingOf(cid: string): MessageModel[] {
+    return this.outbox.pending(cid).map((json) => MessageModel.fromJson(json));
+  }
+
+  private acknowledged(message: MessageModel, stored: MessageJson, chat?: ChatModel): void {
+    this.sentHere.add(stored.id);
     const cid = getChatKey(message.toType, message.fromId, message.toId);
     const target = this.byCid.get(cid) ?? (chat && (this.byCid.get(chat.cid) ?? chat));
     if (target) {
       target.message = this.getChatMessageIntro(message);
       target.updateTime = formatTime(new Date());
+      target.lastId = Math.max(target.lastId, stored.id);
       this.moveToTop(target);
+      this.save();
     }
-    return result;
+    const storedModel = MessageModel.fromJson(stored);
+    for (const follower of this.open.get(cid) ?? []) follower.sent(message.id, storedModel);
+  }
+
+  /** Puts `by` in place of the message `id` in the conversation's cached messages. */
+  private replaceCached(cid: string, id: number, by: MessageModel): void {
+    const key = messageCacheKey((name) => Session.to.cacheKey(name), cid);
+    try {
+      const cached = LocalStorage.instance.getJSON<unknown[]>(key);
+      if (!Array.isArray(cached)) return;
+      const replaced = cached.map((item) => ((item as { id?: unknown }).id === id ? by.toJson() : item));
+      void LocalStorage.instance.setJSON(key, replaced);
+    } catch (error) {
+      console.debug(`[chat] cached messages of ${cid} left as they were:`, (error as Error).message);
+    }
+  }
+
+  /** The held conversation with this key. */
+  find(cid: string): ChatModel | undefined {
+    return this.byCid.get(cid);
+  }
+
+  /**
+   * The conversation a message belongs to: the held one, or one built as for a first incoming message
+   * (named after the group or the other user), which the list does not take in until it is opened.
+   */
+  async chatOf(message: MessageModel): Promise<ChatModel> {
+    return this.byCid.get(message.cid) ?? (await this.buildFor(message));
   }
 
   /** Moves the held conversation with the same `cid` to the top, or inserts the given one there. */
@@ -188,11 +447,22 @@ export class ChatStore extends Controller {
     this.updateChatList(chat);
   }
 
+  /** Opens the conversation view on one of its messages (from a search, a favourite, a later entry). */
+  navToMessage(chat: ChatModel, messageId: number): void {
+    void Nav.to('/message/chat', new ConversationTarget(chat, messageId));
+    this.updateChatList(chat);
+  }
+
+  /** Marks the conversation read, here and on the server, so the user's other devices clear it too. */
   clearMessageCount(cid: string): void {
     const chat = this.byCid.get(cid);
-    if (chat) chat.unreadCount = 0;
+    if (chat) {
+      chat.unreadCount = 0;
+      chat.at = false;
+    }
     this.getUnreadCount();
     this.save();
+    this.markRead(cid);
   }
 
   /** Removes a conversation from the list only; the server keeps it, and its next message brings it back. */
@@ -232,10 +502,11 @@ export class ChatStore extends Controller {
     this.getUnreadCount();
   }
 
-  private touch(chat: ChatModel, message: MessageModel, mention: boolean): void {
+  private touch(chat: ChatModel, message: MessageModel, counted: boolean, mention: boolean): void {
     chat.message = this.getChatMessageIntro(message, chat.type === 0 && chat.id === message.fromId ? chat : undefined);
     chat.updateTime = message.createTime;
-    chat.unreadCount += 1;
+    chat.lastId = message.id;
+    if (counted) chat.unreadCount += 1;
     // Only the newest message decides: a later message without a mention clears the mark.
     chat.at = mention;
     this.moveToTop(chat);

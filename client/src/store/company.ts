@@ -1,7 +1,7 @@
 import { ref, shallowReactive } from 'vue';
 import { Controller } from '@/base/get/controller';
 import { Get } from '@/base/get/locator';
-import { defaultCompany } from '@/config';
+import { BUILT_IN_CACHE_SEGMENT, defaultCompany } from '@/config';
 import { CompanyListModel, type CompanyModel } from '@/services/model/company';
 import { LocalStorage } from '@/utils/local_storage';
 
@@ -29,6 +29,8 @@ export class CompanyStore extends Controller {
   readonly href = ref('');
   /** The socket address derived from `href`. */
   readonly socketHref = ref('');
+  /** The current company's id. */
+  readonly currentId = ref(defaultCompany().id);
 
   static get to(): CompanyStore {
     return Get.find(CompanyStore);
@@ -45,6 +47,7 @@ export class CompanyStore extends Controller {
     const company = this.list.find((candidate) => candidate.id === id);
     if (!company) return;
     void LocalStorage.instance.setInt(ACTIVE_KEY, id);
+    this.currentId.value = id;
     this.name.value = company.name;
     this.href.value = company.href;
     const socketHref = socketAddressOf(company.href);
@@ -63,4 +66,9 @@ export class CompanyStore extends Controller {
 export const currentCompanyAddress = {
   http: (): string => CompanyStore.to.href.value,
   socket: (): string => CompanyStore.to.socketHref.value,
+  // The built-in company keeps the segment its caches have always had; the others are told apart by id.
+  cacheSegment: (): string => {
+    const id = CompanyStore.to.currentId.value;
+    return id === defaultCompany().id ? BUILT_IN_CACHE_SEGMENT : `c${id}`;
+  },
 };

@@ -20,6 +20,8 @@ export class UserStore extends Controller {
   private byId = new Map<number, UserModel>();
   private readonly session = new SignInSession();
   private unsubscribes: Array<() => void> = [];
+  /** The signed-in user had no conversation list on this device when they signed in. */
+  private firstOnDevice = false;
 
   static get to(): UserStore {
     return Get.find(UserStore);
@@ -71,11 +73,13 @@ export class UserStore extends Controller {
     if (!current()) return;
     this.replace(users);
     writeCachedList('user', users);
-    if (!hasConversationCache()) this.writeFirstConversations(users);
+    if (this.firstOnDevice) this.offerFirstConversations(users);
+    this.firstOnDevice = false;
   }
 
   private onLogin(): void {
     this.session.next();
+    this.firstOnDevice = !hasConversationCache();
     const cached = readCachedList('user', UserListModel.fromJson);
     if (cached?.length) this.replace([...this.list.value, ...cached]);
     void this.load();
@@ -89,8 +93,8 @@ export class UserStore extends Controller {
   }
 
   /** One conversation per user, in the fetched order; the signed-in user's own included. */
-  private writeFirstConversations(users: readonly UserModel[]): void {
-    console.debug('[user] no conversations cached yet: writing the first list');
+  private offerFirstConversations(users: readonly UserModel[]): void {
+    console.debug('[user] no conversations cached yet: offering one per colleague');
     const me = Session.to.userId ?? 0;
     const chats = users.map((user) =>
       Object.assign(new ChatModel(), {
@@ -101,8 +105,7 @@ export class UserStore extends Controller {
         type: 0,
       }),
     );
-    writeCachedList('chat', chats);
-    eventBus.fire(new ChatInitEvent());
+    eventBus.fire(new ChatInitEvent(chats));
   }
 }
 

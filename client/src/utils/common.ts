@@ -15,7 +15,7 @@ export function getSign(map: Readonly<Record<string, SignValue>>, token: string)
 }
 
 /** Company number, signed-in user id ("null" before a sign-in) and name, joined with "_". */
-export function getCacheKey(name: string, companyId: number, userId: number | undefined): string {
+export function getCacheKey(name: string, companyId: number | string, userId: number | undefined): string {
   return `${companyId}_${userId ?? 'null'}_${name}`;
 }
 

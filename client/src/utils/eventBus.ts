@@ -1,11 +1,14 @@
+import type { ChatModel } from '@/services/model/chat';
 /** Signed in: by login, or by start-up restoring a stored profile. */
 export class LoginEvent {}
 
 /** Signed out by the user. */
 export class LogoutEvent {}
 
-/** The first conversation list of a user who had none has just been written. */
-export class ChatInitEvent {}
+/** The first sign-in of a user on this device: one conversation per colleague, for the list to show below its own. */
+export class ChatInitEvent {
+  constructor(readonly chats: readonly ChatModel[] = []) {}
+}
 
 /** The "later" list gained ("add") or lost (anything else) one item. */
 export class LaterCountEvent {

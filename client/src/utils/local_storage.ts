@@ -131,6 +131,11 @@ export class LocalStorage {
     return quietly(cleared, 'clear');
   }
 
+  /** Whether the key holds a value (of any kind). */
+  has(key: string): boolean {
+    return this.read(key) !== undefined;
+  }
+
   /** Persists every pending key now. */
   flush(): Promise<void> {
     return Promise.all([...this.timers.keys()].map((key) => this.persist(key))).then(() => undefined);

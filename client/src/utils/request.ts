@@ -47,7 +47,9 @@ export function classifyHttpError(error: unknown): TransportError {
   const timeoutText = error.code === undefined ? undefined : TIMEOUT_TEXTS[error.code];
   if (timeoutText) return fail('timeout', -1, timeoutText);
   const response = error.response;
-  if (!response) return fail('offline', -1, error.message);
+  // The transport's own text ("Failed to fetch", "connect ECONNREFUSED …") says why, but not in the user's
+  // language: it follows the plain statement.
+  if (!response) return fail('offline', -1, `无法连接服务器，请检查网络（${error.message}）`);
   const status = response.status;
   if (!status) return fail('server', -2, error.message);
   if (FIXED_TEXTS[status]) return fail(kindOfStatus(status), status, FIXED_TEXTS[status]);
@@ -99,9 +101,9 @@ export class Request {
     return this.send<T>({ method: 'get', url: path, params: options.params, headers: JSON_HEADERS });
   }
 
-  /** Sends `data` as the JSON body; the decoded answer body, as it came. */
-  post<T = unknown>(path: string, data?: unknown): Promise<T> {
-    return this.send<T>({ method: 'post', url: path, data: data ?? {}, headers: JSON_HEADERS });
+  /** Sends `data` as the JSON body; the decoded answer body, as it came. `quiet` shows no toast. */
+  post<T = unknown>(path: string, data?: unknown, { quiet = false } = {}): Promise<T> {
+    return this.send<T>({ method: 'post', url: path, data: data ?? {}, headers: JSON_HEADERS }, { quiet });
   }
 
   /** Posts a multipart form; the decoded answer body. Shows no toast. */

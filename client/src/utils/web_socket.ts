@@ -9,6 +9,8 @@ import { ErrorEntity, TransportError } from '@/utils/transport_error';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type SocketHandler = (...args: any[]) => void;
 
+const UNAUTHORISED = 401;
+
 /** Text of a send that could not reach the server, or whose connection dropped before the answer. */
 export const DISCONNECTED = 'disconnected';
 
@@ -23,10 +25,14 @@ export interface SocketSettings {
   signSalt: string;
   /** Called on every successful connection. */
   onConnect?(): void;
+  /** The server refused the handshake's token (it expired, was revoked, or its account was disabled). */
+  onTokenRefused?(): void;
   /** Milliseconds between two heartbeat checks. */
   heartbeatMs?: number;
   /** The clock of the handshake's timestamp. */
   now?(): number;
+  /** First wait before Socket.IO tries to reconnect a dropped connection, in milliseconds (its default 1000). */
+  reconnectionDelayMs?: number;
 }
 
 /** A send that the server refused or could not do, or that never reached it. */
@@ -75,6 +81,9 @@ export class WebSocket {
       // Signed again for every attempt, automatic reconnections included: the server accepts each sign once.
       auth: (send) => send(buildHandshake(identity, this.settings.signSalt, this.settings.now?.())),
       extraHeaders: { foo: 'bar' },
+      ...(this.settings.reconnectionDelayMs === undefined
+        ? {}
+        : { reconnectionDelay: this.settings.reconnectionDelayMs }),
       // Each connection owns its manager, so retiring one never touches the next.
       forceNew: true,
     });
@@ -185,12 +194,21 @@ export class WebSocket {
     socket.on('connect_error', (error) => {
       console.debug('[socket] connect error:', error.message);
       follow();
+      const status = (error as { data?: { status?: unknown } }).data?.status;
+      if (status === UNAUTHORISED) {
+        // No later attempt can succeed with this token: the session is over, as a refused request says.
+        this.dispose();
+        this.settings.onTokenRefused?.();
+        return;
+      }
       toast.info('socket链接失败');
     });
     socket.on('disconnect', (reason) => {
       console.debug('[socket] disconnected:', reason);
       follow();
-      toast.info('socket链接断开');
+      // A connection this client closed itself (sign-out, "remove") needs no word: the toast would hide
+      // the text the server ended it with.
+      if (reason !== 'io client disconnect') toast.info('socket链接断开');
     });
     socket.on(SocketEvent.remove, (text: unknown) => {
       const message = typeof text === 'string' ? text : String(text);

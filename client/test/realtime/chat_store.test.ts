@@ -20,7 +20,9 @@ beforeEach(async () => {
   await connected();
   await vi.waitFor(() => {
     expect(UserStore.to.list.value.length).toBeGreaterThan(0);
-    expect(ChatStore.to.list.value).toHaveLength(UserStore.to.list.value.length);
+    // The server's conversations, then one row for each colleague not among them.
+    expect(ChatStore.to.sequence.last).toBeDefined();
+    expect(ChatStore.to.list.value.length).toBeGreaterThanOrEqual(UserStore.to.list.value.length);
     expect(GroupStore.to.list.value.length).toBeGreaterThan(0);
   });
 });
@@ -37,6 +39,8 @@ async function peer(account: string): Promise<Peer> {
 }
 
 const store = () => ChatStore.to;
+/** The conversations with colleagues that hold nothing unread, in list order. */
+const quiet = () => store().list.value.filter((chat) => chat.type === 0 && chat.id !== me.id && !chat.unreadCount);
 const top = () => store().list.value[0];
 const toMe = () => ({ type: 0, id: me.id! });
 const cachedCids = () =>
@@ -48,7 +52,7 @@ function arrived(cid: string, unread: number): Promise<void> {
 
 describe('incoming messages', () => {
   it('move their conversation to the top with the preview, time and one more unread, and cache the order', async () => {
-    const target = store().list.value[3];
+    const target = quiet()[3];
     const sender = await peer(staffAccount(target.id));
     const totalBefore = store().unreadTotal.value;
     const sent = await sender.send(toMe(), '下午三点开会');
@@ -64,7 +68,7 @@ describe('incoming messages', () => {
   });
 
   it('preview a picture as its label', async () => {
-    const target = store().list.value[2];
+    const target = quiet()[2];
     await (await peer(staffAccount(target.id))).send(toMe(), '/upload/photo.png', { type: 'image' });
     await arrived(target.cid, 1);
     expect(top().message).toBe(`${target.name} [图片]`);
@@ -74,17 +78,19 @@ describe('incoming messages', () => {
     const group = GroupStore.to.list.value.find((candidate) => candidate.name === '移动端项目群')!;
     const member = await peer(staffAccount(3));
     const cid = getChatKey(1, me.id!, group.id);
+    // Earlier tests may have left the group's messages unread.
+    const before = store().list.value.find((chat) => chat.cid === cid)?.unreadCount ?? 0;
     await member.send({ type: 1, id: group.id }, '@所有人 发版', { at: [0] });
-    await arrived(cid, 1);
+    await arrived(cid, before + 1);
     expect(top()).toMatchObject({ cid, name: group.name, type: 1, id: group.id, at: true });
 
     await member.send({ type: 1, id: group.id }, '发完了');
-    await arrived(cid, 2);
+    await arrived(cid, before + 2);
     expect(top().at).toBe(false);
   });
 
   it('bring a removed conversation back at the top with one unread', async () => {
-    const target = store().list.value[5];
+    const target = quiet()[5];
     const sender = await peer(staffAccount(target.id));
     await sender.send(toMe(), '在吗');
     await arrived(target.cid, 1);
@@ -109,13 +115,15 @@ describe('incoming messages', () => {
     expect(store().unreadTotal.value).toBe(totalBefore + 2);
   });
 
-  it("of the user's own, sent from another device, open the conversation with the receiver", async () => {
+  it("of the user's own, sent from another device, open the conversation with the receiver, never unread", async () => {
     const outsider = await peer(externalAccount(2));
     const otherDevice = await peer(staffAccount(me.id!));
+    const totalBefore = store().unreadTotal.value;
     await otherDevice.send({ type: 0, id: outsider.id }, '报表发您了');
     const cid = getChatKey(0, me.id!, outsider.id);
-    await arrived(cid, 1);
-    expect(top()).toMatchObject({ cid, id: outsider.id, name: '顾会计', message: `${me.name} 报表发您了` });
+    await vi.waitFor(() => expect(top()?.cid).toBe(cid));
+    expect(top()).toMatchObject({ id: outsider.id, name: '顾会计', message: `${me.name} 报表发您了`, unreadCount: 0 });
+    expect(store().unreadTotal.value).toBe(totalBefore);
   });
 });
 
@@ -135,7 +143,7 @@ describe('sending', () => {
   }
 
   it('moves the conversation to the top once acknowledged, without counting it unread', async () => {
-    const target = store().list.value[4];
+    const target = quiet()[4];
     const totalBefore = store().unreadTotal.value;
     await store().sendMessage(messageTo(target.id, '收到'));
     expect(top()).toMatchObject({ cid: target.cid, message: `${me.name} 收到`, unreadCount: 0 });

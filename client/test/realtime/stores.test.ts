@@ -11,7 +11,8 @@ import { GroupStore } from '@/store/group';
 import { ProjectStore } from '@/store/project';
 import { UserStore } from '@/store/user';
 import { WikiStore } from '@/store/wiki';
-import { getChatKey } from '@/utils/common';
+import { getCacheKey, getChatKey } from '@/utils/common';
+import { currentCompanyAddress } from '@/store/company';
 import { ChatInitEvent, LoginEvent, eventBus } from '@/utils/eventBus';
 import { LocalStorage } from '@/utils/local_storage';
 import { logIn, logOut, staffAccount, startStoresClient, stopClient } from './harness';
@@ -48,17 +49,36 @@ describe('first sign-in on a device', () => {
 
     const users = await UserAPI.list();
     expect(UserStore.to.list.value.map((user) => user.id)).toEqual(users.map((user) => user.id));
+    const colleagues = users.map((user) => getChatKey(0, me.id!, user.id));
+    await vi.waitFor(() => {
+      const cids = ChatStore.to.list.value.map((chat) => chat.cid);
+      for (const cid of colleagues) expect(cids.filter((held) => held === cid)).toHaveLength(1);
+      // The seeded conversation with the second account comes from the server, with its preview.
+      expect(ChatStore.to.list.value.find((chat) => chat.cid === getChatKey(0, me.id!, 2))?.lastId).toBeGreaterThan(0);
+    });
     const chats = ChatStore.to.list.value;
-    expect(chats.map((chat) => chat.cid)).toEqual(users.map((user) => getChatKey(0, me.id!, user.id)));
-    expect(chats.find((chat) => chat.id === me.id)).toMatchObject({ name: me.name, type: 0, unreadCount: 0 });
-    expect(cache('chat')).toHaveLength(users.length);
+    const withPreview = chats.filter((chat) => chat.lastId > 0);
+    expect(withPreview.length).toBeGreaterThan(0);
+    expect(chats.slice(0, withPreview.length)).toEqual(withPreview);
+    expect(withPreview.map((chat) => chat.lastId)).toEqual(
+      withPreview.map((chat) => chat.lastId).sort((a, b) => b - a),
+    );
+    expect(chats.slice(withPreview.length).map((chat) => chat.cid)).toEqual(
+      colleagues.filter((cid) => !withPreview.some((chat) => chat.cid === cid)),
+    );
+    expect(chats.find((chat) => chat.type === 0 && chat.id === me.id)).toMatchObject({
+      name: me.name,
+      type: 0,
+      unreadCount: 0,
+    });
+    await vi.waitFor(() => expect(cache('chat')).toHaveLength(chats.length));
     expect(announced).toHaveBeenCalledTimes(1);
 
     await logOut();
     await vi.waitFor(() => expect(ChatStore.to.list.value).toHaveLength(0));
     await logIn();
     await allLoaded();
-    await vi.waitFor(() => expect(ChatStore.to.list.value).toHaveLength(users.length));
+    await vi.waitFor(() => expect(ChatStore.to.list.value).toHaveLength(chats.length));
     expect(announced).toHaveBeenCalledTimes(1);
   });
 });
@@ -68,17 +88,19 @@ describe('sign-in with cached lists', () => {
   async function writeStaleCaches(meId: number): Promise<void> {
     const stale = { id: 999, name: '缓存里的' };
     const storage = LocalStorage.instance;
-    await storage.setJSON(`1_${meId}_user`, [{ ...stale, avatar: '', pinyin: '' }]);
-    await storage.setJSON(`1_${meId}_group`, [
+    // The current company's segment and the account, as the session will name them once signed in.
+    const key = (name: string) => getCacheKey(name, currentCompanyAddress.cacheSegment(), meId);
+    await storage.setJSON(key('user'), [{ ...stale, avatar: '', pinyin: '' }]);
+    await storage.setJSON(key('group'), [
       { ...stale, project_id: 0, avatar: '', pinyin: '', creator_id: 1, type: 1, memberList: [] },
     ]);
-    await storage.setJSON(`1_${meId}_project`, [
+    await storage.setJSON(key('project'), [
       { ...stale, intro: '', logo: '', manager_id: 1, public: 1, status: 1, is_del: 0 },
     ]);
-    await storage.setJSON(`1_${meId}_apps`, [
+    await storage.setJSON(key('apps'), [
       { ...stale, logo: '', intro: '', secret: '', visible: 1, category_id: '', h5_url: '', type: 1, status: 1 },
     ]);
-    await storage.setJSON(`1_${meId}_book`, [{ ...stale, project_id: 0, cover: '', description: '', user_id: 1 }]);
+    await storage.setJSON(key('book'), [{ ...stale, project_id: 0, cover: '', description: '', user_id: 1 }]);
   }
 
   const lists = () => [UserStore.to.list.value, ...pagedStores.map(([, store]) => store().list.value)];
@@ -103,9 +125,9 @@ describe('sign-in with cached lists', () => {
   });
 
   it('keeps the cached lists when the server cannot be reached', async () => {
-    await writeStaleCaches(1);
     await signIn();
     useCompany(8, await closedAddress());
+    await writeStaleCaches(1);
     eventBus.fire(new LoginEvent());
     await vi.waitFor(() => {
       for (const [, store] of pagedStores) expect(store().pageState.value).toBe(PageState.failed);

@@ -234,7 +234,9 @@ describe('the heartbeat', () => {
     const sender = await peer(second!.url, staffAccount(2));
     await sender.send({ type: 0, id: me.id! }, '重连后还能收到吗');
     const cid = getChatKey(0, me.id!, 2);
-    await vi.waitFor(() => expect(ChatStore.to.list.value[0]).toMatchObject({ cid, unreadCount: 1 }));
+    await vi.waitFor(() =>
+      expect(ChatStore.to.list.value[0]).toMatchObject({ cid, message: expect.stringContaining('重连后还能收到吗') }),
+    );
   });
 
   it(

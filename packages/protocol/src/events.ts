@@ -10,6 +10,14 @@ export const SocketEvent = {
   chatLaterAdd: 'chat_later:add',
   chatLaterFinish: 'chat_later:finish',
   chatMessageDel: 'chat_message:del',
+  /** In: a message was recalled (with its sequence). */
+  chatRecall: 'chat:recall',
+  /** Out: the user read a conversation up to a message; in: one of their devices did (with its sequence). */
+  chatRead: 'chat:read',
+  /** Out: the user's events after a sequence, one page. */
+  chatSync: 'chat:sync',
+  /** Out: the user's conversations as the server knows them, for a device that holds none. */
+  chatConversations: 'chat:conversations',
 } as const;
 export type SocketEventName = (typeof SocketEvent)[keyof typeof SocketEvent];
 

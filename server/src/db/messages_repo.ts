@@ -1,6 +1,10 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import { ChatType } from '@tl/protocol/chat_key';
+import { SyncKind } from '@tl/protocol/sync';
+import { toMessageJson } from '../domain/wire.ts';
 import type { Db } from './database.ts';
+import { onPostgres } from './dialect.ts';
+import type { EventRepository, Numbered } from './events_repo.ts';
 import { prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
 
@@ -15,6 +19,8 @@ export interface MessageQuery {
   type?: string;
   /** Matched as plain text inside the message's searchable text. */
   text?: string;
+  /** Only messages of these senders. */
+  senderIds?: readonly number[];
   /** Inclusive bounds on the local "yyyy-MM-dd HH:mm:ss" time, which sorts as text. */
   startTime?: string;
   endTime?: string;
@@ -28,7 +34,25 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-type StoredOnce = { message: MessageRow; created: boolean };
+/** The trigram index finds texts of at least this many characters; shorter ones are matched by LIKE. */
+const INDEXED_TEXT_LENGTH = 3;
+
+/**
+ * A full-text query that matches `text` literally, as one phrase: quotes are doubled, so that none of the
+ * query language's operators or column filters can come from what the user typed.
+ */
+export function phraseQuery(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/** A stored message; when it is new, the sequence number its event got in each recipient's stream. */
+export type StoredOnce = { message: MessageRow; created: boolean; numbered: Numbered };
+
+/** A message to store and whose streams its event joins. */
+interface PendingMessage {
+  message: NewMessage;
+  recipients: readonly number[];
+}
 
 /** Every column a message is stored with (the record type makes the list complete), in binding order. */
 const MESSAGE_COLUMNS = Object.keys({
@@ -46,6 +70,7 @@ const MESSAGE_COLUMNS = Object.keys({
   created_at: true,
   recalled: true,
   client_id: true,
+  quote: true,
 } satisfies Record<keyof NewMessage, true>) as (keyof NewMessage)[];
 
 /**
@@ -53,16 +78,16 @@ const MESSAGE_COLUMNS = Object.keys({
  * commit per message costs several times the insert itself. Each sender still gets its own answer.
  */
 class WriteBatch {
-  private pending: { message: NewMessage; resolve(result: StoredOnce): void; reject(error: unknown): void }[] = [];
+  private pending: (PendingMessage & { resolve(result: StoredOnce): void; reject(error: unknown): void })[] = [];
 
   constructor(
     private readonly db: Db,
-    private readonly storeOne: (executor: Db, message: NewMessage) => Promise<StoredOnce>,
+    private readonly storeOne: (executor: Db, item: PendingMessage) => Promise<StoredOnce>,
   ) {}
 
-  store(message: NewMessage): Promise<StoredOnce> {
+  store(item: PendingMessage): Promise<StoredOnce> {
     return new Promise((resolve, reject) => {
-      if (this.pending.push({ message, resolve, reject }) === 1) setImmediate(() => void this.flush());
+      if (this.pending.push({ ...item, resolve, reject }) === 1) setImmediate(() => void this.flush());
     });
   }
 
@@ -72,7 +97,7 @@ class WriteBatch {
     try {
       const results = await this.db.transaction().execute(async (trx) => {
         const stored: StoredOnce[] = [];
-        for (const item of batch) stored.push(await this.storeOne(trx, item.message));
+        for (const item of batch) stored.push(await this.storeOne(trx, item));
         return stored;
       });
       batch.forEach((item, i) => item.resolve(results[i]));
@@ -88,7 +113,10 @@ export class MessageRepository {
   /** Runs once for every message sent, so it is compiled once. */
   private readonly insertOnce: PreparedQuery<MessageRow, unknown[]>;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly events: EventRepository,
+  ) {
     this.insertOnce = prepareQuery(
       (...values: unknown[]) =>
         db
@@ -98,27 +126,37 @@ export class MessageRepository {
           .returningAll(),
       MESSAGE_COLUMNS.length,
     );
-    this.writes = new WriteBatch(db, (executor, message) => this.storeOne(executor, message));
+    this.writes = new WriteBatch(db, (executor, item) => this.storeOne(executor, item));
   }
 
-  private async storeOne(executor: Db, message: NewMessage): Promise<StoredOnce> {
+  private async storeOne(executor: Db, { message, recipients }: PendingMessage): Promise<StoredOnce> {
     const [stored] = await this.insertOnce(executor, ...MESSAGE_COLUMNS.map((column) => message[column] ?? null));
-    if (stored) return { message: stored, created: true };
+    if (stored) {
+      const numbered = await this.events.append(
+        executor,
+        recipients,
+        SyncKind.message,
+        toMessageJson(stored),
+        stored.created_at,
+      );
+      return { message: stored, created: true, numbered };
+    }
     const existing = await executor
       .selectFrom('messages')
       .selectAll()
       .where('from_id', '=', message.from_id)
       .where('client_id', '=', message.client_id ?? null)
       .executeTakeFirstOrThrow();
-    return { message: existing, created: false };
+    return { message: existing, created: false, numbered: new Map() };
   }
 
   /**
    * Stores a message unless its sender already sent this client id, in which case the stored one comes
    * back and `created` is false. The unique (sender, client id) index decides, so racing resends store one.
+   * A new message's event joins the streams of `recipients` in the same transaction.
    */
-  storeOnce(message: NewMessage): Promise<StoredOnce> {
-    return this.writes.store(message);
+  storeOnce(message: NewMessage, recipients: readonly number[]): Promise<StoredOnce> {
+    return this.writes.store({ message, recipients });
   }
 
   findBySenderClientId(senderId: number, clientId: number): Promise<MessageRow | undefined> {
@@ -154,14 +192,64 @@ export class MessageRepository {
       );
     }
     if (query.type) q = q.where('type', '=', query.type);
-    if (query.text) q = q.where(sql<boolean>`search_text like ${containsPattern(query.text)} escape '\\'`);
+    if (query.text) {
+      const text = query.text;
+      // PostgreSQL's trigram index serves ILIKE itself (case-insensitive, as the SQLite index is); SQLite
+      // asks its full-text index for texts long enough to be in it.
+      q = onPostgres(this.db)
+        ? q.where(sql<boolean>`search_text ilike ${containsPattern(text)} escape '\\'`)
+        : [...text].length >= INDEXED_TEXT_LENGTH
+          ? q.where(sql<boolean>`id in (select rowid from messages_fts where messages_fts match ${phraseQuery(text)})`)
+          : q.where(sql<boolean>`search_text like ${containsPattern(text)} escape '\\'`);
+    }
+    if (query.senderIds?.length) q = q.where('from_id', 'in', query.senderIds);
     if (query.startTime) q = q.where('create_time', '>=', query.startTime);
     if (query.endTime) q = q.where('create_time', '<=', query.endTime);
     if (query.beforeId !== undefined) q = q.where('id', '<', query.beforeId);
     return q.orderBy('id', 'desc').limit(query.limit).execute();
   }
 
-  async recall(id: number): Promise<void> {
-    await this.db.updateTable('messages').set({ recalled: 1 }).where('id', '=', id).execute();
+  /** Marks the message recalled and tells the streams of `recipients`, in one transaction. */
+  recall(message: MessageRow, recipients: readonly number[], now: number): Promise<Numbered> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('messages')
+        .set({ recalled: 1 })
+        .where('id', '=', message.id)
+        .where('recalled', '=', 0)
+        .executeTakeFirst();
+      // A second recall of the same message (two devices at once) reports nothing new.
+      if (Number(result.numUpdatedRows) === 0) return new Map();
+      const data = { id: message.id, cid: message.cid, from_id: message.from_id };
+      return this.events.append(trx, recipients, SyncKind.recall, data, now);
+    });
+  }
+
+  /**
+   * The newest message of every conversation the user belongs to, newest first, with the number of
+   * messages of others after the user's read mark.
+   */
+  async summaries(userId: number): Promise<{ last: MessageRow; unread: number }[]> {
+    const rows = await sql<{ cid: string; last_id: number; unread: number }>`
+      select m.cid as cid, max(m.id) as last_id,
+        sum(case when m.from_id != ${userId} and m.id > coalesce(r.message_id, 0) then 1 else 0 end) as unread
+      from messages m
+      left join read_marks r on r.user_id = ${userId} and r.cid = m.cid
+      where m.recalled = 0 and (
+        (m.to_type = ${ChatType.single} and (m.from_id = ${userId} or m.to_id = ${userId}))
+        or (m.to_type = ${ChatType.group}
+          and m.to_id in (select group_id from group_members where member_id = ${userId}))
+      )
+      group by m.cid
+      order by last_id desc`.execute(this.db);
+    if (rows.rows.length === 0) return [];
+    const unread = new Map(rows.rows.map((row) => [row.last_id, Number(row.unread)]));
+    const lasts = await this.db
+      .selectFrom('messages')
+      .selectAll()
+      .where('id', 'in', [...unread.keys()])
+      .orderBy('id', 'desc')
+      .execute();
+    return lasts.map((last) => ({ last, unread: unread.get(last.id) ?? 0 }));
   }
 }

@@ -81,7 +81,23 @@ export interface Database {
     recalled: number;
     /** The sender device's temporary id: a resend with the same one is the same message. */
     client_id: number | null;
+    /** JSON of the quoted message (`MessageQuoteJson`), as the server read it when this one was sent. */
+    quote: string | null;
   };
+  favorites: {
+    id: Generated<number>;
+    user_id: number;
+    message_id: number;
+    /** The conversation's name as the user saw it when keeping the message. */
+    chat_name: string;
+    created_at: number;
+  };
+  /** The last sequence number given to each user's events. */
+  event_heads: { user_id: number; seq: number };
+  /** Each user's message events, numbered without gaps; `payload` is the event's JSON data. */
+  user_events: { user_id: number; seq: number; kind: string; payload: string; created_at: number };
+  /** How far each user has read each conversation: the newest message id seen. */
+  read_marks: { user_id: number; cid: string; message_id: number };
   chat_tops: { user_id: number; chat_id: string; created_at: number };
   chat_laters: {
     id: Generated<number>;

@@ -16,6 +16,15 @@ export class UserRepository {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  findByIds(ids: readonly number[]): Promise<UserRow[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', 'in', [...new Set(ids)])
+      .execute();
+  }
+
   /** Active people, staff or external, ordered by their romanised name as the A–Z lists want them. */
   list(external: boolean): Promise<UserRow[]> {
     return this.db
@@ -92,6 +101,27 @@ export class TokenRepository {
 
   async revoke(tokenId: number): Promise<void> {
     await this.db.updateTable('tokens').set({ revoked: 1 }).where('id', '=', tokenId).execute();
+  }
+
+  async revokeAllOf(userId: number): Promise<void> {
+    await this.db.updateTable('tokens').set({ revoked: 1 }).where('user_id', '=', userId).execute();
+  }
+
+  /** What decides whether each token still opens a session. */
+  states(
+    tokenIds: readonly number[],
+  ): Promise<{ id: number; expires_at: number; revoked: number; disabled: number }[]> {
+    return this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select([
+        'tokens.id as id',
+        'tokens.expires_at as expires_at',
+        'tokens.revoked as revoked',
+        'users.disabled as disabled',
+      ])
+      .where('tokens.id', 'in', [...new Set(tokenIds)])
+      .execute();
   }
 }
 

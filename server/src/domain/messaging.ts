@@ -1,13 +1,25 @@
-import { MESSAGE_RECALL_WINDOW_MS, MessageStatus, type MessageJson } from '@tl/protocol/records/chat';
+import {
+  MESSAGE_RECALL_WINDOW_MS,
+  MessageStatus,
+  writeMessageQuote,
+  type MessageJson,
+  type MessageQuoteJson,
+} from '@tl/protocol/records/chat';
+import { SocketEvent } from '@tl/protocol/events';
+import type { RecallJson } from '@tl/protocol/sync';
+import type { Numbered } from '../db/events_repo.ts';
 import type { MessageRepository, MessageRow } from '../db/messages_repo.ts';
 import { formatLocalTime, type Clock } from './clock.ts';
 import { recipients, type Conversation, type ConversationAccess } from './conversations.ts';
-import { forbidden } from './errors.ts';
+import { badRequest, forbidden } from './errors.ts';
 import { toMessageJson } from './wire.ts';
 
-/** Carries a stored message to the devices of the given users; `exceptSocket` is the sending device. */
+/**
+ * Carries events to the devices of the users they were numbered for, each with that user's number;
+ * `exceptSocket` is the device that caused the event (it catches up on its own number).
+ */
 export interface Delivery {
-  deliver(userIds: readonly number[], message: MessageJson, exceptSocket?: string): void;
+  deliver(numbered: Numbered, event: string, data: unknown, exceptSocket?: string): void;
 }
 
 export interface MessageDraft {
@@ -15,6 +27,8 @@ export interface MessageDraft {
   content: string;
   at: number[];
   extend: string;
+  /** The quoted message, as `quoteOf` read it. */
+  quote?: MessageQuoteJson;
 }
 
 /** What text search matches in a message: the text, or the name or title inside a payload. */
@@ -49,26 +63,28 @@ export class Messaging {
     options: { clientId?: number; exceptSocket?: string } = {},
   ): Promise<MessageJson> {
     const now = this.clock.now();
-    const { message, created } = await this.messages.storeOnce({
-      cid: conversation.cid,
-      from_id: senderId,
-      to_id: conversation.toId,
-      to_type: conversation.toType,
-      type: draft.type,
-      content: draft.content,
-      search_text: searchableText(draft.type, draft.content),
-      at: JSON.stringify(draft.at),
-      status: MessageStatus.acknowledged,
-      create_time: formatLocalTime(now),
-      extend: draft.extend,
-      created_at: now,
-      recalled: 0,
-      client_id: options.clientId ?? null,
-    });
+    const { message, created, numbered } = await this.messages.storeOnce(
+      {
+        cid: conversation.cid,
+        from_id: senderId,
+        to_id: conversation.toId,
+        to_type: conversation.toType,
+        type: draft.type,
+        content: draft.content,
+        search_text: searchableText(draft.type, draft.content),
+        at: JSON.stringify(draft.at),
+        status: MessageStatus.acknowledged,
+        create_time: formatLocalTime(now),
+        extend: draft.extend,
+        created_at: now,
+        recalled: 0,
+        client_id: options.clientId ?? null,
+        quote: draft.quote ? JSON.stringify(draft.quote) : null,
+      },
+      recipients(conversation, senderId),
+    );
     const json = toMessageJson(message);
-    if (created) {
-      this.delivery.deliver(recipients(conversation, senderId), json, options.exceptSocket);
-    }
+    if (created) this.delivery.deliver(numbered, SocketEvent.chatMessage, json, options.exceptSocket);
     return json;
   }
 
@@ -84,12 +100,25 @@ export class Messaging {
     return message;
   }
 
-  /** Recalls the user's own message while it is at most two minutes old (by the server's time). */
+  /** The quote of a message of the same conversation that the user may read, taken from the stored message. */
+  async quoteOf(userId: number, cid: string, id: number): Promise<MessageQuoteJson> {
+    const quoted = await this.findForUser(userId, id).catch(() => undefined);
+    if (!quoted || quoted.cid !== cid) throw badRequest('引用的消息不存在');
+    return writeMessageQuote({ id: quoted.id, from_id: quoted.from_id, type: quoted.type, content: quoted.content });
+  }
+
+  /**
+   * Recalls the user's own message while it is at most two minutes old (by the server's time): every
+   * member's devices hear of it, the sender's included, and it leaves the history.
+   */
   async recall(userId: number, id: number): Promise<void> {
     const message = await this.findForUser(userId, id).catch(() => undefined);
     if (!message || message.from_id !== userId) throw forbidden('只能撤回自己发送的消息');
-    if (this.clock.now() - message.created_at > MESSAGE_RECALL_WINDOW_MS)
-      throw forbidden('消息发送超过2分钟，无法撤回');
-    await this.messages.recall(message.id);
+    const now = this.clock.now();
+    if (now - message.created_at > MESSAGE_RECALL_WINDOW_MS) throw forbidden('消息发送超过2分钟，无法撤回');
+    const conversation = await this.access.byKey(userId, message.cid);
+    const numbered = await this.messages.recall(message, recipients(conversation, userId), now);
+    const recall: RecallJson = { id: message.id, cid: message.cid, from_id: userId };
+    if (numbered.size) this.delivery.deliver(numbered, SocketEvent.chatRecall, recall);
   }
 }

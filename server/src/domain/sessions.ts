@@ -23,6 +23,7 @@ export const TOKEN_MISSING = '请先登录';
 export const TOKEN_INVALID = '登录已失效，请重新登录';
 export const TOKEN_REVOKED_TEXT = '您的登录已失效，请重新登录';
 export const ACCOUNT_DISABLED_TEXT = '您的账号已被停用';
+export const TOKEN_EXPIRED_TEXT = '登录已过期，请重新登录';
 
 export class Sessions {
   constructor(
@@ -55,13 +56,31 @@ export class Sessions {
     return session;
   }
 
+  /**
+   * Which of these tokens no longer open a session, each with the text its devices are shown: the account
+   * was disabled, the token revoked (signed out), or it expired.
+   */
+  async endedTokens(tokenIds: readonly number[]): Promise<Map<number, string>> {
+    const ended = new Map<number, string>();
+    if (tokenIds.length === 0) return ended;
+    const now = this.clock.now();
+    for (const token of await this.tokens.states(tokenIds)) {
+      if (token.disabled) ended.set(token.id, ACCOUNT_DISABLED_TEXT);
+      else if (token.revoked) ended.set(token.id, TOKEN_REVOKED_TEXT);
+      else if (token.expires_at <= now) ended.set(token.id, TOKEN_EXPIRED_TEXT);
+    }
+    return ended;
+  }
+
   async revokeToken(tokenId: number): Promise<void> {
     await this.tokens.revoke(tokenId);
     this.notifier.endToken(tokenId, TOKEN_REVOKED_TEXT);
   }
 
+  /** Disables the account and revokes its tokens, so that enabling it again signs nobody back in. */
   async disableUser(userId: number): Promise<void> {
     await this.users.setDisabled(userId, true);
+    await this.tokens.revokeAllOf(userId);
     this.notifier.endUser(userId, ACCOUNT_DISABLED_TEXT);
   }
 

@@ -16,7 +16,7 @@ import type {
   UserDetailJson,
   UserJson,
 } from '@tl/protocol/records/account';
-import { writeMessage, type MessageJson } from '@tl/protocol/records/chat';
+import { messageQuoteRecord, writeMessage, type MessageJson } from '@tl/protocol/records/chat';
 import { appRecord, projectRecord, taskRecord, wikiBookRecord } from '@tl/protocol/records/work';
 import type { AppJson, ProjectJson, TaskJson, WikiBookJson } from '@tl/protocol/records/work';
 import type { AppRow, OrgMemberRow, OrgUnitRow, PlacedUserRow } from '../db/directory_repo.ts';
@@ -65,6 +65,7 @@ export function toMessageJson(message: MessageRow): MessageJson {
     status: message.status,
     create_time: message.create_time,
     extend: message.extend,
+    quote: message.quote === null ? null : messageQuoteRecord.read(JSON.parse(message.quote)),
   });
 }
 

@@ -9,6 +9,14 @@ const LoginBody = Type.Object({
   platform: Type.Optional(Type.String({ maxLength: 16 })),
 });
 
+/** Signing out ends this sign-in only: its token stops working and its open sockets are told and closed. */
+export async function signOutRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  app.post('/api/auth/logout', async (request) => {
+    await services.sessions.revokeToken(request.session.tokenId);
+    return ok(null);
+  });
+}
+
 export async function authRoutes(app: FastifyInstance, services: Services): Promise<void> {
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/api-open/auth/login',

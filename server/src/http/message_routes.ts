@@ -19,6 +19,8 @@ const MessageQuery = Type.Object({
   start_time: QueryText,
   end_time: QueryText,
   pageSize: QueryText,
+  /** Comma-separated ids of the senders to keep (the history's person filter). */
+  sender_id: QueryText,
 });
 type MessageQuery = Static<typeof MessageQuery>;
 
@@ -28,6 +30,17 @@ type FileQuery = Static<typeof FileQuery>;
 const CONVERSATION_PAGE = 20;
 const FILE_PAGE = 50;
 const MAX_PAGE = 100;
+
+/** "3,7" → [3, 7]; any member that is not an id refuses the query. */
+function idList(value: string | undefined, name: string): number[] | undefined {
+  const list = optionalText(value);
+  if (list === undefined) return undefined;
+  return list.split(',').map((member) => {
+    const id = optionalInteger(member.trim(), name, 1);
+    if (id === undefined) throw badRequest(`参数${name}无效`);
+    return id;
+  });
+}
 
 function pageSize(value: string | undefined, fallback: number): number {
   return Math.min(optionalInteger(value, 'pageSize', 1) ?? fallback, MAX_PAGE);
@@ -65,6 +78,7 @@ export async function messageRoutes(app: FastifyInstance, services: Services): P
         scope: await scopeOf(request.session.userId, query),
         type: optionalText(query.type),
         text: optionalText(query.content),
+        senderIds: idList(query.sender_id, 'sender_id'),
         startTime: optionalText(query.start_time),
         endTime: optionalText(query.end_time),
         beforeId: optionalInteger(query.id, 'id', 1),

@@ -21,10 +21,11 @@ export function registerChatEvents(context: SocketContext): void {
     if (SERVER_ONLY_TYPES.includes(message.type)) throw badRequest('不支持的消息类型');
     const conversation = await services.access.byTarget(me, message.to_type, message.to_id);
     if (conversation.cid !== message.cid) throw badRequest('会话标识与接收方不符');
+    const quote = message.quote ? await services.messaging.quoteOf(me, conversation.cid, message.quote.id) : undefined;
     return services.messaging.send(
       me,
       conversation,
-      { type: message.type, content: message.content, at: message.at ?? [], extend: message.extend ?? '' },
+      { type: message.type, content: message.content, at: message.at ?? [], extend: message.extend ?? '', quote },
       { clientId: message.id, exceptSocket: socket.id },
     );
   });

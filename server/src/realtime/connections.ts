@@ -8,6 +8,7 @@ import { checkHandshake } from './handshake.ts';
 import { tokenRoom, userRoom } from './hub.ts';
 import { registerPrefsEvents } from './prefs_events.ts';
 import { SendLimits } from './send_limits.ts';
+import { registerSyncEvents } from './sync_events.ts';
 
 /**
  * Socket lifecycle: handshake checked (refused with a reason) → connected, in the rooms of its user and
@@ -41,6 +42,7 @@ export function acceptConnections(io: Server, services: Services, log: Logger): 
     const context = { socket, session, services, log, sendLimit };
     registerChatEvents(context);
     registerPrefsEvents(context);
+    registerSyncEvents(context);
     log.debug({ user: session.userId, socket: socket.id }, 'socket connected');
     socket.on('disconnect', (reason) => {
       sendLimit.release();

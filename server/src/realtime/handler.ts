@@ -44,7 +44,9 @@ export function handle<S extends TSchema>(
   event: string,
   schema: S,
   run: (payload: Static<S>) => Promise<unknown>,
+  options: { limited?: boolean } = {},
 ): void {
+  const limited = options.limited ?? true;
   const check = compiledCheck(schema);
   const { socket, session, log, sendLimit } = context;
   socket.on(event, async (...args: unknown[]) => {
@@ -54,7 +56,7 @@ export function handle<S extends TSchema>(
       ack(ackRefused(SESSION_EXPIRED));
       return;
     }
-    if (!sendLimit.allow()) {
+    if (limited && !sendLimit.allow()) {
       ack(ackRefused(SENDING_TOO_FAST));
       return;
     }

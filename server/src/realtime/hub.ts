@@ -1,6 +1,7 @@
 import type { Server } from 'socket.io';
 import { SocketEvent } from '@tl/protocol/events';
-import type { MessageJson } from '@tl/protocol/records/chat';
+import type { SyncMeta } from '@tl/protocol/sync';
+import type { Numbered } from '../db/events_repo.ts';
 import type { Delivery } from '../domain/messaging.ts';
 import type { SessionNotifier } from '../domain/sessions.ts';
 
@@ -12,11 +13,14 @@ export const tokenRoom = (tokenId: number) => `token:${tokenId}`;
 export class RealtimeHub implements Delivery, SessionNotifier {
   constructor(private readonly io: Server) {}
 
-  deliver(userIds: readonly number[], message: MessageJson, exceptSocket?: string): void {
-    if (userIds.length === 0) return;
-    let target = this.io.to(userIds.map(userRoom));
-    if (exceptSocket) target = target.except(exceptSocket);
-    target.emit(SocketEvent.chatMessage, message);
+  /** Each user's devices get the event with that user's own number, so they can tell a gap. */
+  deliver(numbered: Numbered, event: string, data: unknown, exceptSocket?: string): void {
+    for (const [userId, seq] of numbered) {
+      let target = this.io.to(userRoom(userId));
+      if (exceptSocket) target = target.except(exceptSocket);
+      const meta: SyncMeta = { seq };
+      target.emit(event, data, meta);
+    }
   }
 
   endToken(tokenId: number, text: string): void {

@@ -8,3 +8,8 @@ export function openOwnProfile(): Promise<unknown> {
 export function openSettings(): Promise<unknown> {
   return Nav.to('/setting');
 }
+
+/** The messages the user kept with "收藏". */
+export function openFavorites(): Promise<unknown> {
+  return Nav.to('/my-favorite');
+}

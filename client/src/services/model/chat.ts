@@ -1,5 +1,6 @@
 import {
   chatRecord,
+  favoriteRecord,
   messageAppRecord,
   messageFileRecord,
   messageRecord,
@@ -30,6 +31,16 @@ export type MessageModel = InstanceType<typeof MessageModel>;
 export class MessageListModel extends ListModel<MessageModel> {
   static fromJson(json: unknown): MessageListModel {
     return new MessageListModel(readList(messageRecord.name, json, MessageModel.fromJson));
+  }
+}
+
+/** A message the user keeps among their favourites. */
+export const FavoriteModel = recordModel(favoriteRecord);
+export type FavoriteModel = InstanceType<typeof FavoriteModel>;
+
+export class FavoriteListModel extends ListModel<FavoriteModel> {
+  static fromJson(json: unknown): FavoriteListModel {
+    return new FavoriteListModel(readList(favoriteRecord.name, json, FavoriteModel.fromJson));
   }
 }
 

@@ -70,9 +70,19 @@ const cases: [string, { fromJson(json: unknown): { toJson(): unknown } }, Record
   [
     'ChatModel',
     ChatModel,
-    aChat({ projectId: 6, updateTime: '2024-03-01 08:00:00', message: '[图片]', unreadCount: 3, at: true }),
+    aChat({ projectId: 6, updateTime: '2024-03-01 08:00:00', message: '[图片]', unreadCount: 3, at: true, lastId: 9 }),
   ],
-  ['MessageModel', MessageModel, aMessage({ id: 11, at: [2], create_time: '2024-03-01 08:00:00', extend: 'x' })],
+  [
+    'MessageModel',
+    MessageModel,
+    aMessage({
+      id: 11,
+      at: [2],
+      create_time: '2024-03-01 08:00:00',
+      extend: 'x',
+      quote: { id: 9, from_id: 2, type: 'text', content: '原话' },
+    }),
+  ],
   ['MessageFileModel', MessageFileModel, aFilePayload()],
   ['MessageWikiModel', MessageWikiModel, aDocPayload()],
   ['MessageTaskModel', MessageTaskModel, aDocPayload()],

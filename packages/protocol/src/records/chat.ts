@@ -1,5 +1,14 @@
 import { boolean, integer, text } from './read.ts';
-import { defineRecord, elementOf, listOrEmpty, optional, required, withDefault } from './schema.ts';
+import {
+  defineRecord,
+  elementOf,
+  listOrEmpty,
+  optional,
+  optionalRecord,
+  required,
+  requiredRecord,
+  withDefault,
+} from './schema.ts';
 
 /** A conversation as the client keeps it (its keys are the record's own camel-case names). */
 export const chatRecord = defineRecord('ChatModel', {
@@ -20,6 +29,8 @@ export const chatRecord = defineRecord('ChatModel', {
   unreadCount: withDefault(integer, 0),
   /** An unread message mentions the signed-in user or everyone. */
   at: withDefault(boolean, false),
+  /** The server's id of the message the preview shows, 0 when unknown: a recall of it changes the preview. */
+  lastId: withDefault(integer, 0),
 });
 export type ChatJson = ReturnType<typeof chatRecord.read>;
 export const readChat = chatRecord.read;
@@ -52,6 +63,21 @@ export const MessageStatus = { failed: 0, sending: 1, acknowledged: 3 } as const
 /** How long after sending, by the server's clock, the sender may still recall a message. */
 export const MESSAGE_RECALL_WINDOW_MS = 2 * 60 * 1000;
 
+/**
+ * The message a message answers, as the server read it when the answer was sent: the quote stays as it was
+ * even if the quoted message is recalled later. A client that does not know the member shows the answer's
+ * own text only.
+ */
+export const messageQuoteRecord = defineRecord('MessageQuoteModel', {
+  /** The quoted message's server id. */
+  id: required(integer),
+  from_id: required(integer),
+  type: required(text),
+  content: required(text),
+});
+export type MessageQuoteJson = ReturnType<typeof messageQuoteRecord.read>;
+export const writeMessageQuote = messageQuoteRecord.write;
+
 /** A chat message in its wire form. */
 export const messageRecord = defineRecord('MessageModel', {
   /** The server's message id, or a temporary id made from the current time while the message is sent. */
@@ -73,10 +99,27 @@ export const messageRecord = defineRecord('MessageModel', {
   create_time: withDefault(text, ''),
   /** Reserved: sent empty and never interpreted. */
   extend: withDefault(text, ''),
+  /**
+   * The quoted message. A sender names it by "id" only; the server fills in the rest from the stored
+   * message, so a quote cannot put words into another's mouth.
+   */
+  quote: optionalRecord(messageQuoteRecord),
 });
 export type MessageJson = ReturnType<typeof messageRecord.read>;
 export const readMessage = messageRecord.read;
 export const writeMessage = messageRecord.write;
+
+/** A message the user keeps among their favourites ("/api/im/favorite"). */
+export const favoriteRecord = defineRecord('FavoriteModel', {
+  /** The favourite's own id, the cursor of the list. */
+  id: required(integer),
+  /** The conversation's name when the message was kept. */
+  chat_name: withDefault(text, ''),
+  /** When it was kept, "yyyy-MM-dd HH:mm:ss". */
+  create_time: withDefault(text, ''),
+  message: requiredRecord(messageRecord),
+});
+export type FavoriteJson = ReturnType<typeof favoriteRecord.read>;
 
 /** Payload of a "file" message. */
 export const messageFileRecord = defineRecord('MessageFileModel', {

@@ -24,4 +24,6 @@ export const OutgoingMessageSchema = Type.Object({
   status: Type.Optional(SafeInteger()),
   create_time: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
   extend: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+  /** Only the quoted message's id is read; the server takes the rest from the stored message. */
+  quote: Type.Optional(Type.Union([Type.Object({ id: Type.Integer({ minimum: 1 }) }), Type.Null()])),
 } satisfies { [K in keyof MessageJson]: TSchema });

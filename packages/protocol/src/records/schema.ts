@@ -1,4 +1,4 @@
-import { MemberReader, RecordReadError, readList, type JsonObject } from './read.ts';
+import { MemberReader, RecordReadError, object, readList, type JsonObject } from './read.ts';
 import type { Check, ValueCheck } from './read.ts';
 
 /**
@@ -61,6 +61,27 @@ function listMember<T>(
 /** A required list of records, read and written element by element with the record's own reader and writer. */
 export function listOf<T>(definition: RecordDefinition<T>): Member<T[]> {
   return listMember(recordElement(definition), definition.write, 'fail');
+}
+
+/** A nested record that must be present, read strictly with the record's own reader. */
+export function requiredRecord<T>(definition: RecordDefinition<T>): Member<T> {
+  return {
+    read: (r, key) => definition.read(r.required(key, object)),
+    write: (value) => definition.write(value),
+    blank: () => definition.blank(),
+  };
+}
+
+/** A nested record that may be absent or null; present, it is read strictly with the record's own reader. */
+export function optionalRecord<T>(definition: RecordDefinition<T>): Member<T | null> {
+  return {
+    read: (r, key) => {
+      const value = r.optional(key, object);
+      return value === null ? null : definition.read(value);
+    },
+    write: (value) => (value === null || value === undefined ? null : definition.write(value)),
+    blank: () => null,
+  };
 }
 
 /** A list that reads as empty when absent or null. */

@@ -45,16 +45,11 @@ export interface OutgoingMessage {
 
 /**
  * Uploads a prepared file and gives the message to send: the stored path for pictures and videos, the file
- * payload for other files (a receiver can draw and open nothing else), or, when the upload fails, the text
- * that says so.
+ * payload for other files (a receiver can draw and open nothing else). Fails with the upload's failure:
+ * nothing is to be sent for a file the server does not hold.
  */
 export async function uploadPrepared(file: PreparedFile, picked: PickedMedia): Promise<OutgoingMessage> {
-  let stored: string;
-  try {
-    stored = await UploadAPI.uploadImage(file.path);
-  } catch (error) {
-    return { type: MessageType.text, content: `image => ${(error as Error).message}` };
-  }
+  const stored = await UploadAPI.uploadImage(file.path);
   if (file.type !== MessageType.file) return { type: file.type, content: stored };
   const dot = picked.name.lastIndexOf('.');
   const payload = Object.assign(new MessageFileModel(), {

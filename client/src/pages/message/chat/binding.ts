@@ -1,7 +1,7 @@
 import { Get } from '@/base/get/locator';
 import { Nav, type ActiveRoute } from '@/router/navigator';
 import type { Binding } from '@/router/route';
-import { ChatModel } from '@/services/model/chat';
+import { ConversationTarget } from '@/store/conversation_target';
 import { ChatItemController } from './controller.ts';
 import { ChatInputController } from './input_controller.ts';
 
@@ -25,12 +25,11 @@ export class ChatBinding implements Binding {
   dependencies(): void {
     const place = Nav.stack.length;
     const tag = tagAt(place);
-    const chat = () => {
-      const args = Nav.stack[place]?.args;
-      // Openers pass the store's record; a conversation in its JSON form (from a page) is read as one.
-      return args instanceof ChatModel ? args : ChatModel.fromJson(args);
-    };
-    Get.lazyPut(ChatItemController, () => new ChatItemController(chat()), tag);
+    // Openers pass the store's record, or a target that names a message to show; a conversation in its JSON
+    // form (from a page) is read as one.
+    const args = () => Nav.stack[place]?.args;
+    const chat = () => ConversationTarget.chatOf(args());
+    Get.lazyPut(ChatItemController, () => new ChatItemController(chat(), ConversationTarget.messageIdOf(args())), tag);
     Get.lazyPut(ChatInputController, () => new ChatInputController(chat(), Get.find(ChatItemController, tag)), tag);
   }
 }

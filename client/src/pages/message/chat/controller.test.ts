@@ -12,6 +12,7 @@ import { UserStore } from '@/store/user';
 import { getChatKey } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
 import { Session } from '@/session/session';
+import { messageCacheKey } from '@/session/cache_keys';
 import { Peer, connected, logIn, staffAccount, startStoresClient, stopClient } from '../../../../test/realtime/harness';
 import { Nav } from '@/router/navigator';
 import { chatTag } from './binding.ts';
@@ -67,6 +68,8 @@ function message(chat: ChatModel, id: number, fields: Partial<Record<string, unk
   };
 }
 
+/** Where the signed-in account keeps the conversation's messages. */
+const cacheKeyOf = (chat: ChatModel) => messageCacheKey((name) => Session.to.cacheKey(name), chat.cid);
 const contents = (controller: ChatItemController) => controller.messages.value.map((held) => held.content);
 
 async function sendMany(peer: Peer, to: number, count: number): Promise<void> {
@@ -129,17 +132,19 @@ describe('opening', () => {
 });
 
 describe('incoming messages', () => {
-  it('of this conversation go in at the newest end; those of another conversation do not', async () => {
+  it('of this conversation go in at the newest end and count as read; those of another conversation do not', async () => {
     const { chat, peer } = await conversation();
-    const { peer: other } = await conversation();
+    const { chat: otherChat, peer: other } = await conversation();
     const controller = open(chat);
     await vi.waitFor(() => expect(controller.pageState.value).not.toBe(PageState.notLoaded));
 
     await other.send({ type: 0, id: me.id! }, '别的会话');
     await peer.send({ type: 0, id: me.id! }, '在吗');
     await vi.waitFor(() => expect(contents(controller)).toEqual(['在吗']));
-    // The conversation store counts it as unread all the same.
-    await vi.waitFor(() => expect(ChatStore.to.list.value.find((held) => held.cid === chat.cid)?.unreadCount).toBe(1));
+    const held = (cid: string) => ChatStore.to.list.value.find((candidate) => candidate.cid === cid);
+    await vi.waitFor(() => expect(held(chat.cid)?.message).toContain('在吗'));
+    expect(held(chat.cid)?.unreadCount).toBe(0);
+    expect(held(otherChat.cid)?.unreadCount).toBe(1);
   });
 
   it('stop when the view closes', async () => {
@@ -225,7 +230,7 @@ describe('closing', () => {
     controller.messages.value = Array.from({ length: held }, (_, i) => MessageModel.fromJson(message(chat, held - i)));
     Get.delete(ChatItemController);
 
-    const stored = LocalStorage.instance.getJSON<Array<{ id: number }>>(chat.cid)!;
+    const stored = LocalStorage.instance.getJSON<Array<{ id: number }>>(cacheKeyOf(chat))!;
     expect(stored.map((entry) => entry.id)).toEqual(Array.from({ length: cached }, (_, i) => held - i));
     expect(contents(Get.put(new ChatItemController(chat)))).toHaveLength(cached);
   });
@@ -238,7 +243,7 @@ describe('closing', () => {
       MessageModel.fromJson(message(chat, 1)),
     ];
     Get.delete(ChatItemController);
-    const stored = LocalStorage.instance.getJSON<Array<{ status: number }>>(chat.cid)!;
+    const stored = LocalStorage.instance.getJSON<Array<{ status: number }>>(cacheKeyOf(chat))!;
     expect(stored.map((entry) => entry.status)).toEqual([MessageStatus.failed, MessageStatus.acknowledged]);
   });
 });

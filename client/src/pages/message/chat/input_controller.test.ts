@@ -187,14 +187,20 @@ describe('attachments', () => {
     expect(view.messages.value[0]).toMatchObject({ type: 'image' });
   });
 
-  it('say in the conversation that an upload failed', async () => {
+  it('mark a failed upload red, send nothing, and upload it again on the resend', async () => {
     useMediaPicker(picker({ picked: [['a.jpg', 'A']] }));
     const { view, input } = open(chatWith(8));
-    vi.spyOn(UploadAPI, 'uploadImage').mockRejectedValueOnce(new Error('Network Error'));
+    const upload = vi.spyOn(UploadAPI, 'uploadImage').mockRejectedValueOnce(new Error('Network Error'));
     await input.onMoreItem('相册');
-    await settled(view, 1);
-    expect(view.messages.value[0]).toMatchObject({ type: 'text', content: 'image => Network Error' });
+    await vi.waitFor(() => expect(view.messages.value).toHaveLength(1));
+    const [failed] = view.messages.value;
+    expect(failed).toMatchObject({ type: 'image', status: MessageStatus.failed });
     expect(view.sending.value).toBe(false);
+    await view.resend(failed.id);
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(view.messages.value).toHaveLength(1);
+    expect(view.messages.value[0]).toMatchObject({ id: failed.id, type: 'image', status: MessageStatus.acknowledged });
+    expect(view.messages.value[0].content).toMatch(/^\/static\/upload\//);
   });
 });
 

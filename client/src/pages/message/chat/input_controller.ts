@@ -5,7 +5,7 @@ import { Nav } from '@/router/navigator';
 import { Session } from '@/session/session';
 import { mediaPicker, type PickedMedia } from '@/platform/media_picker';
 import type { DocEntry } from '@/services/api/wiki';
-import type { ChatModel } from '@/services/model/chat';
+import type { ChatModel, MessageModel } from '@/services/model/chat';
 import type { TaskModel } from '@/services/model/task';
 import type { UserModel } from '@/services/model/user';
 import { UserAPI } from '@/services/api/user';
@@ -24,7 +24,7 @@ export enum ButtonType {
 }
 
 /** The entries of the more panel, in their order. */
-export const MORE_ITEMS = ['相册', '拍摄', '文档', '工作项'] as const;
+export const MORE_ITEMS = ['相册', '拍摄', '文件', '文档', '工作项'] as const;
 export type MoreItem = (typeof MORE_ITEMS)[number];
 
 /** At most this many pictures and videos are picked at once. */
@@ -60,6 +60,8 @@ export class ChatInputController extends Controller {
   readonly blurRequest = ref(0);
   /** Raised when the field should take the focus with the caret where the controller put it. */
   readonly focusRequest = ref(0);
+  /** The message quoted above the field, sent with the next message. */
+  readonly quoting = shallowRef<MessageModel>();
   private selection = { start: 0, end: 0 };
   private focused = false;
 
@@ -91,8 +93,19 @@ export class ChatInputController extends Controller {
     // A field the user emptied can still hold the line break the browser leaves behind.
     const text = this.text.value.trim();
     if (!text) return;
-    void this.view.onSend(text, 'text');
+    void this.view.onSend(text, 'text', this.quoting.value);
+    this.quoting.value = undefined;
     this.setValue({ text: '', start: 0, end: 0 });
+  }
+
+  /** Quotes a message above the field; the next message sent carries it. */
+  quote(message: MessageModel): void {
+    this.quoting.value = message;
+    this.focusRequest.value += 1;
+  }
+
+  cancelQuote(): void {
+    this.quoting.value = undefined;
   }
 
   insertText(token: string): void {
@@ -152,6 +165,7 @@ export class ChatInputController extends Controller {
     try {
       if (name === '相册') await this.fromAlbum();
       else if (name === '拍摄') await this.fromCamera();
+      else if (name === '文件') await this.fromChatFiles();
       else if (name === '文档') await this.fromDocPicker();
       else await this.fromTaskPicker();
     } catch (error) {
@@ -186,6 +200,14 @@ export class ChatInputController extends Controller {
     this.moreShown.value = false;
   }
 
+  /** A file sent before, picked from the chat files, goes again as it was. */
+  private async fromChatFiles(): Promise<void> {
+    const picked = await Nav.to<MessageModel>('/my-file');
+    if (!picked) throw new Error('no file picked');
+    await this.view.onSend(picked.content, MessageType.file);
+    this.moreShown.value = false;
+  }
+
   /** A document goes with the name of its book, which the book store must hold. */
   private async fromDocPicker(): Promise<void> {
     const entry = await Nav.to<DocEntry>('/wiki/select');
@@ -206,8 +228,17 @@ export class ChatInputController extends Controller {
     await this.view.onSend(taskPayload(task, project), MessageType.task);
   }
 
+  /** A failed upload shows its message with the red mark; tapping the mark uploads it again. */
   private async upload(prepared: Awaited<ReturnType<typeof prepareFile>>, picked: PickedMedia): Promise<void> {
-    const message = await uploadPrepared(prepared, picked);
+    let message;
+    try {
+      message = await uploadPrepared(prepared, picked);
+    } catch (error) {
+      console.debug('[chat] upload failed:', (error as Error).message);
+      this.view.sending.value = false;
+      this.view.showFailedUpload(prepared.type, prepared.path, () => uploadPrepared(prepared, picked));
+      return;
+    }
     this.view.sending.value = false;
     await this.view.onSend(message.content, message.type);
   }

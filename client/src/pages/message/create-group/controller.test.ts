@@ -22,6 +22,8 @@ beforeEach(async () => {
   client = await startStoresClient(company.url);
   me = await logIn();
   await vi.waitFor(() => expect(UserStore.to.list.value.length).toBeGreaterThan(10));
+  // The server's conversations are in the list before the test adds its own on top.
+  await vi.waitFor(() => expect(ChatStore.to.sequence.last).toBeDefined());
   void Nav.offAll('/home-under-test');
 });
 afterEach(() => {

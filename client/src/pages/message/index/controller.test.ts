@@ -53,7 +53,7 @@ async function conversationWith(peerId: number): Promise<{ chat: ChatModel; mess
   const sent = await peer.send({ type: 0, id: me.id! }, `来自${peerId}的消息`);
   const chat = await vi.waitFor(() => {
     const found = ChatStore.to.list.value.find((held) => held.cid === single(peerId));
-    if (!found) throw new Error('not in the list yet');
+    if (!found?.lastId || found.lastId < sent.id) throw new Error('not in the list yet');
     return found;
   });
   return { chat, messageId: sent.id };
@@ -202,11 +202,13 @@ describe('rows', () => {
   it('opens a conversation and clears its unread count', async () => {
     const opened = vi.spyOn(Nav, 'to').mockResolvedValue(undefined);
     const { chat } = await conversationWith(2);
-    expect(ChatStore.to.unreadTotal.value).toBe(1);
+    // The user's groups may hold unread messages of earlier tests.
+    const others = ChatStore.to.unreadTotal.value - 1;
+    expect(chat.unreadCount).toBe(1);
     ready().openChat(chat);
     expect(opened).toHaveBeenCalledWith(CHAT_ROUTE, chat);
     expect(chat.unreadCount).toBe(0);
-    expect(ChatStore.to.unreadTotal.value).toBe(0);
+    expect(ChatStore.to.unreadTotal.value).toBe(others);
   });
 
   it('removes a conversation from the list alone, and a later message brings it back', async () => {

@@ -5,6 +5,7 @@ import { Session } from '@/session/session';
 import { clipboard } from '@/platform/clipboard';
 import { files } from '@/platform/files';
 import { Nav } from '@/router/navigator';
+import { ChatAPI } from '@/services/api/chat';
 import type { ChatModel, MessageModel } from '@/services/model/chat';
 import { ChatStore } from '@/store/chat';
 import { outgoingMessage } from '@/store/outgoing_message';
@@ -57,12 +58,13 @@ export function actionBarWidth(items: readonly ActionItem[]): number {
 
 /**
  * What the action bar's items do. `chat` is the open conversation; `onRecalled` takes a recalled message
- * out of the view.
+ * out of the view; `onQuote` puts a message above the input, to go with the next message sent.
  */
 export class MessageActions {
   constructor(
     private readonly chat: ChatModel,
     private readonly onRecalled: (message: MessageModel) => void,
+    private readonly onQuote: (message: MessageModel) => void = () => {},
   ) {}
 
   async onTapItem(label: string, message: MessageModel): Promise<void> {
@@ -72,15 +74,16 @@ export class MessageActions {
       case '转发':
         return this.resend(message);
       case '收藏':
-        return this.favorite();
+        return this.favorite(message);
       case '稍后':
         return this.later(message);
       case '下载':
         return this.download(message);
       case '撤回':
         return this.del(message);
+      case '引用':
+        return this.onQuote(message);
       default:
-        // "引用" only closes the bar.
         return;
     }
   }
@@ -109,7 +112,15 @@ export class MessageActions {
     }
   }
 
-  favorite(): void {
+  /** Keeps the message among the user's favourites on the server; the toast follows its answer. */
+  async favorite(message: MessageModel): Promise<void> {
+    try {
+      await ChatAPI.addFavorite(message.id, this.chat.name);
+    } catch (error) {
+      // The request client has shown why.
+      console.debug('[chat] favourite not kept:', (error as Error).message);
+      return;
+    }
     toast.text('收藏成功');
   }
 

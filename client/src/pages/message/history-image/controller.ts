@@ -1,0 +1,9 @@
+import { MessageType } from '@tl/protocol/records/chat';
+import type { ChatModel } from '@/services/model/chat';
+import { HistoryListController } from '../history/history_list.ts';
+
+export class ChatHistoryImageController extends HistoryListController {
+  constructor(chat: ChatModel) {
+    super(chat, { type: MessageType.image, searchable: false, pageSize: 50 });
+  }
+}

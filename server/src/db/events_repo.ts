@@ -1,0 +1,75 @@
+import { sql } from 'kysely';
+import type { SyncKind, UserEvent } from '@tl/protocol/sync';
+import type { Db } from './database.ts';
+
+/** The sequence number each user's new event got. */
+export type Numbered = Map<number, number>;
+
+/**
+ * Each user's stream of message events, numbered 1, 2, 3 … without gaps. Numbers are taken from the
+ * user's head row inside the caller's transaction, so an event and what it reports (the stored message,
+ * the recall) commit together or not at all, and two writers can never take the same number.
+ */
+export class EventRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Appends one event of `kind` with `data` to the stream of each of `userIds`; run inside a transaction. */
+  async append(
+    executor: Db,
+    userIds: readonly number[],
+    kind: SyncKind,
+    data: unknown,
+    now: number,
+  ): Promise<Numbered> {
+    const numbered: Numbered = new Map();
+    const payload = JSON.stringify(data);
+    for (const userId of new Set(userIds)) {
+      const { seq } = await executor
+        .insertInto('event_heads')
+        .values({ user_id: userId, seq: 1 })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ seq: (eb) => eb('event_heads.seq', '+', 1) }))
+        .returning('seq')
+        .executeTakeFirstOrThrow();
+      await executor
+        .insertInto('user_events')
+        .values({ user_id: userId, seq, kind, payload, created_at: now })
+        .execute();
+      numbered.set(userId, seq);
+    }
+    return numbered;
+  }
+
+  /** The user's newest number; 0 before their first event. */
+  async head(userId: number): Promise<number> {
+    const row = await this.db.selectFrom('event_heads').select('seq').where('user_id', '=', userId).executeTakeFirst();
+    return row?.seq ?? 0;
+  }
+
+  /** The user's events after `since`, oldest first, at most `limit`. */
+  async after(userId: number, since: number, limit: number): Promise<UserEvent[]> {
+    const rows = await this.db
+      .selectFrom('user_events')
+      .select(['seq', 'kind', 'payload'])
+      .where('user_id', '=', userId)
+      .where('seq', '>', since)
+      .orderBy('seq')
+      .limit(limit)
+      .execute();
+    return rows.map((row) => ({ seq: row.seq, kind: row.kind, data: JSON.parse(row.payload) }) as UserEvent);
+  }
+
+  /** Moves the user's read mark of `cid` forward to `messageId`; never back. */
+  async markRead(executor: Db, userId: number, cid: string, messageId: number): Promise<boolean> {
+    const result = await executor
+      .insertInto('read_marks')
+      .values({ user_id: userId, cid, message_id: messageId })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'cid'])
+          .doUpdateSet({ message_id: messageId })
+          .where('read_marks.message_id', '<', messageId),
+      )
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+}
