@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { buildHandshake } from '@tl/protocol/handshake';
 import { readMessage, type MessageJson } from '@tl/protocol/records/chat';
+import { SyncKind, type SyncMeta, type SyncPage } from '@tl/protocol/sync';
+import { startBalancer, type Balancer } from '../src/cluster/balancer.ts';
 import { staffAccount } from '../src/seed/demo_data.ts';
 import { testBackends, type TestBackends } from './backends.ts';
 import {
@@ -23,6 +25,9 @@ import { startNode, type ServerNode } from './nodes.ts';
 // Two nodes are two processes on one PostgreSQL and one Redis; without both there is no cluster to test.
 const shared = Boolean(process.env.DATABASE_URL && process.env.REDIS_URL);
 
+/** One sender's 500 messages in a row are far past a person's send limit, which is not under test here. */
+const BULK_SENDING = { SOCKET_EVENTS_PER_SECOND: '100000', USER_EVENTS_PER_SECOND: '100000' };
+
 /** "产品设计讨论": staff 1 (its creator), 0, 5, 7 and 9 and 11. */
 const GROUP = 3;
 
@@ -30,13 +35,15 @@ describe.skipIf(!shared)('two nodes', () => {
   let backends: TestBackends;
   let uploadDir: string;
   let nodes: ServerNode[];
+  let env: Record<string, string>;
   const sockets: Socket[] = [];
   let lastTimestamp = 0;
 
+  const timestamp = () => (lastTimestamp = Math.max(lastTimestamp + 1, Date.now()));
+
   /** A connected socket of `user` on `node`; every handshake gets a timestamp of its own. */
   function connect(node: ServerNode, user: SignedIn): Promise<Socket> {
-    const timestamp = (lastTimestamp = Math.max(lastTimestamp + 1, Date.now()));
-    const socket = openSocket(node.url, buildHandshake(user, SALT, timestamp));
+    const socket = openSocket(node.url, buildHandshake(user, SALT, timestamp()));
     sockets.push(socket);
     return new Promise((resolve, reject) => {
       socket.once('connect', () => resolve(socket));
@@ -47,7 +54,7 @@ describe.skipIf(!shared)('two nodes', () => {
   beforeAll(async () => {
     backends = await testBackends();
     uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-shared-uploads-'));
-    const env = { ...backends.env, UPLOAD_DIR: uploadDir };
+    env = { ...backends.env, UPLOAD_DIR: uploadDir, ...BULK_SENDING };
     // The first node seeds the empty database; the second finds it seeded.
     const first = await startNode(env);
     nodes = [first, await startNode(env)];
@@ -121,4 +128,91 @@ describe.skipIf(!shared)('two nodes', () => {
     expect(served.status).toBe(200);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
   });
+
+  it('loses and doubles nothing when a node is killed in the middle of 500 messages', async () => {
+    const doomed = await startNode(env);
+    const survivor = nodes[1];
+    // The balancer hands connections out in turn: the sender and one member land on the node that dies.
+    const balancer: Balancer = await startBalancer({
+      host: '127.0.0.1',
+      port: 0,
+      nodes: [doomed, survivor].map((node) => ({ host: '127.0.0.1', port: Number(new URL(node.url).port) })),
+    });
+    const front = `http://127.0.0.1:${balancer.port}`;
+    try {
+      const [a, b, c, d] = await Promise.all([0, 1, 5, 7].map((staff) => signIn(front, staff)));
+      const members = [b, c, d].map((user) => ({ user, seen: new Map<number, MessageJson>(), lastSeq: 0 }));
+
+      /** A device as the client is: it signs every attempt afresh and catches up from its last number on each connect. */
+      const device = (user: SignedIn, member?: (typeof members)[number]) => {
+        const socket = openSocket(
+          front,
+          undefined,
+          {},
+          {
+            reconnection: true,
+            reconnectionDelay: 50,
+            reconnectionDelayMax: 200,
+            auth: (send: (auth: object) => void) => send(buildHandshake(user, SALT, timestamp())),
+          },
+        );
+        sockets.push(socket);
+        if (!member) return socket;
+        const take = (seq: number, message: MessageJson) => {
+          // A number seen before is the same event again; the device ignores it.
+          if (seq <= member.lastSeq && member.seen.has(message.id)) return;
+          member.lastSeq = Math.max(member.lastSeq, seq);
+          // The stream holds the earlier tests' messages too; only this run's are counted.
+          if (message.from_id !== a.id || message.to_type !== 1) return;
+          expect(member.seen.has(message.id)).toBe(false);
+          member.seen.set(message.id, message);
+        };
+        socket.on('chat:message', (message: MessageJson, meta: SyncMeta) => take(meta.seq, message));
+        socket.on('connect', async () => {
+          for (let more = true; more;) {
+            const reply = await emit(socket, 'chat:sync', { since: member.lastSeq });
+            const page = reply.data as SyncPage;
+            for (const event of page.events) if (event.kind === SyncKind.message) take(event.seq, event.data);
+            more = page.more;
+          }
+        });
+        return socket;
+      };
+
+      const sender = device(a);
+      await new Promise<void>((resolve) => sender.once('connect', () => resolve()));
+      for (const member of members) {
+        const socket = device(member.user, member);
+        await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      }
+
+      const acknowledged = new Set<number>();
+      let killed: Promise<void> | undefined;
+      for (let i = 0; i < 500; i += 1) {
+        if (i === 250) killed = doomed.kill();
+        const draft = draftMessage(a, GROUP, 1, `第${i}条`);
+        // A send the dying node never answered is sent again, with the same temporary id, once reconnected.
+        for (;;) {
+          const reply = await sender
+            .timeout(2000)
+            .emitWithAck('chat:message', draft)
+            .catch(() => undefined);
+          if (reply?.status === 200) {
+            acknowledged.add(readMessage(reply.data).id);
+            break;
+          }
+          if (!sender.connected) await new Promise<void>((resolve) => sender.once('connect', () => resolve()));
+        }
+      }
+      await killed;
+      expect(acknowledged.size).toBe(500);
+      for (const member of members) {
+        await expect.poll(() => member.seen.size, { timeout: 20_000, interval: 100 }).toBe(500);
+        expect([...member.seen.keys()].sort()).toEqual([...acknowledged].sort());
+      }
+    } finally {
+      await balancer.close();
+      await doomed.stop();
+    }
+  }, 60_000);
 });

@@ -1,6 +1,11 @@
-import { sql } from 'kysely';
 import type { SyncKind, UserEvent } from '@tl/protocol/sync';
 import type { Db } from './database.ts';
+import { onPostgres } from './dialect.ts';
+
+/** Each user once, in ascending order: the order in which every transaction takes the streams' locks. */
+function inOrder(userIds: readonly number[]): number[] {
+  return [...new Set(userIds)].sort((a, b) => a - b);
+}
 
 /** The sequence number each user's new event got. */
 export type Numbered = Map<number, number>;
@@ -13,6 +18,21 @@ export type Numbered = Map<number, number>;
 export class EventRepository {
   constructor(private readonly db: Db) {}
 
+  /**
+   * Locks the streams of `userIds` for the rest of the caller's transaction, all at once and in one order.
+   * SQLite runs one write transaction at a time; on PostgreSQL transactions that number the streams of
+   * overlapping groups, each in its own order, would otherwise wait on each other for ever (a deadlock).
+   * A stream locked before its first event starts at 0, which is where an absent one stands.
+   */
+  async lockStreams(executor: Db, userIds: readonly number[]): Promise<void> {
+    if (userIds.length === 0 || !onPostgres(executor)) return;
+    await executor
+      .insertInto('event_heads')
+      .values(inOrder(userIds).map((userId) => ({ user_id: userId, seq: 0 })))
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ seq: (eb) => eb.ref('event_heads.seq') }))
+      .execute();
+  }
+
   /** Appends one event of `kind` with `data` to the stream of each of `userIds`; run inside a transaction. */
   async append(
     executor: Db,
@@ -23,7 +43,7 @@ export class EventRepository {
   ): Promise<Numbered> {
     const numbered: Numbered = new Map();
     const payload = JSON.stringify(data);
-    for (const userId of new Set(userIds)) {
+    for (const userId of inOrder(userIds)) {
       const { seq } = await executor
         .insertInto('event_heads')
         .values({ user_id: userId, seq: 1 })

@@ -83,6 +83,7 @@ class WriteBatch {
   constructor(
     private readonly db: Db,
     private readonly storeOne: (executor: Db, item: PendingMessage) => Promise<StoredOnce>,
+    private readonly lockStreams: (executor: Db, userIds: number[]) => Promise<void>,
   ) {}
 
   store(item: PendingMessage): Promise<StoredOnce> {
@@ -96,6 +97,10 @@ class WriteBatch {
     this.pending = [];
     try {
       const results = await this.db.transaction().execute(async (trx) => {
+        await this.lockStreams(
+          trx,
+          batch.flatMap((item) => item.recipients),
+        );
         const stored: StoredOnce[] = [];
         for (const item of batch) stored.push(await this.storeOne(trx, item));
         return stored;
@@ -126,7 +131,11 @@ export class MessageRepository {
           .returningAll(),
       MESSAGE_COLUMNS.length,
     );
-    this.writes = new WriteBatch(db, (executor, item) => this.storeOne(executor, item));
+    this.writes = new WriteBatch(
+      db,
+      (executor, item) => this.storeOne(executor, item),
+      (executor, userIds) => events.lockStreams(executor, userIds),
+    );
   }
 
   private async storeOne(executor: Db, { message, recipients }: PendingMessage): Promise<StoredOnce> {
