@@ -2,15 +2,19 @@
 // and counting what is delivered to it; the shape comes from the command line, the same for every benchmark:
 //
 //   [clients=200] [messagesPerClient=100] [inFlightPerClient=1] [workers=4]
+//
+// or, for an open loop (its rates and length are the benchmark's own), `open` in place of the shape.
 import { Worker } from 'node:worker_threads';
 import { hashToken, newToken } from '../server/src/auth/secrets.ts';
 import type { Db } from '../server/src/db/database.ts';
 import { wallClock, type FromLoad, type LoadClient, type LoadPlan, type ToLoad } from './server-chat-load.ts';
 
-export const CLIENTS = Number(process.argv[2] ?? 200);
-export const PER_CLIENT = Number(process.argv[3] ?? 100);
-export const IN_FLIGHT = Number(process.argv[4] ?? 1);
-export const WORKERS = Number(process.argv[5] ?? 4);
+export const OPEN_LOOP = process.argv[2] === 'open';
+const closedArgs = OPEN_LOOP ? [] : process.argv.slice(2);
+export const CLIENTS = Number(closedArgs[0] ?? 200);
+export const PER_CLIENT = Number(closedArgs[1] ?? 100);
+export const IN_FLIGHT = Number(closedArgs[2] ?? 1);
+export const WORKERS = Number(closedArgs[3] ?? 4);
 export const GROUP_SIZE = 10;
 /** A short first round per server, so that every server is measured with its code already optimised. */
 export const WARM_UP_PER_CLIENT = 10;
@@ -91,24 +95,22 @@ export class Load {
     };
     const started = wallClock();
     for (const worker of this.workers) worker.postMessage(command);
-    const shares = await finished;
-    const refused = shares.find((share) => share.refused !== null);
-    if (refused) throw new Error(`${label}: refused ${refused.refused}`);
-    const latencies = new Float64Array(shares.reduce((n, share) => n + share.latencies.length, 0));
-    let offset = 0;
-    for (const share of shares) {
-      latencies.set(share.latencies, offset);
-      offset += share.latencies.length;
-    }
-    latencies.sort();
-    return {
-      label,
-      acked: latencies.length,
-      seconds: (Math.max(...shares.map((share) => share.lastAckAt)) - started) / 1000,
-      p50: percentile(latencies, 50),
-      p99: percentile(latencies, 99),
-      received: shares.reduce((n, share) => n + share.received, 0),
+    return collect(label, started, await finished);
+  }
+
+  /** The clients offer `rate` messages per second together, for `seconds`, whatever the answers do. */
+  async openRound(label: string, round: number, rate: number, seconds: number, fanOut: boolean): Promise<Result> {
+    const finished = this.next<Done>();
+    const command: ToLoad = {
+      kind: 'open',
+      round,
+      rate: rate / this.workers.length,
+      seconds,
+      deliveriesPerMessage: fanOut ? GROUP_SIZE - 1 : 0,
     };
+    const started = wallClock();
+    for (const worker of this.workers) worker.postMessage(command);
+    return collect(label, started, await finished);
   }
 
   async close(): Promise<void> {
@@ -116,6 +118,27 @@ export class Load {
     for (const worker of this.workers) worker.postMessage({ kind: 'close' } satisfies ToLoad);
     await Promise.all(exited);
   }
+}
+
+/** One round's figures from the workers' shares. */
+function collect(label: string, started: number, shares: Done[]): Result {
+  const refused = shares.find((share) => share.refused !== null);
+  if (refused) throw new Error(`${label}: refused ${refused.refused}`);
+  const latencies = new Float64Array(shares.reduce((n, share) => n + share.latencies.length, 0));
+  let offset = 0;
+  for (const share of shares) {
+    latencies.set(share.latencies, offset);
+    offset += share.latencies.length;
+  }
+  latencies.sort();
+  return {
+    label,
+    acked: latencies.length,
+    seconds: (Math.max(...shares.map((share) => share.lastAckAt)) - started) / 1000,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    received: shares.reduce((n, share) => n + share.received, 0),
+  };
 }
 
 /** A warm-up round, then the measured round. */

@@ -16,13 +16,17 @@ export interface LoadPlan {
   inFlight: number;
 }
 
-export type ToLoad = { kind: 'run'; round: number; perClient: number; deliveriesPerClient: number } | { kind: 'close' };
+export type ToLoad =
+  | { kind: 'run'; round: number; perClient: number; deliveriesPerClient: number }
+  /** Open loop: this share sends `rate` messages per second for `seconds`, whatever the answers do. */
+  | { kind: 'open'; round: number; rate: number; seconds: number; deliveriesPerMessage: number }
+  | { kind: 'close' };
 
 export type FromLoad =
   | { kind: 'ready' }
   | {
       kind: 'done';
-      /** Acknowledgement latencies in ms, unsorted. */
+      /** Acknowledgement latencies in ms, unsorted; in the open loop counted from the planned send time. */
       latencies: Float64Array;
       /** Wall-clock time (ms since the epoch) of this share's last acknowledgement. */
       lastAckAt: number;
@@ -41,6 +45,23 @@ function connectOne(url: string, auth: Record<string, unknown>): Promise<Socket>
     socket.once('connect', () => resolve(socket));
     socket.once('connect_error', reject);
   });
+}
+
+/** The message a client sends, with a temporary id unique per sender. */
+function messageOf(client: LoadClient, id: number, n: number) {
+  return {
+    id,
+    cid: `b${client.groupId}`,
+    from_id: client.userId,
+    to_id: client.groupId,
+    to_type: 1,
+    type: 'text',
+    at: [],
+    content: `消息 ${n} 来自 ${client.userId}`,
+    status: 1,
+    create_time: '',
+    extend: '',
+  };
 }
 
 async function main(port: NonNullable<typeof parentPort>, plan: LoadPlan): Promise<void> {
@@ -63,20 +84,7 @@ async function main(port: NonNullable<typeof parentPort>, plan: LoadPlan): Promi
         const lane = async () => {
           while (sent < perClient && refused === null) {
             sent++;
-            const message = {
-              // The temporary id only has to be unique per sender.
-              id: round * 1_000_000 + sent,
-              cid: `b${client.groupId}`,
-              from_id: client.userId,
-              to_id: client.groupId,
-              to_type: 1,
-              type: 'text',
-              at: [],
-              content: `消息 ${sent} 来自 ${client.userId}`,
-              status: 1,
-              create_time: '',
-              extend: '',
-            };
+            const message = messageOf(client, round * 1_000_000 + sent, sent);
             const t0 = performance.now();
             const reply = (await socket.emitWithAck('chat:message', message)) as { status: number };
             const t1 = performance.now();
@@ -88,22 +96,73 @@ async function main(port: NonNullable<typeof parentPort>, plan: LoadPlan): Promi
         await Promise.all(Array.from({ length: plan.inFlight }, lane));
       }),
     );
-    // Deliveries may trail the last acknowledgement a little; they are part of the work, so wait for them.
-    const expected = receivedBefore + sockets.length * deliveriesPerClient;
+    await finish(
+      latencies.subarray(0, recorded),
+      lastAckAt,
+      receivedBefore,
+      sockets.length * deliveriesPerClient,
+      refused,
+    );
+  }
+
+  /**
+   * Sends `rate` messages per second for `seconds`, spread over this share's clients in turn, each at its
+   * planned time whether or not earlier ones were answered; a late send counts its delay in its latency.
+   */
+  async function runOpen(round: number, rate: number, seconds: number, deliveriesPerMessage: number): Promise<void> {
+    const total = Math.round(rate * seconds);
+    const latencies = new Float64Array(total);
+    let recorded = 0;
+    let refused: string | null = null;
+    let lastAckAt = 0;
+    const receivedBefore = received;
+    const start = performance.now() + 10;
+    const plannedAt = (index: number) => start + (index * 1000) / rate;
+    let next = 0;
+    await new Promise<void>((resolve) => {
+      const send = (index: number) => {
+        const client = plan.clients[index % plan.clients.length];
+        const socket = sockets[index % sockets.length];
+        const message = messageOf(client, round * 1_000_000 + index, index);
+        void socket.emitWithAck('chat:message', message).then((reply: { status: number }) => {
+          const t1 = performance.now();
+          latencies[recorded++] = t1 - plannedAt(index);
+          lastAckAt = Math.max(lastAckAt, performance.timeOrigin + t1);
+          if (reply.status !== 200) refused = JSON.stringify(reply);
+          if (recorded === total) resolve();
+        });
+      };
+      const tick = () => {
+        const now = performance.now();
+        while (next < total && plannedAt(next) <= now) send(next++);
+        if (next < total) setTimeout(tick, 1);
+      };
+      tick();
+    });
+    await finish(latencies, lastAckAt, receivedBefore, total * deliveriesPerMessage, refused);
+  }
+
+  /** Deliveries may trail the last acknowledgement a little; they are part of the work, so wait for them. */
+  async function finish(
+    latencies: Float64Array,
+    lastAckAt: number,
+    receivedBefore: number,
+    deliveries: number,
+    refused: string | null,
+  ): Promise<void> {
+    const expected = receivedBefore + deliveries;
     const deadline = Date.now() + DELIVERY_WAIT_MS;
     while (received < expected && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
-    post({
-      kind: 'done',
-      latencies: latencies.subarray(0, recorded),
-      lastAckAt,
-      received: received - receivedBefore,
-      refused,
-    });
+    post({ kind: 'done', latencies, lastAckAt, received: received - receivedBefore, refused });
   }
 
   port.on('message', (message: ToLoad) => {
     if (message.kind === 'run') {
       void run(message.round, message.perClient, message.deliveriesPerClient);
+      return;
+    }
+    if (message.kind === 'open') {
+      void runOpen(message.round, message.rate, message.seconds, message.deliveriesPerMessage);
       return;
     }
     for (const socket of sockets) socket.disconnect();

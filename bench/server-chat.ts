@@ -5,6 +5,12 @@
 // the servers' work.
 //
 //   npx tsx bench/server-chat.ts [clients=200] [messagesPerClient=100] [inFlightPerClient=1] [workers=4]
+//
+// Open loop: the 200 clients together offer each fixed rate in turn, for `seconds` each, to the bare relay
+// and then to the company server, and the acknowledgements' p50 and p99 (from each message's planned send
+// time) and the process's resident memory are printed per rate:
+//
+//   npx tsx bench/server-chat.ts open [rates=2000,4000,8000] [seconds=5]
 import fs from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
@@ -14,7 +20,7 @@ import { buildHandshake } from '@tl/protocol/handshake';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/database.ts';
-import { FolderStore } from '../server/src/storage/file_store.ts';
+import { folderStores } from '../server/src/storage/file_store.ts';
 import {
   CLIENTS,
   GROUP_SIZE,
@@ -22,6 +28,7 @@ import {
   IN_FLIGHT,
   Load,
   measure,
+  OPEN_LOOP,
   PER_CLIENT,
   RUN_LIMIT_MS,
   SALT,
@@ -33,12 +40,25 @@ import {
   type Result,
 } from './server-chat-driver.ts';
 
+const OPEN_RATES = (OPEN_LOOP ? (process.argv[3] ?? '2000,4000,8000') : '').split(',').filter(Boolean).map(Number);
+const OPEN_SECONDS = Number(process.argv[4] ?? 5);
+
+/** A server under test, listening on loopback, with the handshakes its clients connect with. */
+interface ServerUnderTest {
+  label: string;
+  url: string;
+  auths: Record<string, unknown>[];
+  /** Messages it has stored, for the servers that store. */
+  stored?(): Promise<number>;
+  close(): Promise<void>;
+}
+
 /**
  * A socket.io server without storage or checks. With `fanOut` it also relays each message to the other
  * members of the sender's group, which isolates what persistence and authorisation cost on top of the
  * delivery itself.
  */
-async function bare(fanOut: boolean): Promise<Result> {
+async function startBare(fanOut: boolean): Promise<ServerUnderTest> {
   const http = createServer();
   const io = new Server(http, { transports: ['websocket'], serveClient: false });
   io.on('connection', (socket) => {
@@ -51,17 +71,15 @@ async function bare(fanOut: boolean): Promise<Result> {
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const { port } = http.address() as { port: number };
-  const load = await Load.start(
-    [`http://127.0.0.1:${port}`],
-    Array.from({ length: CLIENTS }, (_, index) => ({ index })),
-  );
-  const result = await measure(fanOut ? 'bare socket.io (ack + relay)' : 'bare socket.io (ack only)', load, fanOut);
-  await load.close();
-  io.close();
-  return result;
+  return {
+    label: fanOut ? 'bare socket.io (ack + relay)' : 'bare socket.io (ack only)',
+    url: `http://127.0.0.1:${port}`,
+    auths: Array.from({ length: CLIENTS }, (_, index) => ({ index })),
+    close: async () => void io.close(),
+  };
 }
 
-async function company(): Promise<Result & { stored: number }> {
+async function startCompany(): Promise<ServerUnderTest> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-'));
   // Each client sends far faster than a person would; the send limits are raised out of the way so the
   // run measures the message path (their check still runs on every message).
@@ -75,20 +93,36 @@ async function company(): Promise<Result & { stored: number }> {
   });
   const db = await openDatabase(config);
   const tokens = await seed(db);
-  const app = await buildApp({ config, db, files: new FolderStore(config.uploadDir) });
+  const app = await buildApp({ config, db, files: folderStores(config) });
   await app.http.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.http.server.address() as { port: number };
   const auths = tokens.map((token, i) => buildHandshake({ id: userOf(i), user: `用户${i}`, token }, SALT));
-  const load = await Load.start([`http://127.0.0.1:${port}`], auths as unknown as Record<string, unknown>[]);
-  const result = await measure('company server (persist + deliver)', load, true);
-  const { n } = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
+  return {
+    label: 'company server (persist + deliver)',
+    url: `http://127.0.0.1:${port}`,
+    auths: auths as unknown as Record<string, unknown>[],
+    async stored() {
+      const { n } = await db
+        .selectFrom('messages')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(n);
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The closed loop against one server: a warm-up round, then the measured round. */
+async function closedLoop(server: ServerUnderTest, fanOut: boolean): Promise<Result & { stored?: number }> {
+  const load = await Load.start([server.url], server.auths);
+  const result = await measure(server.label, load, fanOut);
+  const stored = await server.stored?.();
   await load.close();
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  return { ...result, stored: Number(n) };
+  await server.close();
+  return { ...result, stored };
 }
 
 setTimeout(() => {
@@ -96,24 +130,74 @@ setTimeout(() => {
   process.exit(1);
 }, RUN_LIMIT_MS).unref();
 
-console.log(
-  `${CLIENTS} clients in groups of ${GROUP_SIZE} over ${WORKERS} worker threads, ${PER_CLIENT} messages each ` +
-    `(after ${WARM_UP_PER_CLIENT} to warm up), ${IN_FLIGHT} in flight per client`,
-);
-const baseline = await bare(false);
-show(baseline);
-const relay = await bare(true);
-show(relay);
-const measured = await company();
-show(measured);
-const sent = CLIENTS * (WARM_UP_PER_CLIENT + PER_CLIENT);
-const expected = CLIENTS * PER_CLIENT * (GROUP_SIZE - 1);
-console.log(
-  `company server: ${measured.stored} of ${sent} messages stored, ${measured.received} of ${expected} deliveries received`,
-);
 const rate = (r: Result) => r.acked / r.seconds;
-console.log(
-  `throughput ratio company / bare ack-only: ${(rate(measured) / rate(baseline)).toFixed(2)}  (target ≥ 0.60)`,
-);
-console.log(`throughput ratio company / bare ack + relay: ${(rate(measured) / rate(relay)).toFixed(2)}`);
-process.exit(measured.stored === sent && measured.received === expected ? 0 : 1);
+const rssMiB = () => `${(process.memoryUsage().rss / 1024 / 1024).toFixed(0)} MiB`;
+
+async function runClosedLoop(): Promise<boolean> {
+  console.log(
+    `${CLIENTS} clients in groups of ${GROUP_SIZE} over ${WORKERS} worker threads, ${PER_CLIENT} messages each ` +
+      `(after ${WARM_UP_PER_CLIENT} to warm up), ${IN_FLIGHT} in flight per client, load average ${os.loadavg()[0].toFixed(1)}`,
+  );
+  const baseline = await closedLoop(await startBare(false), false);
+  show(baseline);
+  const relay = await closedLoop(await startBare(true), true);
+  show(relay);
+  const measured = await closedLoop(await startCompany(), true);
+  show(measured);
+  const sent = CLIENTS * (WARM_UP_PER_CLIENT + PER_CLIENT);
+  const expected = CLIENTS * PER_CLIENT * (GROUP_SIZE - 1);
+  console.log(
+    `company server: ${measured.stored} of ${sent} messages stored, ${measured.received} of ${expected} deliveries received`,
+  );
+  console.log(
+    `throughput ratio company / bare ack-only: ${(rate(measured) / rate(baseline)).toFixed(2)}  (target ≥ 0.60)`,
+  );
+  console.log(`throughput ratio company / bare ack + relay: ${(rate(measured) / rate(relay)).toFixed(2)}`);
+  return measured.stored === sent && measured.received === expected;
+}
+
+/** Each offered rate in turn against the bare relay, then against the company server; p50, p99 and memory. */
+async function runOpenLoop(): Promise<boolean> {
+  console.log(
+    `open loop: ${CLIENTS} clients in groups of ${GROUP_SIZE} over ${WORKERS} worker threads offer ` +
+      `${OPEN_RATES.join(', ')} msg/s for ${OPEN_SECONDS} s each, load average ${os.loadavg()[0].toFixed(1)}`,
+  );
+  const figures = new Map<number, { relay?: Result; company?: Result; relayRss?: string; companyRss?: string }>();
+  let complete = true;
+  for (const kind of ['relay', 'company'] as const) {
+    const server = kind === 'relay' ? await startBare(true) : await startCompany();
+    const load = await Load.start([server.url], server.auths);
+    await load.round(server.label, 1, WARM_UP_PER_CLIENT, true);
+    // A second at the first rate, so that the first measured rate does not pay for the code's warming up.
+    const warmUp = await load.openRound(server.label, 2, OPEN_RATES[0], 1, true);
+    let offered = CLIENTS * WARM_UP_PER_CLIENT + warmUp.acked;
+    for (const [i, offeredRate] of OPEN_RATES.entries()) {
+      const result = await load.openRound(server.label, 3 + i, offeredRate, OPEN_SECONDS, true);
+      offered += result.acked;
+      const total = Math.round(offeredRate * OPEN_SECONDS);
+      if (result.acked !== total || result.received !== total * (GROUP_SIZE - 1)) complete = false;
+      const entry = figures.get(offeredRate) ?? {};
+      entry[kind] = result;
+      entry[kind === 'relay' ? 'relayRss' : 'companyRss'] = rssMiB();
+      figures.set(offeredRate, entry);
+    }
+    const stored = await server.stored?.();
+    if (stored !== undefined) {
+      console.log(`company server: ${stored} of ${offered} messages stored`);
+      if (stored !== offered) complete = false;
+    }
+    await load.close();
+    await server.close();
+  }
+  for (const [offeredRate, { relay, company, relayRss, companyRss }] of figures) {
+    console.log(
+      `${String(offeredRate).padStart(5)} msg/s offered: relay p50 ${relay!.p50.toFixed(2)} / p99 ${relay!.p99.toFixed(2)} ms ` +
+        `(${rate(relay!).toFixed(0)} msg/s, RSS ${relayRss}); company p50 ${company!.p50.toFixed(2)} / p99 ` +
+        `${company!.p99.toFixed(2)} ms (${rate(company!).toFixed(0)} msg/s, RSS ${companyRss}); p99 ratio company / relay ` +
+        `${(company!.p99 / relay!.p99).toFixed(2)}`,
+    );
+  }
+  return complete;
+}
+
+process.exit((OPEN_LOOP ? await runOpenLoop() : await runClosedLoop()) ? 0 : 1);

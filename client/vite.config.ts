@@ -3,10 +3,17 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { startupPreload } from './startup_preload.ts';
 
 // Vant components are imported on demand by the resolver, so the first screen loads only what it shows.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), startupPreload()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Emoji pictures are files the browser fetches once and keeps; inlined, every chunk that draws a
+    // message would carry all of them as text.
+    assetsInlineLimit: (file) => (file.includes('/assets/images/qq/') ? false : undefined),
+  },
 });

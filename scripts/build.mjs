@@ -1,10 +1,12 @@
-// Builds the client into client/dist and puts the web pages it ships under client/dist/h5/, where the page
-// server (and a native build) serves them, beside the bridge script that pages include ("/h5/jsbridge.js").
+// Builds the client into client/dist and the web pages it ships into client/dist/h5/, where the page server
+// (and a native build) serves them, beside the bridge script that pages of other origins include
+// ("/h5/jsbridge.js"). Every text asset gets its brotli and gzip copies for the page server.
 // `--if-missing` skips the work when a build is already there.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = path.join(root, 'client/dist');
@@ -38,15 +40,14 @@ function isCurrent() {
 
 export function build({ ifMissing = false } = {}) {
   if (ifMissing && isCurrent()) return 0;
-  const run = spawnSync('npx', ['vite', 'build', 'client', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (run.status !== 0) return run.status ?? 1;
-  for (const page of pages) {
-    cpSync(path.join(root, 'h5', page), path.join(dist, 'h5', page), {
-      recursive: true,
-      filter: (source) => !source.endsWith('.ts') && !source.includes('node_modules'),
-    });
+  // The client's build empties client/dist, so the pages are built after it.
+  for (const app of ['client', 'h5']) {
+    const run = spawnSync('npx', ['vite', 'build', app, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    if (run.status !== 0) return run.status ?? 1;
   }
-  return buildBridgeScript();
+  const status = buildBridgeScript();
+  if (status === 0) precompress(dist);
+  return status;
 }
 
 /** One small script without imports, for pages of any origin, old browsers' syntax included. */

@@ -5,7 +5,7 @@ const projects = [
   ['tsc', 'packages/protocol'],
   ['tsc', 'server'],
   ['vue-tsc', 'client'],
-  ['tsc', 'h5'],
+  ['vue-tsc', 'h5'],
   ['tsc', 'e2e'],
   ['tsc', 'bench'],
 ];

@@ -14,7 +14,7 @@ import { UserStore } from '@/store/user';
 import { LoginEvent, eventBus } from '@/utils/eventBus';
 import { LocalStorage } from '@/utils/local_storage';
 import { useToastHost } from '@/utils/toast';
-import { CONVERSATIONS, ME, cachedConversations, cachedUsers, incomingMessages } from './fixtures.ts';
+import { ME, cachedConversations, cachedUsers, incomingMessages } from './fixtures.ts';
 import { NaiveChatStore } from './naive_chat_store.ts';
 
 export interface RunFigures extends BurstFigures {
@@ -22,6 +22,8 @@ export interface RunFigures extends BurstFigures {
   messagesPerSecond: number;
   /** Tasks over 50 ms that the browser reported during the burst. */
   longTasks: number;
+  /** The longest task the browser's long-task observer reported (only tasks over 50 ms are), or 0. */
+  observedLongestTaskMs: number;
   /** The longest animation frame over 50 ms (rendering included), or 0 when there was none. */
   longestFrameMs: number;
   top: string[];
@@ -41,10 +43,16 @@ function mountRows(rows: () => readonly ChatModel[], total: () => number): () =>
   return () => app.unmount();
 }
 
-function observeLongWork(): () => { longTasks: number; longestFrameMs: number } {
+function observeLongWork(): () => { longTasks: number; observedLongestTaskMs: number; longestFrameMs: number } {
   let longTasks = 0;
+  let observedLongestTaskMs = 0;
   let longestFrameMs = 0;
-  const tasks = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
+  const tasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      longTasks += 1;
+      observedLongestTaskMs = Math.max(observedLongestTaskMs, entry.duration);
+    }
+  });
   tasks.observe({ type: 'longtask' });
   const frames = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longestFrameMs = Math.max(longestFrameMs, entry.duration);
@@ -55,7 +63,7 @@ function observeLongWork(): () => { longTasks: number; longestFrameMs: number } 
   return () => {
     tasks.disconnect();
     frames.disconnect();
-    return { longTasks, longestFrameMs };
+    return { longTasks, observedLongestTaskMs, longestFrameMs };
   };
 }
 
@@ -113,7 +121,7 @@ async function measure(
   const stop = observeLongWork();
   const figures = await burst(messages, handle);
   await new Promise((resolve) => setTimeout(resolve, 100));
-  const { longTasks, longestFrameMs } = stop();
+  const { longTasks, observedLongestTaskMs, longestFrameMs } = stop();
   const top = rows()
     .slice(0, ROWS_ON_SCREEN)
     .map((chat) => chat.cid);
@@ -123,28 +131,32 @@ async function measure(
     messages: messages.length,
     messagesPerSecond: messages.length / figures.seconds,
     longTasks,
+    observedLongestTaskMs,
     longestFrameMs,
     top,
     unreadTotal: total(),
   };
 }
 
-async function signIn(): Promise<void> {
+async function signIn(conversations: number): Promise<void> {
   localStorage.clear();
   await LocalStorage.init();
   await offlineSession({ id: ME, name: '我', token: 'bench' });
-  await LocalStorage.instance.setJSON(Session.to.cacheKey('user'), cachedUsers(CONVERSATIONS));
-  await LocalStorage.instance.setJSON(Session.to.cacheKey('chat'), cachedConversations(CONVERSATIONS));
+  await LocalStorage.instance.setJSON(Session.to.cacheKey('user'), cachedUsers(conversations));
+  await LocalStorage.instance.setJSON(Session.to.cacheKey('chat'), cachedConversations(conversations));
 }
 
 /** The conversation store, signed in with its caches; its own server fetches fail, which it tolerates. */
-async function runStore(messages: readonly object[]): Promise<RunFigures & { persistedTop: string }> {
-  await signIn();
+async function runStore(
+  messages: readonly object[],
+  conversations: number,
+): Promise<RunFigures & { persistedTop: string }> {
+  await signIn(conversations);
   Get.put(new UserStore());
   Get.put(new GroupStore());
   const store = Get.put(new ChatStore());
   eventBus.fire(new LoginEvent());
-  while (store.list.value.length < CONVERSATIONS) await new Promise((resolve) => setTimeout(resolve, 10));
+  while (store.list.value.length < conversations) await new Promise((resolve) => setTimeout(resolve, 10));
   const figures = await measure(
     messages,
     (payload) => store.receive(payload),
@@ -157,11 +169,11 @@ async function runStore(messages: readonly object[]): Promise<RunFigures & { per
   return { ...figures, persistedTop: persisted[0]?.cid ?? '' };
 }
 
-async function runNaive(messages: readonly object[]): Promise<RunFigures> {
-  await signIn();
-  const users = UserListModel.fromJson(cachedUsers(CONVERSATIONS)).list;
+async function runNaive(messages: readonly object[], conversations: number): Promise<RunFigures> {
+  await signIn(conversations);
+  const users = UserListModel.fromJson(cachedUsers(conversations)).list;
   const store = new NaiveChatStore(users, 'naive_chat');
-  for (const json of cachedConversations(CONVERSATIONS)) store.list.push(ChatModel.fromJson(json));
+  for (const json of cachedConversations(conversations)) store.list.push(ChatModel.fromJson(json));
   const total: Ref<number> = ref(0);
   return measure(
     messages,
@@ -174,11 +186,11 @@ async function runNaive(messages: readonly object[]): Promise<RunFigures> {
   );
 }
 
-async function run(messageCount: number, naiveCount: number) {
+async function run(messageCount: number, naiveCount: number, conversations: number) {
   useToastHost({ show: () => undefined, hide: () => undefined });
-  const messages = incomingMessages(messageCount, CONVERSATIONS);
-  const store = await runStore(messages);
-  const naive = await runNaive(messages.slice(0, naiveCount));
+  const messages = incomingMessages(messageCount, conversations);
+  const store = await runStore(messages, conversations);
+  const naive = await runNaive(messages.slice(0, naiveCount), conversations);
   return { store, naive };
 }
 

@@ -2,12 +2,12 @@
  * Incoming-message burst in Chromium: 5,000 conversations, 10,000 messages, through the conversation store
  * and through the straightforward baseline in the same page (over the first 300 of the same messages, as it
  * needs tens of milliseconds for each). Prints messages per second, the longest task and the ratio.
- * Run: npx tsx bench/chat-incoming/run.ts [messages] [baseline messages]
+ * Run: npx tsx bench/chat-incoming/run.ts [messages=10000] [baseline messages=300] [conversations=5000]
  * Chromium comes from CHROMIUM_PATH or the PATH.
  */
 import { fileURLToPath } from 'node:url';
 import { openBenchPage } from '../support/bench_page.ts';
-import { MESSAGES } from './fixtures.ts';
+import { CONVERSATIONS, MESSAGES } from './fixtures.ts';
 
 const BASELINE_MESSAGES = 300;
 
@@ -20,6 +20,7 @@ function row(name: string, figures: Record<string, number>): string {
     `${figures.messagesPerSecond.toFixed(0).padStart(8)} msgs/s`,
     `per message: handler ${figures.handlerUs.toFixed(0).padStart(6)} µs, task ${figures.taskUs.toFixed(0).padStart(6)} µs`,
     `longest task ${figures.longestTaskMs.toFixed(1).padStart(7)} ms`,
+    `longest by the long-task observer ${figures.observedLongestTaskMs.toFixed(1).padStart(6)} ms`,
     `tasks >50 ms ${figures.longTasks.toString().padStart(5)}`,
     `longest frame >50 ms ${figures.longestFrameMs.toFixed(0).padStart(5)} ms`,
   ].join('  ');
@@ -29,18 +30,23 @@ async function main(): Promise<void> {
   const messages = Number(process.argv[2] ?? MESSAGES);
   // The baseline takes tens of milliseconds per message: a prefix of the same burst gives its rate.
   const baselineMessages = Math.min(messages, Number(process.argv[3] ?? BASELINE_MESSAGES));
+  const conversations = Number(process.argv[4] ?? CONVERSATIONS);
   const { browser, page, close } = await openBenchPage(here);
   try {
     const result = await page.evaluate(
-      ([count, baseline]) =>
+      ([count, baseline, over]) =>
         (
-          window as unknown as { runBench(a: number, b: number): Promise<Record<string, Record<string, unknown>>> }
-        ).runBench(count, baseline),
-      [messages, baselineMessages] as const,
+          window as unknown as {
+            runBench(a: number, b: number, c: number): Promise<Record<string, Record<string, unknown>>>;
+          }
+        ).runBench(count, baseline, over),
+      [messages, baselineMessages, conversations] as const,
     );
     const store = result.store as Record<string, number> & { top: string[]; persistedTop: string };
     const naive = result.naive as Record<string, number> & { top: string[] };
-    console.log(`incoming-message burst, ${messages} messages over 5000 conversations, Chromium ${browser.version()}`);
+    console.log(
+      `incoming-message burst, ${messages} messages over ${conversations} conversations, Chromium ${browser.version()}`,
+    );
     console.log(row('ChatStore', store));
     console.log(row('baseline (scan+splice+write)', naive));
     console.log(`ratio: ${(store.messagesPerSecond / naive.messagesPerSecond).toFixed(1)}x the baseline's rate`);

@@ -1,5 +1,5 @@
 /**
- * The benchmark page: the real conversation screen, opened on cached messages and scrolled through a long
+ * The benchmark page: the real conversation screen, opened (first and second time) on cached messages and scrolled through a long
  * conversation, against a baseline that draws every message of the same list without virtualisation.
  */
 import { createApp, h, nextTick, type App } from 'vue';
@@ -124,43 +124,72 @@ async function scrollThrough(
   return { p50: percentile(times, 50), p95: percentile(times, 95), max: Math.max(...times), frames: times.length };
 }
 
-export interface BenchResult {
-  open: { view: number; baseline: number };
-  scroll: {
-    view: ScrollFigures;
-    baseline: ScrollFigures;
-    viewMessages: number;
-    baselineMessages: number;
-    rowsDrawn: number;
-  };
+export interface ScrollResult {
+  view: ScrollFigures;
+  baseline: ScrollFigures;
+  viewMessages: number;
+  baselineMessages: number;
+  rowsDrawn: number;
 }
 type ScrollFigures = Awaited<ReturnType<typeof scrollThrough>>;
 
-async function runBench(
-  cached: number,
-  loaded: number,
-  baselineLoaded: number,
-  frames: number,
-  step: number,
-): Promise<BenchResult> {
-  await signIn();
-  const cache = () =>
-    LocalStorage.instance.setJSON(
-      chat.cid,
-      conversation(cached).map((message) => message.toJson()),
-    );
+/** The first and the second opening, in milliseconds from the tap to the frame that shows the messages. */
+export interface OpenResult {
+  first: number;
+  second: number;
+}
+
+/** The cached messages of the conversation, as the conversation screen finds them when it opens. */
+function cacheMessages(count: number): Promise<void> {
+  return LocalStorage.instance.setJSON(
+    chat.cid,
+    conversation(count).map((message) => message.toJson()),
+  );
+}
+
+/** Mounts the route stack over a plain screen below; the conversation opens on top of it. */
+function mountStack(): App {
   Nav.useTable(AppPages);
   const stack = createApp(RouterStack);
   stack.mount('#app');
   // The screen below the conversation; an unknown name gives the plain not-found screen.
   void Nav.to('/bench-home');
-  await cache();
-  // One opening to load the screen's code and warm it up, then the measured one.
+  return stack;
+}
+
+/**
+ * Opens the conversation screen twice, or the plain column twice, in a page that has drawn neither yet: the
+ * first opening pays for loading and first use of the code and styles, the second shows the steady cost.
+ */
+async function runOpen(kind: 'view' | 'column', cached: number): Promise<OpenResult> {
+  await signIn();
+  const times: number[] = [];
+  if (kind === 'view') {
+    const stack = mountStack();
+    await frame();
+    for (let opening = 0; opening < 2; opening += 1) {
+      await cacheMessages(cached);
+      times.push(await openScreen(openConversation, 5));
+      Nav.back();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    }
+    stack.unmount();
+  } else {
+    for (let opening = 0; opening < 2; opening += 1) {
+      let column: App | undefined;
+      times.push(await openScreen(() => (column = openBaseline(conversation(cached))), cached));
+      column!.unmount();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    }
+  }
+  return { first: times[0], second: times[1] };
+}
+
+async function runScroll(loaded: number, baselineLoaded: number, frames: number, step: number): Promise<ScrollResult> {
+  await signIn();
+  const stack = mountStack();
+  await cacheMessages(30);
   await openScreen(openConversation, 5);
-  Nav.back();
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  await cache();
-  const openMs = await openScreen(openConversation, 5);
   const controller = Get.find(ChatItemController, chatTag(Nav.current!));
 
   controller.messages.value = conversation(loaded);
@@ -169,23 +198,17 @@ async function runBench(
   const viewScroll = await scrollThrough(frames, step);
   stack.unmount();
 
-  let baselineApp: App | undefined;
-  const baselineOpenMs = await openScreen(() => (baselineApp = openBaseline(conversation(cached))), cached);
-  baselineApp!.unmount();
   const baselineList = openBaseline(conversation(baselineLoaded));
   const baselineScroll = await scrollThrough(frames, step);
   baselineList.unmount();
 
   return {
-    open: { view: openMs, baseline: baselineOpenMs },
-    scroll: {
-      view: viewScroll,
-      baseline: baselineScroll,
-      viewMessages: loaded,
-      baselineMessages: baselineLoaded,
-      rowsDrawn,
-    },
+    view: viewScroll,
+    baseline: baselineScroll,
+    viewMessages: loaded,
+    baselineMessages: baselineLoaded,
+    rowsDrawn,
   };
 }
 
-Object.assign(window, { runBench });
+Object.assign(window, { runOpen, runScroll });

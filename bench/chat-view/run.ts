@@ -3,12 +3,13 @@
  * 30 cached messages, and the frame times while scrolling through 10,000 loaded messages, each against a
  * baseline that draws every message without virtualisation (the scroll baseline over 2,000 messages, as it
  * takes seconds to draw more). Prints the figures and the ratios.
- * Run: npx tsx bench/chat-view/run.ts [cached=30] [loaded=10000] [baseline loaded=2000]
+ * Run: npx tsx bench/chat-view/run.ts [cached=30] [loaded=10000] [baseline loaded=2000] [runs=5]
  * Chromium comes from CHROMIUM_PATH or the PATH.
  */
+import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { openBenchPage } from '../support/bench_page.ts';
-import type { BenchResult } from './page.ts';
+import type { OpenResult, ScrollResult } from './page.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 /** A fast fling: 40 pixels per frame, 2,400 per second. */
@@ -17,20 +18,49 @@ const FRAMES = 600;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const list = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(', ');
+
 async function main(): Promise<void> {
-  const [cached, loaded, baselineLoaded] = [30, 10_000, 2_000].map((fallback, i) =>
+  const [cached, loaded, baselineLoaded, runs] = [30, 10_000, 2_000, 5].map((fallback, i) =>
     Number(process.argv[2 + i] ?? fallback),
   );
-  const { browser, page, close } = await openBenchPage(here, { width: 390, height: 844 });
+  const { browser, page, close } = await openBenchPage(here, { width: 390, height: 844 }, 'runOpen');
   try {
-    const result = await page.evaluate(
-      (args) => (window as unknown as { runBench(...a: number[]): Promise<BenchResult> }).runBench(...args),
-      [cached, loaded, baselineLoaded, FRAMES, STEP],
+    type Window = { runOpen(kind: string, cached: number): Promise<OpenResult> } & {
+      runScroll(...args: number[]): Promise<ScrollResult>;
+    };
+    // Each opening pair in a page freshly loaded (its code from the browser's cache), view and column in turn.
+    const openings: Record<'view' | 'column', OpenResult[]> = { view: [], column: [] };
+    for (let run = 0; run < runs; run += 1) {
+      for (const kind of ['view', 'column'] as const) {
+        await page.reload();
+        await page.waitForFunction(() => 'runOpen' in window);
+        openings[kind].push(
+          await page.evaluate(([k, n]) => (window as unknown as Window).runOpen(k, n), [kind, cached] as const),
+        );
+      }
+    }
+    await page.reload();
+    await page.waitForFunction(() => 'runScroll' in window);
+    const scroll = await page.evaluate(
+      (args) => (window as unknown as Window).runScroll(...args),
+      [loaded, baselineLoaded, FRAMES, STEP],
     );
-    const { open, scroll } = result;
-    console.log(`conversation view, Chromium ${browser.version()}, 390 by 844`);
     console.log(
-      `open with ${cached} cached messages: view ${ms(open.view)}, baseline ${ms(open.baseline)} (ratio ${(open.view / open.baseline).toFixed(2)})`,
+      `conversation view, Chromium ${browser.version()}, 390 by 844, load average ${loadavg()[0].toFixed(1)}`,
+    );
+    const firsts = (kind: 'view' | 'column') => openings[kind].map((result) => result.first);
+    const seconds = (kind: 'view' | 'column') => openings[kind].map((result) => result.second);
+    for (const kind of ['view', 'column'] as const) {
+      console.log(
+        `open ${kind === 'view' ? 'the conversation screen' : 'the plain column     '} with ${cached} cached messages: ` +
+          `first ${ms(median(firsts(kind)))} (${list(firsts(kind))}), second ${ms(median(seconds(kind)))} (${list(seconds(kind))})`,
+      );
+    }
+    console.log(
+      `ratio screen / plain column: first opening ${(median(firsts('view')) / median(firsts('column'))).toFixed(2)}, ` +
+        `second ${(median(seconds('view')) / median(seconds('column'))).toFixed(2)}`,
     );
     for (const [name, figures, count] of [
       ['view', scroll.view, scroll.viewMessages],

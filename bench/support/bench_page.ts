@@ -18,9 +18,13 @@ export interface BenchPage {
 /**
  * Builds the benchmark page in `root` (its index.html, with the client's modules under "@"), serves it on
  * the loopback interface and opens it in headless Chromium (CHROMIUM_PATH or the PATH), once the page has
- * installed its `runBench` function.
+ * installed its entry function (`runBench` unless named).
  */
-export async function openBenchPage(root: string, viewport?: { width: number; height: number }): Promise<BenchPage> {
+export async function openBenchPage(
+  root: string,
+  viewport?: { width: number; height: number },
+  entry = 'runBench',
+): Promise<BenchPage> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on the PATH');
   const outDir = await mkdtemp(join(tmpdir(), 'bench-page-'));
@@ -45,7 +49,7 @@ export async function openBenchPage(root: string, viewport?: { width: number; he
   const page = await browser.newPage(viewport ? { viewport, deviceScaleFactor: 2 } : {});
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(url);
-  await page.waitForFunction(() => 'runBench' in window);
+  await page.waitForFunction((name) => name in window, entry);
   return {
     browser,
     page,

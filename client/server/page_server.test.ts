@@ -1,6 +1,7 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageServer, type RunningPageServer } from './page_server';
@@ -8,6 +9,27 @@ import { startPageServer, type RunningPageServer } from './page_server';
 let root: string;
 let assets: string;
 let server: RunningPageServer;
+/** A built bundle with the compressed copies the build writes beside it. */
+const PACKED = 'console.log("packed");'.repeat(100);
+
+/** The body of an answer, decoded as its Content-Encoding says. */
+function fetchBody(rawPath: string, acceptEncoding?: string) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; text: string }>((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+    const req = request({ host: '127.0.0.1', port: server.port, path: rawPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+        resolve({ status: res.statusCode!, headers: res.headers, text: decoded.toString('utf8') });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 interface Answer {
   status: number;
@@ -20,9 +42,14 @@ function get(rawPath: string, method = 'GET'): Promise<Answer> {
   return getWithHeaders(rawPath, method).then(({ answer }) => answer);
 }
 
-function getWithHeaders(rawPath: string, method = 'GET'): Promise<{ answer: Answer; headers: IncomingHttpHeaders }> {
+function getWithHeaders(
+  rawPath: string,
+  method = 'GET',
+  requestHeaders: Record<string, string> = {},
+): Promise<{ answer: Answer; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path: rawPath, method }, (res) => {
+    const options = { host: '127.0.0.1', port: server.port, path: rawPath, method, headers: requestHeaders };
+    const req = request(options, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -73,6 +100,10 @@ beforeAll(async () => {
     '说明.txt',
   ];
   for (const name of names) await writeFile(path.join(assets, 'h5/main', name), name);
+  await mkdir(path.join(assets, 'assets'));
+  await writeFile(path.join(assets, 'assets/app-1a2b.js'), PACKED);
+  await writeFile(path.join(assets, 'assets/app-1a2b.js.br'), brotliCompressSync(PACKED));
+  await writeFile(path.join(assets, 'assets/app-1a2b.js.gz'), gzipSync(PACKED));
   server = await startPageServer({ assetDir: assets, serverUrl: 'http://127.0.0.1:3999', testHooks: true });
 });
 
@@ -186,6 +217,40 @@ describe('page server', () => {
     );
     expect(directives.get('script-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with the %s copy of a built bundle', async (accept, encoding) => {
+    const answer = await fetchBody('/assets/app-1a2b.js', accept);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(PACKED);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers['content-type']).toBe('application/javascript');
+  });
+
+  it('sends a file without compressed copies as it is, without Vary, checked on every load', async () => {
+    const answer = await fetchBody('/h5/main/a.js', 'br, gzip');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers a revalidation of an unchanged file with 304, each encoding with its own tag', async () => {
+    const br = (await getWithHeaders('/assets/app-1a2b.js', 'GET', { 'Accept-Encoding': 'br' })).headers.etag!;
+    const plain = (await getWithHeaders('/assets/app-1a2b.js')).headers.etag!;
+    expect(br).not.toBe(plain);
+    const again = await getWithHeaders('/assets/app-1a2b.js', 'GET', { 'Accept-Encoding': 'br', 'If-None-Match': br });
+    expect(again.answer).toMatchObject({ status: 304, body: '' });
+    const other = await getWithHeaders('/assets/app-1a2b.js', 'GET', { 'If-None-Match': br });
+    expect(other.answer.status).toBe(200);
   });
 
   it('serves only reads', async () => {

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { assetPath } from './asset_path';
 import { contentTypeOf } from './content_type';
+import { acceptedEncodings, ENCODED_COPIES } from './encoding';
 
 /**
  * The client's own page runs scripts from this server only. Pictures, videos, the company server's
@@ -107,34 +108,72 @@ async function answer(
     return;
   }
   const file = assetPath(assetDir, requestPath);
-  const size = file === null ? undefined : await fileSize(file);
-  if (file === null || size === undefined) {
+  const identity = file === null ? undefined : await fileInfo(file);
+  if (file === null || identity === undefined) {
     response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
     return;
   }
+  const variant = await encodedVariant(file, acceptedEncodings(request.headers['accept-encoding']));
+  const sent = variant.chosen ?? { file, info: identity, encoding: undefined };
   const headers: Record<string, string | number> = {
-    'Content-Length': size,
+    'Content-Length': sent.info.size,
     // Built bundles carry their content hash in the name; everything else is checked on every load.
     'Cache-Control': requestPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: `"${identity.size.toString(36)}-${Math.trunc(identity.mtimeMs).toString(36)}${sent.encoding ? `-${sent.encoding}` : ''}"`,
   };
+  // Caches must keep the encodings of a file apart.
+  if (variant.hasCopies) headers.Vary = 'Accept-Encoding';
+  if (sent.encoding) headers['Content-Encoding'] = sent.encoding;
   const contentType = contentTypeOf(requestPath);
   if (contentType) headers['Content-Type'] = contentType;
   if (CLIENT_PAGE_PATHS.has(requestPath)) headers['Content-Security-Policy'] = CLIENT_PAGE_POLICY;
+  if (request.headers['if-none-match'] === headers.ETag) {
+    delete headers['Content-Length'];
+    response.writeHead(304, headers).end();
+    return;
+  }
   response.writeHead(200, headers);
   if (request.method === 'HEAD') {
     response.end();
     return;
   }
-  createReadStream(file)
+  createReadStream(sent.file)
     .on('error', () => response.destroy())
     .pipe(response);
 }
 
-/** The size of a regular file, or undefined when there is none at that path. */
-async function fileSize(file: string): Promise<number | undefined> {
+interface FileInfo {
+  size: number;
+  mtimeMs: number;
+}
+
+/**
+ * The build's compressed copy of `file` to send, the first the client accepts, and whether the file has
+ * any such copy at all (then its answer varies with the request's encodings).
+ */
+async function encodedVariant(
+  file: string,
+  accepted: ReadonlySet<string>,
+): Promise<{ hasCopies: boolean; chosen?: { file: string; info: FileInfo; encoding: string } }> {
+  const copies = await Promise.all(
+    ENCODED_COPIES.map(async (copy) => ({
+      ...copy,
+      file: file + copy.suffix,
+      info: await fileInfo(file + copy.suffix),
+    })),
+  );
+  const chosen = copies.find((copy) => copy.info !== undefined && accepted.has(copy.encoding));
+  return {
+    hasCopies: copies.some((copy) => copy.info !== undefined),
+    chosen: chosen && { file: chosen.file, info: chosen.info!, encoding: chosen.encoding },
+  };
+}
+
+/** The size and time of a regular file, or undefined when there is none at that path. */
+async function fileInfo(file: string): Promise<FileInfo | undefined> {
   try {
     const info = await stat(file);
-    return info.isFile() ? info.size : undefined;
+    return info.isFile() ? { size: info.size, mtimeMs: info.mtimeMs } : undefined;
   } catch {
     return undefined;
   }

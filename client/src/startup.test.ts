@@ -72,17 +72,26 @@ describe('start-up', () => {
     expect(logins).toBe(0);
   });
 
-  it('runs its steps in order: orientation, storage, page server, profile, status bar', async () => {
+  it('restores the profile once orientation and storage are ready, without waiting for the page server', async () => {
     platform = installTestPlatform({ user_profile: storedProfile });
     platform.device.name = 'android';
     const seen: string[] = [];
+    let portraitLocked = () => {};
     const readAll = platform.keyValue.readAll.bind(platform.keyValue);
     platform.keyValue.readAll = () => (seen.push('storage'), readAll());
-    platform.orientation.lockPortrait = async () => void seen.push('orientation');
-    platform.pageServer.waitUntilServing = async () => void seen.push(`page server, restored ${Session.to.isRestored}`);
+    platform.orientation.lockPortrait = () => {
+      seen.push('orientation asked');
+      return new Promise<void>((resolve) => (portraitLocked = resolve));
+    };
+    platform.pageServer.waitUntilServing = () => (seen.push('page server asked'), new Promise<void>(() => {}));
     platform.statusBar.makeTransparent = async () => void seen.push(`status bar, restored ${Session.to.isRestored}`);
-    await init();
-    expect(seen).toEqual(['orientation', 'storage', 'page server, restored false', 'status bar, restored true']);
+    const starting = init();
+    await nextTurn();
+    // Storage is read while the orientation is still being locked; nothing later starts before both.
+    expect(seen).toEqual(['orientation asked', 'storage']);
+    portraitLocked();
+    await starting;
+    expect(seen).toEqual(['orientation asked', 'storage', 'page server asked', 'status bar, restored true']);
   });
 
   it('goes on when the browser refuses the portrait lock', async () => {

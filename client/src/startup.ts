@@ -1,7 +1,7 @@
 import { Get } from '@/base/get/locator';
 import { device } from '@/platform/device';
 import { orientation } from '@/platform/orientation';
-import { pageServer } from '@/platform/page_server';
+import { whenPageServerServes } from '@/platform/page_server';
 import { statusBar } from '@/platform/status_bar';
 import { Session, type SessionSettings } from '@/session/session';
 import { CompanyStore, currentCompanyAddress } from '@/store/company';
@@ -12,15 +12,15 @@ import { LocalStorage } from '@/utils/local_storage';
 export type StartOptions = Partial<SessionSettings>;
 
 /**
- * Start-up, each step waiting for the one before: portrait, the session with its HTTP and socket clients
- * (nothing sent yet), the key-value store, the local page server, the stores (the company store first: the
- * restored session's socket address is its value), the stored sign-in, and the status bar.
+ * Start-up: the session with its HTTP and socket clients (nothing sent yet); portrait and the key-value
+ * store, which wait on the device but not on each other; the stores (the company store first: the restored
+ * session's socket address is its value); the stored sign-in; and the status bar. The first screen needs
+ * nothing more, so the check of the local page server only starts here: the web container waits for it.
  */
 export async function startUp(options: StartOptions = {}): Promise<Session> {
-  await lockPortrait();
   const session = Get.put(new Session({ address: currentCompanyAddress, ...options }));
-  await LocalStorage.init();
-  await pageServer().waitUntilServing();
+  await Promise.all([lockPortrait(), LocalStorage.init()]);
+  void whenPageServerServes();
   Get.put(new CompanyStore());
   registerStores();
   session.restore();

@@ -63,7 +63,7 @@ describe('groups', () => {
     const found = screen.locator('[data-test="search-results"] .contact-row');
     await expect.poll(() => found.count()).toBe(1);
     await found.tap();
-    await found.locator('.van-checkbox__icon--checked').waitFor();
+    await found.locator('[role="checkbox"][aria-checked="true"]').waitFor();
     await waitForStill(page);
     await shot(page, 'search-picked');
     await screen.locator('.create-group__done', { hasText: '完成(2)' }).tap();

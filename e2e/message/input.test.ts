@@ -78,8 +78,36 @@ describe('chat input', () => {
     await shot(page, 'new-group-mention-sheet');
     const offered = await sheet
       .locator('[data-user]')
-      .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-user'))).sort());
-    expect(offered).toEqual([2, 3]);
+      .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-user'))));
+    expect(offered[0]).toBe(0);
+    expect(offered.slice(1).sort()).toEqual([2, 3]);
     expect(await sheet.getByText('没有可以提及的成员').count()).toBe(0);
+  });
+
+  it('offers everyone first in a group, narrows by pinyin typed after "@", and goes on after the picked name', async () => {
+    const me = await startSignedIn(suite.context, suite.stack, '13800000001');
+    // The demo's second group, the mobile project's, holds 张伟 (id 3) among its seven members.
+    await openConversation(me, { id: 2, name: '移动端项目群' }, 1);
+    const field = chatScreen(me.page).locator('.chat-input');
+    await field.tap();
+    await field.pressSequentially('请@');
+    const sheet = me.page.locator('.mention-sheet');
+    const rows = sheet.locator('.contact-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(3);
+    expect(await rows.first().innerText()).toBe('所有人');
+    expect(await rows.first().getAttribute('data-user')).toBe('0');
+    await me.page.waitForFunction(() => !document.querySelector('.mention-sheet.van-popup-slide-bottom-enter-active'));
+    await waitForStill(me.page);
+    await shot(me.page, 'group-mention-sheet');
+
+    await field.pressSequentially('zw');
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['张伟']);
+    await waitForStill(me.page);
+    await shot(me.page, 'group-mention-narrowed');
+    await rows.first().tap();
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await field.locator('.chat-input__mention').getAttribute('data-token')).toBe('[@张伟_3]');
+    await field.pressSequentially('看一下');
+    expect(await field.innerText()).toBe('请 @张伟 看一下');
   });
 });

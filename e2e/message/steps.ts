@@ -17,9 +17,9 @@ export async function startSignedIn(context: BrowserContext, stack: Stack, accou
   return { page, id: profile.id as number, name: profile.name as string };
 }
 
-/** Opens the one-to-one conversation with `peer`, as the conversation list does. */
-export async function openConversation(me: SignedIn, peer: { id: number; name: string }): Promise<void> {
-  const chat = { cid: getChatKey(0, me.id, peer.id), id: peer.id, name: peer.name, avatar: '', type: 0 };
+/** Opens the one-to-one conversation with `peer` (or with type 1 the group), as the conversation list does. */
+export async function openConversation(me: SignedIn, peer: { id: number; name: string }, type = 0): Promise<void> {
+  const chat = { cid: getChatKey(type, me.id, peer.id), id: peer.id, name: peer.name, avatar: '', type };
   await me.page.evaluate((args) => void window.__TL_TEST__!.nav.to('/message/chat', args), chat);
   await waitForRoute(me.page, '/message/chat');
 }

@@ -17,7 +17,7 @@ export interface Stack {
 }
 
 /** A free loopback port; nothing listens on it until someone takes it. */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as { port: number };
@@ -27,12 +27,17 @@ async function freePort(): Promise<number> {
 
 /**
  * Starts the servers a browser test needs on free loopback ports: the page server with the built client and,
- * when asked for, the company server with a fresh demo database that accepts the page server's origin.
+ * when asked for, the company server with a fresh demo database that accepts the page server's origin (and the
+ * further settings of `serverEnv`).
  */
-export async function startStack(options: { companyServer?: boolean } = {}): Promise<Stack> {
+export async function startStack(
+  options: { companyServer?: boolean; serverEnv?: Record<string, string> } = {},
+): Promise<Stack> {
   const pagePort = await freePort();
   const pageOrigin = `http://127.0.0.1:${pagePort}`;
-  const company = options.companyServer ? await startServer({ env: { CLIENT_ORIGINS: pageOrigin } }) : undefined;
+  const company = options.companyServer
+    ? await startServer({ env: { ...options.serverEnv, CLIENT_ORIGINS: pageOrigin } })
+    : undefined;
   const serverUrl = company?.url ?? `http://127.0.0.1:${await freePort()}`;
   const page = await startPageServer({
     assetDir: path.join(repoRoot, 'client/dist'),

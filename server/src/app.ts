@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifySchema } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
 import { Server } from 'socket.io';
 import { allowedOrigins, type ServerConfig } from './config.ts';
@@ -8,25 +8,32 @@ import { systemClock, type Clock } from './domain/clock.ts';
 import { authRoutes, signOutRoutes } from './http/auth_routes.ts';
 import { requireSession } from './http/authenticate.ts';
 import { directoryRoutes } from './http/directory_routes.ts';
+import { driveRoutes } from './http/drive_routes.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { favoriteRoutes } from './http/favorite_routes.ts';
 import { groupRoutes } from './http/group_routes.ts';
 import { messageRoutes } from './http/message_routes.ts';
+import { noteRoutes } from './http/note_routes.ts';
+import { noticeRoutes } from './http/notice_routes.ts';
+import { routeCatalogueRoutes, type RouteSummary } from './http/route_catalogue.ts';
+import { taskRoutes } from './http/task_routes.ts';
 import { uploadLimitText, uploadRoutes } from './http/upload_routes.ts';
+import { workLogRoutes } from './http/work_log_routes.ts';
 import { workRoutes } from './http/work_routes.ts';
 import { createLogger } from './logger.ts';
 import { coalesceWrites } from './realtime/coalesced_writes.ts';
 import { acceptConnections } from './realtime/connections.ts';
 import { RealtimeHub } from './realtime/hub.ts';
 import { shareRoomsThroughRedis } from './realtime/shared_rooms.ts';
+import { acceptTerminals } from './realtime/ssh_terminal.ts';
 import { sweepSessions } from './realtime/session_sweep.ts';
 import { createServices, type Services } from './services.ts';
-import type { FileStore } from './storage/file_store.ts';
+import type { FileStores } from './storage/file_store.ts';
 
 export interface AppDeps {
   config: ServerConfig;
   db: Db;
-  files: FileStore;
+  files: FileStores;
   clock?: Clock;
   /** Where log lines go; standard output when absent. */
   logDestination?: DestinationStream;
@@ -35,11 +42,7 @@ export interface AppDeps {
 }
 
 /** A route as registered: what a walk over every route (a fuzz run, an access check) starts from. */
-export interface RouteSummary {
-  method: string;
-  url: string;
-  schema?: FastifySchema;
-}
+export type { RouteSummary };
 
 export interface App {
   http: FastifyInstance;
@@ -98,9 +101,16 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     await messageRoutes(scope, services);
     await favoriteRoutes(scope, services);
     await workRoutes(scope, services);
+    await taskRoutes(scope, services);
+    await noteRoutes(scope, services);
+    await noticeRoutes(scope, services);
+    await workLogRoutes(scope, services);
+    await driveRoutes(scope, services);
+    await routeCatalogueRoutes(scope, routes);
     await signOutRoutes(scope, services);
   });
   acceptConnections(io, services, log);
+  const terminals = acceptTerminals(io, services, log);
   const stopSweep = sweepSessions(io, services, log, deps.sessionSweepMs);
 
   // Housekeeping of expiring rows; another process doing the same at the same time is harmless.
@@ -121,6 +131,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     log,
     async close() {
       clearInterval(housekeeping);
+      terminals.close();
       stopSweep();
       io.close();
       await http.close();

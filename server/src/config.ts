@@ -10,6 +10,8 @@ export interface ServerConfig {
   dataDir: string;
   /** Folder of uploaded files; every node of a cluster must reach the same one. */
   uploadDir: string;
+  /** Folder of the drive's files; like the uploads, one that every node reaches. */
+  driveDir: string;
   /** PostgreSQL shared by every node; the embedded SQLite file under `dataDir` when empty. A secret. */
   databaseUrl: string;
   databasePoolSize: number;
@@ -29,6 +31,13 @@ export interface ServerConfig {
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
   logLevel: string;
+  /**
+   * SSH hosts the terminal page may connect to, as "host:port"; empty by default, and then the terminal
+   * offers none. The company server connects to them itself, so only hosts meant for it belong here.
+   */
+  sshHosts: string[];
+  /** A terminal session with no input for this many seconds is ended. */
+  sshIdleSeconds: number;
   /** Failed sign-ins one address may make in the failure window, over all accounts. */
   loginAddressCeiling: number;
   /** Socket events one socket may send per second, and one user over all their sockets. */
@@ -41,6 +50,7 @@ export const defaultSettings = {
   SERVER_PORT: '3000',
   DATA_DIR: './data',
   UPLOAD_DIR: '',
+  DRIVE_DIR: '',
   DATABASE_URL: '',
   DATABASE_POOL_SIZE: '10',
   REDIS_URL: '',
@@ -52,6 +62,8 @@ export const defaultSettings = {
   DEMO_PASSWORD: '123456',
   UPLOAD_MAX_BYTES: String(20 * 1024 * 1024),
   LOG_LEVEL: 'info',
+  SSH_HOSTS: '',
+  SSH_IDLE_SECONDS: String(15 * 60),
   LOGIN_ADDRESS_CEILING: '300',
   SOCKET_EVENTS_PER_SECOND: '10',
   USER_EVENTS_PER_SECOND: '20',
@@ -78,6 +90,16 @@ function listSetting(value: string): string[] {
     .filter(Boolean);
 }
 
+/** "host:port" entries, separated by commas; a host without a port means port 22. */
+function sshHostList(value: string): string[] {
+  return listSetting(value).map((entry) => {
+    const match = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/.exec(entry);
+    const port = Number(match?.[2] ?? 22);
+    if (!match || port < 1 || port > 65535) throw new ConfigError(`SSH_HOSTS entry "${entry}" is not host:port`);
+    return `${match[1]}:${port}`;
+  });
+}
+
 /** Reads the settings from an environment map; a missing or empty setting takes its default. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const setting = (name: SettingName): string => {
@@ -92,6 +114,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     port: integerSetting('SERVER_PORT', setting('SERVER_PORT'), 0, 65535),
     dataDir,
     uploadDir: setting('UPLOAD_DIR') ? path.resolve(setting('UPLOAD_DIR')) : path.join(dataDir, 'uploads'),
+    driveDir: setting('DRIVE_DIR') ? path.resolve(setting('DRIVE_DIR')) : path.join(dataDir, 'drive'),
     databaseUrl: setting('DATABASE_URL'),
     databasePoolSize: integerSetting('DATABASE_POOL_SIZE', setting('DATABASE_POOL_SIZE'), 1, 1000),
     redisUrl: setting('REDIS_URL'),
@@ -103,6 +126,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demoPassword: setting('DEMO_PASSWORD'),
     uploadMaxBytes: integerSetting('UPLOAD_MAX_BYTES', setting('UPLOAD_MAX_BYTES'), 1, 1024 * 1024 * 1024),
     logLevel: setting('LOG_LEVEL'),
+    sshHosts: sshHostList(setting('SSH_HOSTS')),
+    sshIdleSeconds: integerSetting('SSH_IDLE_SECONDS', setting('SSH_IDLE_SECONDS'), 1, 24 * 3600),
     loginAddressCeiling: integerSetting('LOGIN_ADDRESS_CEILING', setting('LOGIN_ADDRESS_CEILING'), 1, 1_000_000),
     socketEventsPerSecond: integerSetting(
       'SOCKET_EVENTS_PER_SECOND',

@@ -5,7 +5,8 @@ import { openDatabase } from './db/database.ts';
 import type { Clock } from './domain/clock.ts';
 import { systemClock } from './domain/clock.ts';
 import { seedDemoCompany } from './seed/demo.ts';
-import { FolderStore } from './storage/file_store.ts';
+import { seedWorkbenchContent } from './seed/workbench.ts';
+import { folderStores } from './storage/file_store.ts';
 
 export interface RunningServer {
   app: App;
@@ -21,8 +22,9 @@ export async function startCompanyServer(
 ): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
   const db = await openDatabase(config);
-  const files = new FolderStore(config.uploadDir);
-  await seedDemoCompany(db, { files, demoPassword: config.demoPassword, now: clock.now() });
+  const files = folderStores(config);
+  await seedDemoCompany(db, { files: files.uploads, demoPassword: config.demoPassword, now: clock.now() });
+  await seedWorkbenchContent(db, { files: files.drive, now: clock.now() });
   const app = await buildApp({
     config,
     db,

@@ -20,6 +20,14 @@ describe('loadConfig', () => {
     ]);
   });
 
+  it('reads the terminal allow-list, port 22 where none is given, and none by default', () => {
+    expect(loadConfig({}).sshHosts).toEqual([]);
+    expect(loadConfig({ SSH_HOSTS: 'ops.example, 10.0.0.5:2222' }).sshHosts).toEqual([
+      'ops.example:22',
+      '10.0.0.5:2222',
+    ]);
+  });
+
   it('allows the packaged app’s origins beside the clients’', () => {
     const config = loadConfig({ APP_ORIGINS: 'capacitor://localhost, https://localhost' });
     expect(allowedOrigins(config)).toEqual(['http://127.0.0.1:8000', 'capacitor://localhost', 'https://localhost']);
@@ -27,6 +35,8 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    ['SSH_HOSTS', 'ops example'],
+    ['SSH_HOSTS', 'host:99999'],
     ['SIGN_SALT', 'LANYX'],
     ['SIGN_SALT', 'lany'],
     ['SERVER_PORT', '70000'],

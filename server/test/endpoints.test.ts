@@ -3,6 +3,7 @@ import { readDept, readGroup, readOrg, groupRecord, userDetailRecord, userRecord
 import { messageRecord, readMessage, type MessageJson } from '@tl/protocol/records/chat';
 import { appRecord, projectRecord, taskPageRecord, wikiBookRecord } from '@tl/protocol/records/work';
 import { ChatType } from '@tl/protocol/chat_key';
+import { SUBTASKS } from '../src/seed/demo_data.ts';
 import { collect, draftMessage, emit, settle, startTestServer, type SignedIn, type TestServer } from './fixture.ts';
 
 let server: TestServer;
@@ -317,14 +318,15 @@ describe('projects and tasks', () => {
     expect(outsiders.map((p) => p.name)).not.toContain('年度预算规划');
   });
 
-  it('pages the tasks 20 at a time with the total', async () => {
+  it('pages the tasks, sub-tasks among them, 20 at a time with the total', async () => {
+    const all = 120 + SUBTASKS.length;
     const first = taskPageRecord.read((await server.get('/api/agile/demand?page=1', alice.token)).body);
     expect(first.data).toHaveLength(20);
-    expect(first.total).toBe(120);
-    const last = taskPageRecord.read((await server.get('/api/agile/demand?page=6', alice.token)).body);
-    expect(last.data).toHaveLength(20);
-    const beyond = taskPageRecord.read((await server.get('/api/agile/demand?page=7', alice.token)).body);
-    expect(beyond).toMatchObject({ data: [], total: 120 });
+    expect(first.total).toBe(all);
+    const last = taskPageRecord.read((await server.get('/api/agile/demand?page=7', alice.token)).body);
+    expect(last.data).toHaveLength(all - 120);
+    const beyond = taskPageRecord.read((await server.get('/api/agile/demand?page=8', alice.token)).body);
+    expect(beyond).toMatchObject({ data: [], total: all });
   });
 
   it.each([

@@ -21,10 +21,15 @@ let privateDocId: number;
 let privateMessageId: number;
 let memberLaterId: number;
 let memberFavoriteId: number;
+let memberNoteId: number;
+let memberFolderId: number;
+let memberFileId: number;
 
 const PRIVATE_GROUP = 6;
 const PRIVATE_PROJECT = 4;
 const PRIVATE_CONVERSATION = 'a1_2';
+/** The fourth seeded task, of the private project. */
+const PRIVATE_TASK = 4;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -49,6 +54,14 @@ beforeAll(async () => {
     })
     .returning('id')
     .executeTakeFirstOrThrow());
+  memberNoteId = (await server.post('/api/wiki/note', { name: '私人笔记', content: '' }, member.token)).body
+    .data as number;
+  const drive = (await server.get('/api/drive', member.token)).body.data as { entries: { id: number }[] };
+  memberFolderId = drive.entries[0].id;
+  const inside = (await server.get(`/api/drive?parent_id=${memberFolderId}`, member.token)).body.data as {
+    entries: { id: number }[];
+  };
+  memberFileId = inside.entries[0].id;
   // Viewed, favourited and shared with them while the outsider still belonged to the project, say: the history must not show it now.
   const seen = { user_id: outsider.id, doc_id: privateDocId };
   await db
@@ -89,6 +102,12 @@ const refusedGet =
     return status === 403 || status === 404;
   };
 const listed = async (path: string) => (await server.get(path, outsider.token)).body.data as Record<string, unknown>[];
+const refusedPost =
+  (path: () => string, body?: () => unknown): Probe =>
+  async () => {
+    const { status } = await server.post(path(), body?.(), outsider.token);
+    return status === 403 || status === 404;
+  };
 const refusedEvent =
   (event: string, payload: () => unknown): Probe =>
   async () =>
@@ -141,6 +160,55 @@ const ROUTES: Record<string, Probe | string> = {
   'GET /api/wiki/doc/:id/favorite': refusedGet(() => `/api/wiki/doc/${privateDocId}/favorite`),
   'POST /api/wiki/doc/:id/favorite': async () =>
     (await server.post(`/api/wiki/doc/${privateDocId}/favorite`, { favorite: true }, outsider.token)).status === 404,
+  'GET /api/agile/demand/:id': refusedGet(() => `/api/agile/demand/${PRIVATE_TASK}`),
+  'POST /api/agile/demand/:id/status': refusedPost(
+    () => `/api/agile/demand/${PRIVATE_TASK}/status`,
+    () => ({ status: 2 }),
+  ),
+  'GET /api/project/:id': refusedGet(() => `/api/project/${PRIVATE_PROJECT}`),
+  'GET /api/wiki/doc/:id': async () =>
+    (await refusedGet(() => `/api/wiki/doc/${privateDocId}`)()) &&
+    (await refusedGet(() => `/api/wiki/doc/${memberNoteId}`)()),
+  'POST /api/wiki/note': 'creates a note of the caller’s own',
+  'POST /api/wiki/note/:id': refusedPost(
+    () => `/api/wiki/note/${memberNoteId}`,
+    () => ({ name: '改', content: '' }),
+  ),
+  'POST /api/wiki/note/:id/delete': refusedPost(() => `/api/wiki/note/${memberNoteId}/delete`),
+  'GET /api/notice': 'the company’s announcements: every signed-in member reads them',
+  'GET /api/notice/:id': 'the company’s announcements: every signed-in member reads them',
+  'GET /api/notice/permission': 'answers the caller’s own permission',
+  'POST /api/notice': refusedPost(
+    () => '/api/notice',
+    () => ({ title: '通知', content: '内容' }),
+  ),
+  'GET /api/work-log': async () =>
+    !(await listed('/api/work-log?scope=department')).some((log) => log.user_id === member.id),
+  'POST /api/work-log': 'writes the caller’s own log of the day',
+  'GET /api/drive': async () =>
+    (await refusedGet(() => `/api/drive?parent_id=${memberFolderId}`)()) &&
+    ((await server.get('/api/drive', outsider.token)).body.data as { entries: unknown[] }).entries.length === 0,
+  'POST /api/drive/folder': refusedPost(
+    () => '/api/drive/folder',
+    () => ({ parent_id: memberFolderId, name: '闯入' }),
+  ),
+  'POST /api/drive/file': async () => {
+    const form = new FormData();
+    form.append('file', new Blob(['x']), 'x.txt');
+    const response = await fetch(`${server.url}/api/drive/file?parent_id=${memberFolderId}`, {
+      method: 'POST',
+      headers: { token: outsider.token },
+      body: form,
+    });
+    return response.status === 404;
+  },
+  'GET /api/drive/:id/download': refusedGet(() => `/api/drive/${memberFileId}/download`),
+  'POST /api/drive/:id/rename': refusedPost(
+    () => `/api/drive/${memberFileId}/rename`,
+    () => ({ name: '我的' }),
+  ),
+  'POST /api/drive/:id/delete': refusedPost(() => `/api/drive/${memberFileId}/delete`),
+  'GET /api/meta/routes': 'the server’s own endpoint list; it names no one’s object',
 };
 
 const EVENTS: Record<string, Probe | string> = {

@@ -120,6 +120,31 @@ describe('chat:message', () => {
     expect(atOther).toHaveLength(1);
   });
 
+  it('lets a group’s new members send and receive at once, and no one else', async () => {
+    const created = await server.post('/api/im/group', { name: '临时小组', member_ids: [bob.id] }, alice.token);
+    const groupId = created.body.data as number;
+    // The group is new to the message path: its first message must already see its members.
+    expect((await emit(aliceSending, 'chat:message', draftMessage(alice, groupId, 1, '欢迎'))).status).toBe(200);
+    const refused = await emit(outsiderSocket, 'chat:message', draftMessage(outsider, groupId, 1, '我也来'));
+    expect(refused.message).toBe('你不在该会话中');
+
+    const added = await server.post(`/api/im/group/${groupId}/member`, { member_ids: [outsider.id] }, alice.token);
+    expect(added.status).toBe(200);
+    const atOutsider = collect(outsiderSocket, 'chat:message');
+    const atBob = collect(bobSocket, 'chat:message');
+    expect((await emit(outsiderSocket, 'chat:message', draftMessage(outsider, groupId, 1, '我来了'))).status).toBe(200);
+    expect((await emit(aliceSending, 'chat:message', draftMessage(alice, groupId, 1, '你好'))).status).toBe(200);
+    await settle();
+    // The invitation's notice may arrive on either side of the collecting's start.
+    const texts = (received: unknown[]) =>
+      received
+        .map((m) => readMessage(m))
+        .filter((m) => m.type === 'text')
+        .map((m) => m.content);
+    expect(texts(atBob)).toEqual(['我来了', '你好']);
+    expect(texts(atOutsider)).toEqual(['你好']);
+  });
+
   it('stores and delivers a resend with the same temporary id only once, even when both race', async () => {
     const atBob = collect(bobSocket, 'chat:message');
     const message = draftMessage(alice, bob.id, 0, '网络抖了一下');

@@ -1,4 +1,3 @@
-import imageCompression from 'browser-image-compression';
 import { featureSlot } from './feature';
 
 export interface ImageCompressOptions {
@@ -48,6 +47,8 @@ function webCompressor(): Compressor {
       const bitmap = await createImageBitmap(source);
       const size = targetSize(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
       bitmap.close();
+      // The library is needed by this one action only: it loads when the first picture is compressed.
+      const { default: imageCompression } = await import('browser-image-compression');
       return imageCompression(new File([source], 'image', { type: source.type }), {
         maxWidthOrHeight: Math.max(size.width, size.height),
         initialQuality: options.quality / 100,

@@ -1,25 +1,59 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { CookieJar } from './cookie_jar';
 
-/** Codes of the transport's own time-outs, beside axios's codes. */
+/** Codes of the transport's failures without an answer status. */
 export const TransportCode = {
   /** No answer headers within the connect time-out. */
   connectTimeout: 'ERR_CONNECT_TIMEOUT',
   /** The answer's body stalled for longer than the receive time-out. */
   receiveTimeout: 'ERR_RECEIVE_TIMEOUT',
+  /** The connection failed, or was refused, before any answer. */
+  network: 'ERR_NETWORK',
+  /** The answer came with a status outside 200 to 299. */
+  status: 'ERR_STATUS',
 } as const;
+
+export type TransportFailure = (typeof TransportCode)[keyof typeof TransportCode];
 
 export interface TransportTimeouts {
   /** Milliseconds from sending until the answer's headers have arrived. */
   connectMs: number;
   /** Milliseconds that the body may stay silent between two of its chunks. */
   receiveMs: number;
+}
+
+/** One request as the transport sends it. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** The full address, query included. */
+  url: string;
+  headers: Record<string, string>;
+  /** A JSON text or a multipart form. */
+  body?: string | FormData;
+  /** "json": the body decoded as JSON where it is JSON, else its text; "bytes": the bytes as they came. */
+  responseType: 'json' | 'bytes';
+  /** The page's own cookies go with the request (the transport's jar keeps those of each address anyway). */
+  withCredentials: boolean;
+  onDownloadProgress?(received: number, total: number | undefined): void;
+}
+
+/** An answer with a status from 200 to 299. */
+export interface HttpResponse<T = unknown> {
+  status: number;
+  data: T;
+}
+
+/** A request that got no answer in time, no answer at all, or an answer outside 200 to 299. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly code: TransportFailure,
+    /** The answer, when one came: its status and its decoded body. */
+    readonly response?: HttpResponse,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'HttpError';
+  }
 }
 
 /**
@@ -29,22 +63,11 @@ export interface TransportTimeouts {
  */
 const pageKeepsCookies = typeof document !== 'undefined';
 
-function bodyOf(config: InternalAxiosRequestConfig): BodyInit | undefined {
-  const data: unknown = config.data;
-  if (data === undefined || data === null) return undefined;
-  return data as BodyInit;
-}
-
-function headersOf(config: InternalAxiosRequestConfig, url: string, jar: CookieJar | undefined): Headers {
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
-    if (value !== undefined && value !== null) headers.set(name, String(value));
-  }
+function headersOf(request: HttpRequest, jar: CookieJar | undefined): Headers {
+  const headers = new Headers(request.headers);
   // A form's type carries its boundary, which only fetch knows.
-  if (config.data === undefined || config.data === null || config.data instanceof FormData) {
-    headers.delete('content-type');
-  }
-  const cookie = jar?.headerFor(url);
+  if (request.body === undefined || request.body instanceof FormData) headers.delete('content-type');
+  const cookie = jar?.headerFor(request.url);
   if (cookie) headers.set('cookie', cookie);
   return headers;
 }
@@ -87,93 +110,80 @@ async function readBody(
   return body;
 }
 
-/** What axios expects as the answer's data: bytes when asked for them, else the text it decodes itself. */
-function dataOf(body: Uint8Array, config: InternalAxiosRequestConfig): ArrayBuffer | string {
-  if (config.responseType === 'arraybuffer') return body.buffer as ArrayBuffer;
-  return new TextDecoder().decode(body);
+/** The decoded body: bytes when asked for them; else JSON where the text is JSON, the text itself where not. */
+function dataOf(body: Uint8Array, responseType: HttpRequest['responseType']): unknown {
+  if (responseType === 'bytes') return body.buffer as ArrayBuffer;
+  const text = new TextDecoder().decode(body);
+  if (text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
 }
 
 /**
- * An axios adapter over `fetch` that tells its two time-outs apart, which axios's single `timeout`
- * cannot: the connect time-out runs until the answer's headers arrive, the receive time-out while the body
- * streams. `timeouts` is read on every request. In Node it keeps the cookies in `jar`.
+ * The HTTP transport over `fetch`, with two time-outs told apart: the connect time-out runs until the
+ * answer's headers arrive, the receive time-out while the body streams. `timeouts` is read on every request.
+ * In Node it keeps the cookies in `jar`. Fails with an `HttpError` only.
  */
-export function fetchTransport(timeouts: Readonly<TransportTimeouts>, jar = new CookieJar()): AxiosAdapter {
+export function fetchTransport(
+  timeouts: Readonly<TransportTimeouts>,
+  jar = new CookieJar(),
+): (request: HttpRequest) => Promise<HttpResponse> {
   const cookieJar = pageKeepsCookies ? undefined : jar;
-  return async (config) => {
-    const url = axios.getUri(config);
+  return async (request) => {
     const controller = new AbortController();
-    let timedOut: string | undefined;
-    const expire = (code: string) => () => {
+    let timedOut: TransportFailure | undefined;
+    const expire = (code: TransportFailure) => () => {
       timedOut = code;
       controller.abort();
     };
-    const cancel = () => controller.abort();
-    const outer = config.signal as AbortSignal | undefined;
-    if (outer?.aborted) throw new AxiosError('canceled', AxiosError.ERR_CANCELED, config);
-    outer?.addEventListener?.('abort', cancel);
-    const fail = (error: unknown, response?: AxiosResponse): never => {
+    const fail = (error: unknown, response?: HttpResponse): never => {
       if (timedOut === TransportCode.connectTimeout) {
-        throw new AxiosError(`connect timeout of ${timeouts.connectMs}ms exceeded`, timedOut, config);
+        throw new HttpError(`connect timeout of ${timeouts.connectMs}ms exceeded`, timedOut, undefined, {
+          cause: error,
+        });
       }
       if (timedOut === TransportCode.receiveTimeout) {
-        throw new AxiosError(
-          `receive timeout of ${timeouts.receiveMs}ms exceeded`,
-          timedOut,
-          config,
-          undefined,
-          response,
-        );
+        throw new HttpError(`receive timeout of ${timeouts.receiveMs}ms exceeded`, timedOut, response, {
+          cause: error,
+        });
       }
-      if (outer?.aborted) throw new AxiosError('canceled', AxiosError.ERR_CANCELED, config);
       const cause = (error as { cause?: { message?: unknown } }).cause;
       const detail = typeof cause?.message === 'string' ? cause.message : String((error as Error).message ?? error);
-      throw new AxiosError(detail, AxiosError.ERR_NETWORK, config);
+      throw new HttpError(detail, TransportCode.network, undefined, { cause: error });
     };
 
     const connectTimer = setTimeout(expire(TransportCode.connectTimeout), timeouts.connectMs);
     let answer: Response;
     try {
-      answer = await fetch(url, {
-        method: (config.method ?? 'get').toUpperCase(),
-        headers: headersOf(config, url, cookieJar),
-        body: bodyOf(config),
+      answer = await fetch(request.url, {
+        method: request.method,
+        headers: headersOf(request, cookieJar),
+        body: request.body,
         signal: controller.signal,
-        credentials: config.withCredentials ? 'include' : 'same-origin',
+        credentials: request.withCredentials ? 'include' : 'same-origin',
       });
     } catch (error) {
-      outer?.removeEventListener?.('abort', cancel);
       return fail(error);
     } finally {
       clearTimeout(connectTimer);
     }
-    cookieJar?.store(url, answer.headers.getSetCookie?.() ?? []);
+    cookieJar?.store(request.url, answer.headers.getSetCookie?.() ?? []);
 
-    const headers = AxiosHeaders.from(Object.fromEntries(answer.headers.entries()));
-    const response: AxiosResponse = {
-      data: undefined,
-      status: answer.status,
-      statusText: answer.statusText,
-      headers,
-      config,
-      request: undefined,
-    };
+    const response: HttpResponse = { status: answer.status, data: undefined };
     try {
       const length = Number(answer.headers.get('content-length'));
       const total = Number.isFinite(length) && length > 0 ? length : undefined;
-      const onChunk = (loaded: number) =>
-        config.onDownloadProgress?.({ loaded, total, bytes: loaded, lengthComputable: total !== undefined });
+      const onChunk = (received: number) => request.onDownloadProgress?.(received, total);
       const body = await readBody(answer, timeouts.receiveMs, expire(TransportCode.receiveTimeout), onChunk);
-      response.data = dataOf(body, config);
+      response.data = dataOf(body, request.responseType);
     } catch (error) {
       return fail(error, response);
-    } finally {
-      outer?.removeEventListener?.('abort', cancel);
     }
-    const valid = config.validateStatus ? config.validateStatus(answer.status) : true;
-    if (!valid) {
-      const code = answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-      throw new AxiosError(`Request failed with status code ${answer.status}`, code, config, undefined, response);
+    if (answer.status < 200 || answer.status > 299) {
+      throw new HttpError(`Request failed with status code ${answer.status}`, TransportCode.status, response);
     }
     return response;
   };

@@ -34,4 +34,18 @@ function httpPageServer(): PageServer {
 const slot = featureSlot<PageServer>(httpPageServer);
 
 export const pageServer = slot.get;
-export const usePageServer = slot.use;
+
+let serving: Promise<void> | undefined;
+
+/**
+ * Resolves once the page server answers; the check runs once per run, started by the first caller. Only
+ * the local pages need the server, so start-up starts the check and the web container waits for it.
+ */
+export function whenPageServerServes(): Promise<void> {
+  return (serving ??= pageServer().waitUntilServing());
+}
+
+export function usePageServer(implementation: PageServer): void {
+  slot.use(implementation);
+  serving = undefined;
+}

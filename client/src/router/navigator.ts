@@ -101,10 +101,24 @@ export class Navigator {
     return this.back();
   }
 
-  private push<T>(name: string, args: unknown): Promise<T | undefined> {
+  /**
+   * Starts loading the code of a route's screen, so that opening it later waits for nothing the network
+   * could have fetched meanwhile. A failed load is left for the opening to meet (and retry).
+   */
+  preload(name: string): void {
+    this.entryOf(name)
+      .screen()
+      .catch((error: unknown) => console.debug(`preloading ${name} failed`, error));
+  }
+
+  private entryOf(name: string): RouteEntry {
     const table = this.table;
     if (!table) throw new Error(`no route table installed to open ${name}`);
-    const entry = table.routes.find((route) => route.path === name) ?? table.unknownRoute;
+    return table.routes.find((route) => route.path === name) ?? table.unknownRoute;
+  }
+
+  private push<T>(name: string, args: unknown): Promise<T | undefined> {
+    const entry = this.entryOf(name);
     return new Promise<T | undefined>((resolve) => {
       const binding = entry.binding;
       const owned = binding ? Get.collect(() => binding(args).dependencies()) : [];

@@ -143,6 +143,22 @@ describe('LocalStorage persisting', () => {
     expect(platform.keyValue.writesOf('n')).toEqual(['1', '3']);
   });
 
+  it('spaces out a key whose persisting takes long, by twenty times what it took', async () => {
+    await open();
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const set = platform.keyValue.set.bind(platform.keyValue);
+    // The device's store writes synchronously, as the browser's does.
+    platform.keyValue.set = (key, value) => ((now += 50), set(key, value));
+    void storage.setJSON('1_17_chat', [1]);
+    await vi.advanceTimersByTimeAsync(0);
+    void storage.setJSON('1_17_chat', [2]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(platform.keyValue.writesOf('1_17_chat')).toEqual(['[1]']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.keyValue.writesOf('1_17_chat')).toEqual(['[1]', '[2]']);
+  });
+
   it('keeps separate keys from waiting on each other', async () => {
     await open();
     void storage.setInt('a', 1);

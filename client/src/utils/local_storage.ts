@@ -5,6 +5,13 @@ import { pageLifecycle } from '@/platform/page_lifecycle';
 export const PERSIST_INTERVAL_MS = 200;
 
 /**
+ * A key whose encoding and writing takes long (a list of thousands of conversations) waits this many times
+ * as long as its last persisting took before it is persisted again, so that under a burst of writes
+ * persisting takes no more than about a twentieth of the thread.
+ */
+const PERSIST_COST_FACTOR = 20;
+
+/**
  * A JSON value kept as the caller gave it. It is encoded only when it is persisted or read, so a store
  * that rewrites a long list on every incoming message pays for one encoding per interval, not per write.
  * The caller hands the value over: it must not change it afterwards.
@@ -46,6 +53,8 @@ export class LocalStorage {
   private timers = new Map<string, ReturnType<typeof setTimeout>>();
   private waiters = new Map<string, Waiter[]>();
   private lastPersisted = new Map<string, number>();
+  /** How many milliseconds of this thread the last persisting of each key took, its encoding included. */
+  private persistCost = new Map<string, number>();
   /** Device operations run one after another, in the order they were issued. */
   private queue: Promise<unknown> = Promise.resolve();
   private stopWatchingPage: (() => void) | undefined;
@@ -68,6 +77,7 @@ export class LocalStorage {
     // Reopening (a test switching devices) first finishes what the previous device still owes.
     if (this.backend) await this.flush();
     this.lastPersisted.clear();
+    this.persistCost.clear();
     this.stopWatchingPage?.();
     this.memory = await backend.readAll();
     this.backend = backend;
@@ -123,6 +133,7 @@ export class LocalStorage {
     this.timers.clear();
     this.waiters.clear();
     this.lastPersisted.clear();
+    this.persistCost.clear();
     const cleared = this.enqueue(() => backend.clear());
     cleared.then(
       () => superseded.forEach((w) => w.resolve()),
@@ -165,7 +176,8 @@ export class LocalStorage {
     });
     if (!this.timers.has(key)) {
       const last = this.lastPersisted.get(key);
-      const wait = last === undefined ? 0 : Math.max(0, last + PERSIST_INTERVAL_MS - Date.now());
+      const interval = Math.max(PERSIST_INTERVAL_MS, (this.persistCost.get(key) ?? 0) * PERSIST_COST_FACTOR);
+      const wait = last === undefined ? 0 : Math.max(0, last + interval - Date.now());
       this.timers.set(
         key,
         setTimeout(() => void this.persist(key), wait),
@@ -182,9 +194,13 @@ export class LocalStorage {
     this.waiters.delete(key);
     this.lastPersisted.set(key, Date.now());
     const stored = this.memory.get(key);
-    const persisted = this.enqueue(() =>
-      stored === undefined ? backend.remove(key) : backend.set(key, textOf(stored)),
-    );
+    const persisted = this.enqueue(() => {
+      // Only the work on this thread counts (the encoding, mostly): waiting for the device does not.
+      const began = performance.now();
+      const writing = stored === undefined ? backend.remove(key) : backend.set(key, textOf(stored));
+      this.persistCost.set(key, performance.now() - began);
+      return writing;
+    });
     return persisted.then(
       () => waiters.forEach((w) => w.resolve()),
       (error: unknown) => waiters.forEach((w) => w.reject(error)),

@@ -1,4 +1,3 @@
-import { AxiosError, CanceledError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useCompanyServer } from '@/services/testing/company_server';
 import { Session } from '@/session/session';
@@ -249,8 +248,7 @@ describe('the current company and cookies', () => {
 
 describe('createErrorEntity', () => {
   it.each<[string, unknown, ErrorEntity]>([
-    ['a cancelled request', new CanceledError(), new ErrorEntity(-1, '请求取消')],
-    ['a send time-out', new AxiosError('timeout', AxiosError.ECONNABORTED), new ErrorEntity(-1, '请求超时')],
+    ['a cancelled request', new DOMException('aborted', 'AbortError'), new ErrorEntity(-1, '请求取消')],
     ['a failure that is no transport error', new Error('坏了'), new ErrorEntity(-1, '坏了')],
   ])('classifies %s', (_, error, entity) => {
     expect(createErrorEntity(error)).toEqual(entity);

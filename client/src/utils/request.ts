@@ -1,5 +1,11 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import { fetchTransport, TransportCode, type TransportTimeouts } from '@/platform/http';
+import {
+  fetchTransport,
+  HttpError,
+  TransportCode,
+  type HttpRequest,
+  type HttpResponse,
+  type TransportTimeouts,
+} from '@/platform/http';
 import { toast } from '@/utils/toast';
 import { ErrorEntity, TransportError, type TransportErrorKind } from '@/utils/transport_error';
 
@@ -19,8 +25,6 @@ const DEFAULT_TEXTS: Readonly<Record<number, string>> = {
 
 const TIMEOUT_TEXTS: Readonly<Record<string, string>> = {
   [TransportCode.connectTimeout]: '连接超时',
-  [AxiosError.ETIMEDOUT]: '连接超时',
-  [AxiosError.ECONNABORTED]: '请求超时',
   [TransportCode.receiveTimeout]: '响应超时',
 };
 
@@ -42,16 +46,15 @@ export function classifyHttpError(error: unknown): TransportError {
   if (error instanceof TransportError) return error;
   const fail = (kind: TransportErrorKind, code: number, message?: string) =>
     new TransportError(kind, new ErrorEntity(code, message), { cause: error });
-  if (axios.isCancel(error)) return fail('cancelled', -1, '请求取消');
-  if (!axios.isAxiosError(error)) return fail('offline', -1, error instanceof Error ? error.message : String(error));
-  const timeoutText = error.code === undefined ? undefined : TIMEOUT_TEXTS[error.code];
+  if (error instanceof DOMException && error.name === 'AbortError') return fail('cancelled', -1, '请求取消');
+  if (!(error instanceof HttpError)) return fail('offline', -1, error instanceof Error ? error.message : String(error));
+  const timeoutText = TIMEOUT_TEXTS[error.code];
   if (timeoutText) return fail('timeout', -1, timeoutText);
   const response = error.response;
   // The transport's own text ("Failed to fetch", "connect ECONNREFUSED …") says why, but not in the user's
   // language: it follows the plain statement.
   if (!response) return fail('offline', -1, `无法连接服务器，请检查网络（${error.message}）`);
   const status = response.status;
-  if (!status) return fail('server', -2, error.message);
   if (FIXED_TEXTS[status]) return fail(kindOfStatus(status), status, FIXED_TEXTS[status]);
   const read = bodyMessage(response.data);
   if (read === 'unreadable') return fail('unreadable', -1, '未知错误');
@@ -79,6 +82,21 @@ export type DownloadProgress = (received: number, total: number) => void;
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
 
+/** The path with its query; parameters without a value are left out. */
+function withQuery(path: string, params: QueryParams | undefined): string {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params ?? {})) {
+    if (value !== undefined && value !== null) query.append(name, String(value));
+  }
+  const text = query.toString();
+  return text ? `${path}${path.includes('?') ? '&' : '?'}${text}` : path;
+}
+
+/** The company's address and a path of it, with exactly one "/" between them. */
+function joinUrl(base: string, path: string): string {
+  return path ? `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}` : base;
+}
+
 /**
  * The one HTTP client of the company server: JSON requests, uploads and downloads. Every request goes to
  * the current company's address with the signed-in user's "token" header (never in the address, where it
@@ -89,26 +107,29 @@ const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
 export class Request {
   /** Read on every request; tests shorten them. */
   readonly timeouts: TransportTimeouts;
-  private readonly http: AxiosInstance;
+  private readonly transport: (request: HttpRequest) => Promise<HttpResponse>;
 
   constructor(private readonly settings: RequestSettings) {
     this.timeouts = { connectMs: 20000, receiveMs: 5000, ...settings.timeouts };
-    this.http = axios.create({ adapter: fetchTransport(this.timeouts), responseType: 'json' });
+    this.transport = fetchTransport(this.timeouts);
   }
 
   /** The decoded answer body, as it came. */
   get<T = unknown>(path: string, options: { params?: QueryParams } = {}): Promise<T> {
-    return this.send<T>({ method: 'get', url: path, params: options.params, headers: JSON_HEADERS });
+    return this.send<T>({ method: 'GET', url: withQuery(path, options.params), headers: JSON_HEADERS });
   }
 
   /** Sends `data` as the JSON body; the decoded answer body, as it came. `quiet` shows no toast. */
   post<T = unknown>(path: string, data?: unknown, { quiet = false } = {}): Promise<T> {
-    return this.send<T>({ method: 'post', url: path, data: data ?? {}, headers: JSON_HEADERS }, { quiet });
+    return this.send<T>(
+      { method: 'POST', url: path, body: JSON.stringify(data ?? {}), headers: JSON_HEADERS },
+      { quiet },
+    );
   }
 
   /** Posts a multipart form; the decoded answer body. Shows no toast. */
   upload<T = unknown>(path: string, form: FormData): Promise<T> {
-    return this.send<T>({ method: 'post', url: path, data: form }, { quiet: true });
+    return this.send<T>({ method: 'POST', url: path, body: form, headers: {} }, { quiet: true });
   }
 
   /**
@@ -118,10 +139,11 @@ export class Request {
   download(url: string, onProgress?: DownloadProgress): Promise<ArrayBuffer> {
     return this.send<ArrayBuffer>(
       {
-        method: 'get',
+        method: 'GET',
         url,
-        responseType: 'arraybuffer',
-        onDownloadProgress: onProgress && ((event) => onProgress(event.loaded, event.total ?? -1)),
+        headers: {},
+        responseType: 'bytes',
+        onDownloadProgress: onProgress && ((received, total) => onProgress(received, total ?? -1)),
       },
       { quiet: true },
     );
@@ -133,24 +155,25 @@ export class Request {
     return token ? { token } : {};
   }
 
-  private async send<T>(config: AxiosRequestConfig, { quiet = false } = {}): Promise<T> {
+  private async send<T>(
+    request: Omit<HttpRequest, 'responseType' | 'withCredentials'> & Partial<Pick<HttpRequest, 'responseType'>>,
+    { quiet = false } = {},
+  ): Promise<T> {
     const base = this.settings.baseUrl();
-    const url = config.url ?? '';
-    const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url);
-    const ours = !absolute || url === base || url.startsWith(`${base}/`);
-    const headers = {
-      ...(config.headers as Record<string, string> | undefined),
-      ...(ours ? this.getAuthorizationHeader() : {}),
-    };
-    console.debug(`[request] ${config.method?.toUpperCase()} ${absolute ? url : base + url}`);
+    const absolute = /^[a-z][a-z0-9+.-]*:/i.test(request.url);
+    const ours = !absolute || request.url === base || request.url.startsWith(`${base}/`);
+    const headers = { ...request.headers, ...(ours ? this.getAuthorizationHeader() : {}) };
+    const url = absolute ? request.url : joinUrl(base, request.url);
+    console.debug(`[request] ${request.method} ${url}`);
     try {
-      const answer = await this.http.request<T>({
-        ...config,
-        baseURL: absolute ? undefined : base,
+      const answer = await this.transport({
+        responseType: 'json',
+        ...request,
+        url,
         headers,
         withCredentials: ours,
       });
-      return answer.data;
+      return answer.data as T;
     } catch (error) {
       const failure = classifyHttpError(error);
       if (!quiet) toast.info(failure.message);

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import type { SyncKind, UserEvent } from '@tl/protocol/sync';
 import type { Db } from './database.ts';
 import { onPostgres } from './dialect.ts';
+import { prepareQuery, type PreparedQuery } from './prepared.ts';
 
 /** Each user once, in ascending order: the order in which every transaction takes the streams' locks. */
 function inOrder(userIds: readonly number[]): number[] {
@@ -10,12 +12,25 @@ function inOrder(userIds: readonly number[]): number[] {
 /** The sequence number each user's new event got. */
 export type Numbered = Map<number, number>;
 
+/** Users per statement of an append: SQLite binds at most 32,766 values to one statement. */
+const APPEND_SLICE = 500;
+
+type TakeNumbers = PreparedQuery<{ user_id: number; seq: number }, unknown[]>;
+type InsertEvents = PreparedQuery<unknown, unknown[]>;
+
 /**
  * Each user's stream of message events, numbered 1, 2, 3 … without gaps. Numbers are taken from the
  * user's head row inside the caller's transaction, so an event and what it reports (the stored message,
  * the recall) commit together or not at all, and two writers can never take the same number.
  */
 export class EventRepository {
+  /**
+   * Per number of users, the two statements of an append, built and compiled once: a group message
+   * appends to every member's stream, and a statement per member, each compiled afresh, cost more than
+   * storing the message itself.
+   */
+  private readonly appends = new Map<number, { takeNumbers: TakeNumbers; insertEvents: InsertEvents }>();
+
   constructor(private readonly db: Db) {}
 
   /**
@@ -41,22 +56,48 @@ export class EventRepository {
     data: unknown,
     now: number,
   ): Promise<Numbered> {
+    const unique = inOrder(userIds);
     const numbered: Numbered = new Map();
     const payload = JSON.stringify(data);
-    for (const userId of inOrder(userIds)) {
-      const { seq } = await executor
-        .insertInto('event_heads')
-        .values({ user_id: userId, seq: 1 })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ seq: (eb) => eb('event_heads.seq', '+', 1) }))
-        .returning('seq')
-        .executeTakeFirstOrThrow();
-      await executor
-        .insertInto('user_events')
-        .values({ user_id: userId, seq, kind, payload, created_at: now })
-        .execute();
-      numbered.set(userId, seq);
+    for (let start = 0; start < unique.length; start += APPEND_SLICE) {
+      const users = unique.slice(start, start + APPEND_SLICE);
+      const { takeNumbers, insertEvents } = this.appendsFor(users.length);
+      for (const row of await takeNumbers(executor, ...users)) numbered.set(row.user_id, row.seq);
+      await insertEvents(executor, ...users.flatMap((userId) => [userId, numbered.get(userId)!, kind, payload, now]));
     }
     return numbered;
+  }
+
+  private appendsFor(count: number) {
+    let statements = this.appends.get(count);
+    if (!statements) {
+      const { db } = this;
+      const takeNumbers: TakeNumbers = prepareQuery(
+        (...users: unknown[]) =>
+          db
+            .insertInto('event_heads')
+            .values(users.map((user_id) => ({ user_id: user_id as number, seq: sql<number>`1` })))
+            .onConflict((oc) => oc.column('user_id').doUpdateSet({ seq: sql<number>`event_heads.seq + 1` }))
+            .returning(['user_id', 'seq']),
+        count,
+      );
+      const insertEvents: InsertEvents = prepareQuery(
+        (...values: unknown[]) =>
+          db.insertInto('user_events').values(
+            Array.from({ length: count }, (_, i) => ({
+              user_id: values[i * 5] as number,
+              seq: values[i * 5 + 1] as number,
+              kind: values[i * 5 + 2] as string,
+              payload: values[i * 5 + 3] as string,
+              created_at: values[i * 5 + 4] as number,
+            })),
+          ),
+        count * 5,
+      );
+      statements = { takeNumbers, insertEvents };
+      this.appends.set(count, statements);
+    }
+    return statements;
   }
 
   /** The user's newest number; 0 before their first event. */

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './database.ts';
+import { GroupMemberCache } from './group_member_cache.ts';
 import { prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
 
@@ -7,17 +8,16 @@ export type GroupRow = Selectable<Database['chat_groups']>;
 export type GroupWithMembers = GroupRow & { memberIds: number[] };
 
 export class GroupRepository {
-  /** Asked for every message sent to a group, so it is compiled once. */
-  private readonly membersOf: PreparedQuery<{ member_id: number }, [groupId: number]>;
+  /** Asked for every message sent to a group: read once per group, then kept right by every change here. */
+  private readonly members: GroupMemberCache;
 
   constructor(private readonly db: Db) {
-    this.membersOf = prepareQuery((groupId: number) =>
-      db
-        .selectFrom('group_members')
-        .select('member_id')
-        .where('group_id', '=', groupId)
-        .orderBy('joined_at')
-        .orderBy('member_id'),
+    const membersOf: PreparedQuery<{ member_id: number; joined_at: number }, [groupId: number]> = prepareQuery(
+      (groupId: number) =>
+        db.selectFrom('group_members').select(['member_id', 'joined_at']).where('group_id', '=', groupId),
+    );
+    this.members = new GroupMemberCache(async (groupId) =>
+      (await membersOf(db, groupId)).map((row) => ({ id: row.member_id, joinedAt: row.joined_at })),
     );
   }
 
@@ -37,14 +37,14 @@ export class GroupRepository {
     return group ? (await this.withMembers([group]))[0] : undefined;
   }
 
+  /** The group's member ids, in the order they joined. */
   async memberIds(groupId: number): Promise<number[]> {
-    const rows = await this.membersOf(this.db, groupId);
-    return rows.map((row) => row.member_id);
+    return [...(await this.members.memberIds(groupId))];
   }
 
   /** Creates the group with its members in one transaction; answers the new id. */
-  create(group: Omit<GroupRow, 'id'>, memberIds: readonly number[]): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
+  async create(group: Omit<GroupRow, 'id'>, memberIds: readonly number[]): Promise<number> {
+    const id = await this.db.transaction().execute(async (trx) => {
       const { id } = await trx.insertInto('chat_groups').values(group).returning('id').executeTakeFirstOrThrow();
       await trx
         .insertInto('group_members')
@@ -52,6 +52,8 @@ export class GroupRepository {
         .execute();
       return id;
     });
+    this.members.created(id, memberIds, group.created_at);
+    return id;
   }
 
   /** Adds the members not in the group yet; answers those actually added. */
@@ -63,7 +65,9 @@ export class GroupRepository {
       .onConflict((oc) => oc.doNothing())
       .returning('member_id')
       .execute();
-    return rows.map((row) => row.member_id);
+    const added = rows.map((row) => row.member_id);
+    this.members.joined(groupId, added, now);
+    return added;
   }
 
   private async withMembers(groups: GroupRow[]): Promise<GroupWithMembers[]> {

@@ -341,10 +341,54 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The workbench's own apps: announcements, daily work logs and each user's file space.
+  '0008_workbench_apps': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('notices')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('author_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('create_time', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('notice_publishers')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+        .execute();
+      await db.schema
+        .createTable('work_logs')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('done', 'text', (c) => c.notNull())
+        .addColumn('plan', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('update_time', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('work_logs_user_day').on('work_logs').columns(['user_id', 'day']).unique().execute();
+      await db.schema
+        .createTable('drive_entries')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('parent_id', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('is_folder', 'integer', (c) => c.notNull())
+        .addColumn('stored_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('size', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('update_time', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('drive_entries_parent')
+        .on('drive_entries')
+        .columns(['owner_id', 'parent_id'])
+        .execute();
+    },
+  },
   // One row per counted bucket, locked by the transaction that counts it. SQLite runs one write transaction
   // at a time anyway; PostgreSQL runs them side by side, and there racing sign-ins on every node must still
   // count one after another.
-  '0008_rate_buckets': {
+  '0009_rate_buckets': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('rate_buckets')

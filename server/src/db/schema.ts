@@ -178,4 +178,35 @@ export interface Database {
     status: number;
     sort: number;
   };
+  notices: {
+    id: Generated<number>;
+    title: string;
+    content: string;
+    author_id: number;
+    create_time: string;
+    created_at: number;
+  };
+  /** Users allowed to publish announcements. */
+  notice_publishers: { user_id: number };
+  work_logs: {
+    id: Generated<number>;
+    user_id: number;
+    /** The local date the log is for, "yyyy-MM-dd"; one log per user and day. */
+    day: string;
+    done: string;
+    plan: string;
+    update_time: string;
+  };
+  drive_entries: {
+    id: Generated<number>;
+    owner_id: number;
+    /** 0 is the top of the owner's space. */
+    parent_id: number;
+    name: string;
+    is_folder: number;
+    /** The file's name in the drive folder on disk; empty for folders. */
+    stored_name: string;
+    size: number;
+    update_time: string;
+  };
 }

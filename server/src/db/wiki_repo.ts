@@ -68,6 +68,66 @@ export class WikiRepository {
       ]);
   }
 
+  doc(id: number): Promise<OwnedDocRow | undefined> {
+    return this.db
+      .selectFrom('docs')
+      .innerJoin('users as owner', 'owner.id', 'docs.owner_id')
+      .selectAll('docs')
+      .select('owner.name as create_by')
+      .where('docs.id', '=', id)
+      .executeTakeFirst();
+  }
+
+  book(id: number): Promise<BookRow | undefined> {
+    return this.db.selectFrom('books').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Puts the document at the top of the user's recently viewed list. */
+  async recordBrowse(userId: number, docId: number, at: number): Promise<void> {
+    await this.db
+      .insertInto('doc_browses')
+      .values({ user_id: userId, doc_id: docId, browsed_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'doc_id']).doUpdateSet({ browsed_at: at }))
+      .execute();
+  }
+
+  async createNote(note: { ownerId: number; name: string; type: number; content: string; time: string }) {
+    const { id } = await this.db
+      .insertInto('docs')
+      .values({
+        book_id: PERSONAL_BOOK_ID,
+        owner_id: note.ownerId,
+        pid: 0,
+        name: note.name,
+        type: note.type,
+        content: note.content,
+        create_time: note.time,
+        update_time: note.time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  async updateNote(id: number, change: { name: string; content: string; time: string }): Promise<void> {
+    await this.db
+      .updateTable('docs')
+      .set({ name: change.name, content: change.content, update_time: change.time })
+      .where('id', '=', id)
+      .where('book_id', '=', PERSONAL_BOOK_ID)
+      .execute();
+  }
+
+  async deleteNote(id: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      // Nothing may still point at it: the lists that name it lose it with it.
+      for (const table of ['doc_browses', 'doc_favorites', 'doc_shares'] as const) {
+        await trx.deleteFrom(table).where('doc_id', '=', id).execute();
+      }
+      await trx.deleteFrom('docs').where('id', '=', id).where('book_id', '=', PERSONAL_BOOK_ID).execute();
+    });
+  }
+
   /** A book's documents; the personal book holds only the reader's own notes. */
   docs(bookId: number, userId: number): Promise<OwnedDocRow[]> {
     let q = this.db

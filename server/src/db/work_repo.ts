@@ -24,6 +24,65 @@ export interface TaskQuery {
 export class WorkRepository {
   constructor(private readonly db: Db) {}
 
+  /** A project the user may see, or undefined. */
+  project(id: number, userId: number): Promise<ProjectRow | undefined> {
+    return this.db
+      .selectFrom('projects')
+      .selectAll()
+      .where('id', '=', id)
+      .where('id', 'in', visibleProjectIds(this.db, userId))
+      .executeTakeFirst();
+  }
+
+  /** The project's people: its manager first, then its members by id. */
+  async projectPeople(project: ProjectRow): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('project_members')
+      .select('user_id')
+      .where('project_id', '=', project.id)
+      .orderBy('user_id')
+      .execute();
+    return [project.manager_id, ...rows.map((row) => row.user_id).filter((id) => id !== project.manager_id)];
+  }
+
+  /** How many of the project's tasks are in each status. */
+  async statusCounts(projectId: number): Promise<Map<number, number>> {
+    const rows = await this.db
+      .selectFrom('tasks')
+      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('project_id', '=', projectId)
+      .groupBy('status')
+      .execute();
+    return new Map(rows.map((row) => [row.status, Number(row.n)]));
+  }
+
+  /** A task of a project the user may see, with its creator's name, or undefined. */
+  task(id: number, userId: number): Promise<TaskRow | undefined> {
+    return this.db
+      .selectFrom('tasks')
+      .innerJoin('users', 'users.id', 'tasks.creator_id')
+      .selectAll('tasks')
+      .select('users.name as create_by')
+      .where('tasks.id', '=', id)
+      .where('tasks.project_id', 'in', visibleProjectIds(this.db, userId))
+      .executeTakeFirst();
+  }
+
+  subtasks(parentId: number): Promise<TaskRow[]> {
+    return this.db
+      .selectFrom('tasks')
+      .innerJoin('users', 'users.id', 'tasks.creator_id')
+      .selectAll('tasks')
+      .select('users.name as create_by')
+      .where('tasks.pid', '=', parentId)
+      .orderBy('tasks.id')
+      .execute();
+  }
+
+  async setStatus(id: number, status: number): Promise<void> {
+    await this.db.updateTable('tasks').set({ status }).where('id', '=', id).execute();
+  }
+
   projects(userId: number): Promise<ProjectRow[]> {
     return this.db
       .selectFrom('projects')

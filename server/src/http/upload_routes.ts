@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
-import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { UserFacingError, badRequest, notFound } from '../domain/errors.ts';
 import type { Services } from '../services.ts';
+import type { FileStore } from '../storage/file_store.ts';
 import { ok } from './answer.ts';
 import { requireSession } from './authenticate.ts';
 
@@ -50,7 +51,7 @@ export async function isStoredPicture(services: Services, stored: string): Promi
   if (!stored.startsWith(STATIC_PREFIX)) return false;
   const name = stored.slice(STATIC_PREFIX.length);
   if (!STORED_NAME.test(name) || !PICTURE_TYPES.has(path.extname(name).slice(1))) return false;
-  return (await services.files.size(name)) !== undefined;
+  return (await services.files.uploads.size(name)) !== undefined;
 }
 
 export const MALFORMED_FORM = '上传内容格式错误';
@@ -65,13 +66,44 @@ function refuseMalformedForm(error: unknown): never {
   throw badRequest(MALFORMED_FORM);
 }
 
+/** The request's file part, or a refusal when the form cannot be read. */
+export function formFile(request: FastifyRequest): Promise<MultipartFile | undefined> {
+  return request.file().catch(refuseMalformedForm);
+}
+
+/**
+ * Writes the uploaded file to `store` as `stored` and answers its size. The form is read while the file is
+ * written: what breaks on the reading side is the sender's fault (400), a file past the limit a 413. A
+ * partly written or refused file is not kept.
+ */
+export async function receiveFile(file: MultipartFile, store: FileStore, stored: string, maxBytes: number) {
+  // A body cut off after the file's part may fail that part before the route even gets to listen (the whole
+  // body can arrive in one chunk), so the part's own recorded failure counts too.
+  let formError: unknown;
+  file.file.once('error', (error) => (formError = error));
+  let size: number;
+  try {
+    size = await store.put(stored, file.file);
+  } catch (error) {
+    if (error === formError || (file.file.errored !== null && error === file.file.errored)) {
+      refuseMalformedForm(error);
+    }
+    throw error;
+  }
+  if (file.file.truncated) {
+    await store.remove(stored);
+    throw new UserFacingError(413, uploadLimitText(maxBytes));
+  }
+  return size;
+}
+
 export function uploadLimitText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   return `文件过大，最大${mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.ceil(bytes / 1024)}KB`}`;
 }
 
 export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const { files } = services;
+  const files = services.files.uploads;
   await app.register(async (scope) => {
     requireSession(scope, services);
     await scope.register(multipart, {
@@ -79,29 +111,12 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
     });
 
     scope.post('/api/upload', async (request) => {
-      const file = await request.file().catch(refuseMalformedForm);
+      const file = await formFile(request);
       if (!file || file.fieldname !== 'file') throw badRequest('请选择要上传的文件');
       const given = safeExtension(file.filename);
       const ext = SERVER_WRITTEN_ONLY.has(given) ? '' : given;
       const stored = crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
-      // The form is read while the file is written; what breaks on the reading side is the sender's fault.
-      // A body cut off after the file's part may fail that part before this handler even gets to listen
-      // (the whole body can arrive in one chunk), so the part's own recorded failure counts too.
-      let formError: unknown;
-      file.file.once('error', (error) => (formError = error));
-      let size: number;
-      try {
-        size = await files.put(stored, file.file);
-      } catch (error) {
-        if (error === formError || (file.file.errored !== null && error === file.file.errored)) {
-          refuseMalformedForm(error);
-        }
-        throw error;
-      }
-      if (file.file.truncated) {
-        await files.remove(stored);
-        throw new UserFacingError(413, uploadLimitText(services.config.uploadMaxBytes));
-      }
+      const size = await receiveFile(file, files, stored, services.config.uploadMaxBytes);
       request.log.info({ stored, size, user: request.session.userId }, 'file uploaded');
       return ok(STATIC_PREFIX + stored);
     });

@@ -1,6 +1,7 @@
 import type { Logger } from 'pino';
 import type { Server } from 'socket.io';
 import { SocketEvent } from '@tl/protocol/events';
+import { TERMINAL_NAMESPACE } from '@tl/protocol/terminal_events';
 import type { Session } from '../domain/sessions.ts';
 import type { Services } from '../services.ts';
 
@@ -19,7 +20,8 @@ export function sweepSessions(io: Server, services: Services, log: Logger, every
     if (running) return;
     running = true;
     try {
-      const sockets = [...io.of('/').sockets.values()];
+      // A terminal's shell ends with its socket, so an ended sign-in closes the shell too.
+      const sockets = [...io.of('/').sockets.values(), ...io.of(TERMINAL_NAMESPACE).sockets.values()];
       const tokenIds = sockets.map((socket) => (socket.data.session as Session).tokenId);
       const ended = await services.sessions.endedTokens(tokenIds);
       for (const socket of sockets) {

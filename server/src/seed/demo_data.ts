@@ -155,7 +155,9 @@ export const DOCS: { book: number; name: string; type: number; content: string }
     book: 0,
     name: 'Git 提交规范',
     type: 1,
-    content: '# Git 提交规范\n\n- 一次提交只做一件事\n- 说明写清楚 **为什么**\n',
+    content:
+      '# Git 提交规范\n\n- 一次提交只做一件事\n- 说明写清楚 **为什么**\n- 提交前跑一遍测试\n\n' +
+      '```sh\ngit commit -m "消息列表按需渲染"\n```\n\n评审要点见 [代码评审清单](#/wiki/docs/2)，发布见 [发布流程](#/wiki/docs/3)。\n',
   },
   { book: 0, name: '代码评审清单', type: 1, content: '# 代码评审清单\n\n1. 命名清晰\n2. 有测试\n3. 无多余改动\n' },
   { book: 0, name: '发布流程', type: 4, content: '# 发布流程\n\n## 准备\n## 灰度\n## 全量\n' },
@@ -163,7 +165,9 @@ export const DOCS: { book: number; name: string; type: number; content: string }
     book: 0,
     name: '接口变更记录',
     type: 2,
-    content: '| 日期 | 接口 | 变更 |\n|---|---|---|\n| 12-01 | /api/im/message | 新增 pageSize |\n',
+    content:
+      '# 接口变更记录\n\n| 日期 | 接口 | 变更 |\n|---|---|---|\n| 12-01 | /api/im/message | 新增 pageSize |\n' +
+      '| 12-08 | /api/agile/demand | 新增 mine 筛选 |\n\n改动前请先读 [代码评审清单](#/wiki/docs/2)。\n',
   },
   { book: 1, name: '消息模块说明', type: 1, content: '# 消息\n\n支持文字、图片、视频、文件、任务与文档消息。\n' },
   { book: 1, name: '功能脑图', type: 4, content: '# 汀岚办公\n\n## 消息\n## 协作\n## 工作台\n## 文档\n## 通讯录\n' },
@@ -195,3 +199,54 @@ export const APPS = [
   { name: '考勤打卡', intro: '上下班打卡与请假', secret: 'tl_attendance', h5: '' },
   { name: '报销审批', intro: '费用报销与审批流程', secret: 'tl_expense', h5: '' },
 ];
+
+/** Sub-tasks by the index (0-based) of their parent among the seeded tasks. */
+export const SUBTASKS: { parent: number; title: string; status: number; assignee: number }[] = [
+  { parent: 0, title: '整理深色配色表', status: 2, assignee: 0 },
+  { parent: 0, title: '登录页组件适配', status: 1, assignee: 3 },
+  { parent: 0, title: '深色模式走查', status: 0, assignee: 16 },
+  { parent: 1, title: '长列表只渲染可见行', status: 1, assignee: 0 },
+  { parent: 1, title: '消息解码移出主循环', status: 0, assignee: 6 },
+  { parent: 6, title: '目录树接口', status: 2, assignee: 10 },
+  { parent: 6, title: '目录树页面', status: 1, assignee: 0 },
+];
+
+/** Users (indexes into STAFF) who may publish announcements: the company head and the operations head. */
+export const NOTICE_PUBLISHERS = [0, 4];
+
+export const NOTICES = [
+  {
+    author: 4,
+    title: '关于春节放假安排的通知',
+    content:
+      '全体同事：\n\n春节假期为 2 月 10 日至 2 月 17 日，共 8 天。2 月 18 日正常上班。\n\n请各部门提前安排好值班。',
+  },
+  {
+    author: 0,
+    title: '汀岚办公 1.1 版本发布',
+    content: '新版本支持任务、文档和工作台应用，欢迎大家试用并反馈问题。',
+  },
+  { author: 4, title: '本周五全员大会', content: '本周五下午三点在一楼大会议室召开全员大会，请准时参加。' },
+];
+
+/** Work logs: `daysAgo` 0 is today. */
+export const WORK_LOGS = [
+  { author: 0, daysAgo: 1, done: '评审移动端设计稿；确认 1.1 版本范围。', plan: '整理年度预算模板。' },
+  { author: 0, daysAgo: 2, done: '参加产品周会，跟进客服工单系统进度。', plan: '评审移动端设计稿。' },
+  { author: 3, daysAgo: 1, done: '完成登录页深色模式适配。', plan: '消息列表性能优化。' },
+  { author: 8, daysAgo: 1, done: '修复通讯录索引跳动的问题。', plan: '文件上传进度显示。' },
+  { author: 2, daysAgo: 1, done: '技术中心周会，排定下周发布。', plan: '跟进崩溃日志收集。' },
+];
+
+/** The first account's file space: folders with files, and files at the top. */
+export const DRIVE: { name: string; files: { name: string; content: string }[] }[] = [
+  {
+    name: '项目资料',
+    files: [
+      { name: '需求清单.md', content: '# 需求清单\n\n1. 深色模式\n2. 消息列表性能\n' },
+      { name: '排期.csv', content: '任务,负责人,截止\n深色模式,刘洋,12-20\n' },
+    ],
+  },
+  { name: '会议纪要', files: [{ name: '周例会 12-01.txt', content: '确认 1.1 版本范围；下周一灰度。\n' }] },
+];
+export const DRIVE_TOP_FILES = [{ name: '通讯录导出说明.txt', content: '在通讯录里长按部门即可导出成员。\n' }];

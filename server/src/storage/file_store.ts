@@ -17,6 +17,17 @@ export interface FileStore {
   remove(name: string): Promise<void>;
 }
 
+/** The stores of one server: the uploaded and seeded files served by address, and the drive's files. */
+export interface FileStores {
+  uploads: FileStore;
+  drive: FileStore;
+}
+
+/** Each store in its own folder; on several nodes, folders that every node reaches. */
+export function folderStores(folders: { uploadDir: string; driveDir: string }): FileStores {
+  return { uploads: new FolderStore(folders.uploadDir), drive: new FolderStore(folders.driveDir) };
+}
+
 /** Files in one folder: a local one for a single node, a shared mount (NFS, SMB) for several. */
 export class FolderStore implements FileStore {
   constructor(private readonly dir: string) {

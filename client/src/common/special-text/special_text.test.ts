@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EmojiUtil } from './emoji_util.ts';
-import { emojiSide, inlineImageSize, parseSpecialText } from './special_text.ts';
+import { emojiSide, inlineImageSize, mentionedIds, parseSpecialText } from './special_text.ts';
 
 describe('parseSpecialText', () => {
   it('draws emoji 1 to 148 and leaves other numbers as text', () => {
@@ -63,6 +63,18 @@ describe('parseSpecialText', () => {
         width: 80,
       },
     ]);
+  });
+});
+
+describe('mentionedIds', () => {
+  it.each<[string, number[]]>([
+    ['请[@张伟_3]看一下', [3]],
+    ['[@所有人_0] 开会', [0]],
+    ['[@张伟_3][@李秀英_4][@张伟_3]', [3, 4]],
+    ['[@坏的_x] [@没有号] [@张伟_3', []],
+    ['没有提及', []],
+  ])('finds in %j the ids %j', (text, ids) => {
+    expect(mentionedIds(text)).toEqual(ids);
   });
 });
 

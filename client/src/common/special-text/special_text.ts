@@ -124,3 +124,17 @@ export function parseSpecialText(text: string): SpecialSpan[] {
 export function emojiSide(fontSize?: number): number {
   return fontSize ? fontSize * 1.3 : 20;
 }
+
+/**
+ * The ids of the users a text mentions, each once, in the order they first appear; 0 is everyone. A token
+ * whose id is not a whole number mentions nobody.
+ */
+export function mentionedIds(text: string): number[] {
+  const ids: number[] = [];
+  for (const span of parseSpecialText(text)) {
+    if (span.kind !== 'mention' || !/^\d+$/.test(span.id)) continue;
+    const id = Number(span.id);
+    if (Number.isSafeInteger(id) && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}

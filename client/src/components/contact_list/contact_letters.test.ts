@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ContactInfo } from '@/services/model/contacts';
-import { groupByLetter, letterOf, lettersOf, sortByLetter } from './contact_letters.ts';
+import { letterOf, lettersOf, sortByLetter } from './contact_letters.ts';
 
 const entry = (name: string, pinyin: string) =>
   new ContactInfo(name, letterOf(pinyin), pinyin, 'user', '', name.length);
@@ -32,11 +32,6 @@ describe('sortByLetter', () => {
     expect(sorted.map((e) => e.name)).toEqual(['王建国', '张伟', '周杰', '无名', '007李']);
     expect(sorted.map((e) => e.isShowSuspension)).toEqual([true, true, false, true, false]);
     expect(lettersOf(sorted)).toEqual(['W', 'Z', '#']);
-    expect(groupByLetter(sorted).map((group) => [group.letter, group.entries.length])).toEqual([
-      ['W', 1],
-      ['Z', 2],
-      ['#', 2],
-    ]);
   });
 
   it('clears a header flag left from an earlier sort', () => {

@@ -45,22 +45,6 @@ export function lettersOf(entries: readonly ContactInfo[]): string[] {
   return letters;
 }
 
-/** One letter's run of sorted entries, for drawing a header over each. */
-export interface LetterGroup {
-  letter: string;
-  entries: ContactInfo[];
-}
-
-export function groupByLetter(entries: readonly ContactInfo[]): LetterGroup[] {
-  const groups: LetterGroup[] = [];
-  for (const entry of entries) {
-    const last = groups[groups.length - 1];
-    if (last && last.letter === entry.tagIndex) last.entries.push(entry);
-    else groups.push({ letter: entry.tagIndex, entries: [entry] });
-  }
-  return groups;
-}
-
 /** The icon of a fixed entry and the colour it is drawn on: each kind of entry has its own. */
 export function fixedEntryIcon(type: ContactType): { name: string; color: string } {
   switch (type) {
@@ -70,6 +54,8 @@ export function fixedEntryIcon(type: ContactType): { name: string; color: string
       return { name: 'friends-o', color: '#4CAF50' };
     case 'group':
       return { name: 'chat-o', color: '#FFB300' };
+    case 'all':
+      return { name: 'friends', color: '#FF7043' };
     default:
       return { name: 'manager-o', color: '#2196F3' };
   }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Get } from '@/base/get/locator';
 import { offlineSession } from '@/services/testing/client_setup';
@@ -12,6 +12,17 @@ import { LocalStorage } from '@/utils/local_storage';
 import { HomeBinding } from './binding';
 import HomePage from './view.vue';
 import TabIcon from './TabIcon.vue';
+
+// The home screen builds its other tabs after its first frame, loading their code then; loaded here first, a
+// tab's code cannot still be arriving when a test's environment is torn down.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/pages/club/view.vue'),
+    import('@/pages/app/view.vue'),
+    import('@/pages/wiki/view.vue'),
+    import('@/pages/contacts/view.vue'),
+  ]);
+});
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

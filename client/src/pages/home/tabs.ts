@@ -1,9 +1,11 @@
-import type { Component } from 'vue';
-import AppPage from '@/pages/app/view.vue';
-import ClubPage from '@/pages/club/view.vue';
-import ContactsPage from '@/pages/contacts/view.vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import MessagePage from '@/pages/message/index/view.vue';
-import WikiPage from '@/pages/wiki/view.vue';
+
+// The home screen opens on the messages tab; the other tabs' code loads while its first rows are drawn.
+const ClubPage = defineAsyncComponent(() => import('@/pages/club/view.vue'));
+const AppPage = defineAsyncComponent(() => import('@/pages/app/view.vue'));
+const WikiPage = defineAsyncComponent(() => import('@/pages/wiki/view.vue'));
+const ContactsPage = defineAsyncComponent(() => import('@/pages/contacts/view.vue'));
 
 /** One tab of the home screen. */
 export interface HomeTab {

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/base/get/controller';
+import { whenPageServerServes } from '@/platform/page_server';
 import type { WebView, WebViewRequest } from '@/platform/web_view';
 import { Nav, type ActiveRoute } from '@/router/navigator';
 import type { AppModel } from '@/services/model/app';
@@ -54,6 +55,9 @@ export class WebviewController extends Controller implements BridgeContainer {
   readonly modal = shallowRef<OpenPrompt<ModalRequest>>();
   readonly actionSheet = shallowRef<OpenPrompt<ActionSheetRequest>>();
 
+  /** The local page server answers: until then the frame, which may show one of its pages, is not made. */
+  readonly pageServing = ref(false);
+
   private readonly frame = shallowRef<WebView>();
   private readonly dispatcher = new BridgeDispatcher(this, isTrustedOrigin);
   /** The container screen, whose focused field "keyboardHide" blurs. */
@@ -67,6 +71,7 @@ export class WebviewController extends Controller implements BridgeContainer {
   }
 
   override onInit(): void {
+    void whenPageServerServes().then(() => (this.pageServing.value = true));
     this.title.value = this.entity.title;
     this.hasNav.value = this.entity.hasNav;
     if (this.entity.appId !== undefined) {

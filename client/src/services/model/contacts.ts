@@ -47,8 +47,11 @@ export class OrgModel {
   }
 }
 
-/** The kinds of entry of an A–Z contact list: users, and the fixed entries at the top of the contacts tab. */
-export type ContactType = 'user' | 'org' | 'group' | 'dept' | 'partner';
+/**
+ * The kinds of entry of an A–Z contact list: users, the fixed entries at the top of the contacts tab, and
+ * everyone of a group at the top of the mention sheet.
+ */
+export type ContactType = 'user' | 'org' | 'group' | 'dept' | 'partner' | 'all';
 
 /** One entry of an A–Z contact list; built by the client, never read from JSON. */
 export class ContactInfo {

@@ -179,6 +179,29 @@ describe('sending', () => {
     expect(ChatStore.to.list.value[0]).toMatchObject({ cid: chat.cid, message: `${me.name} 你好[:1]` });
   });
 
+  it('shows its message once when a catch-up brings the stored copy before the acknowledgement', async () => {
+    const { chat } = await conversation();
+    const controller = open(chat);
+    const socket = Session.to.socket;
+    const send = socket.sendMessage.bind(socket);
+    vi.spyOn(socket, 'sendMessage').mockImplementation(async (event, data) => {
+      const stored = await send(event, data);
+      if (event === 'chat:message') await ChatStore.to.receive(stored);
+      return stored as never;
+    });
+    await controller.onSend('先到的副本', 'text');
+    expect(contents(controller)).toEqual(['先到的副本']);
+    expect(controller.messages.value[0].status).toBe(MessageStatus.acknowledged);
+  });
+
+  it('tells the users its text mentions that they are mentioned', async () => {
+    const { chat, peer } = await conversation();
+    const received = new Promise<Record<string, unknown>>((resolve) => peer.socket.once('chat:message', resolve));
+    const controller = open(chat);
+    await controller.onSend(`请[@同事_${chat.id}]看一下`, 'text');
+    expect(await received).toMatchObject({ at: [chat.id] });
+  });
+
   it('gives messages sent in one millisecond ids of their own', async () => {
     const { chat } = await conversation();
     const controller = open(chat);

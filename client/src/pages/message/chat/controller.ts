@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { MessageStatus } from '@tl/protocol/records/chat';
+import { MessageStatus, MessageType } from '@tl/protocol/records/chat';
 import { BasePageController, type RequestOptions } from '@/base/get/base_page_controller';
 import { Paginator } from '@/base/get/paginator';
 import { Refresh } from '@/base/get/refresh';
@@ -9,6 +9,7 @@ import { ChatAPI } from '@/services/api/chat';
 import { MessageListModel, MessageModel, type ChatModel } from '@/services/model/chat';
 import { messageCacheKey, takeLegacyMessages } from '@/session/cache_keys';
 import { ChatStore, recallTip, type ConversationFollower } from '@/store/chat';
+import { mentionedIds } from '@/common/special-text/special_text';
 import { formatTime } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
 import { quoteOf } from './message/quote.ts';
@@ -172,6 +173,8 @@ export class ChatItemController extends BasePageController<MessageModel, number>
       content,
       status,
       create_time: formatTime(new Date()),
+      // Whoever a text mentions is told so: their list marks the conversation and their "@我" list has it.
+      at: type === MessageType.text ? mentionedIds(content) : [],
       quote: quoted ? quoteOf(quoted) : null,
     });
   }
@@ -223,6 +226,10 @@ export class ChatItemController extends BasePageController<MessageModel, number>
 
   private acknowledge(temporaryId: number, storedId: number): void {
     this.storedIds.set(temporaryId, storedId);
+    // A catch-up can bring the server's copy of this message before its acknowledgement: the copy shown
+    // since the send stays, the early one goes.
+    const early = this.messages.value.find((message) => message.id === storedId);
+    if (early) this.pager.remove(early);
     this.setStatus(temporaryId, MessageStatus.acknowledged);
   }
 

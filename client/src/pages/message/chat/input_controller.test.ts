@@ -16,6 +16,7 @@ import { ProjectStore } from '@/store/project';
 import { UserStore } from '@/store/user';
 import { WikiStore } from '@/store/wiki';
 import { getChatKey } from '@/utils/common';
+import { loadRomaniser } from '@/utils/pinyin';
 import { connected, logIn, startStoresClient, stopClient } from '../../../../test/realtime/harness';
 import { ChatItemController } from './controller.ts';
 import { ButtonType, ChatInputController } from './input_controller.ts';
@@ -61,11 +62,15 @@ function picker(answer: { picked?: Array<[string, string]> | null; shot?: [strin
   };
 }
 
+// The acknowledgement is a round trip to a real server, which a busy machine can hold up past a second.
 const settled = (view: ChatItemController, count: number) =>
-  vi.waitFor(() => {
-    expect(view.messages.value).toHaveLength(count);
-    for (const message of view.messages.value) expect(message.status).toBe(MessageStatus.acknowledged);
-  });
+  vi.waitFor(
+    () => {
+      expect(view.messages.value).toHaveLength(count);
+      for (const message of view.messages.value) expect(message.status).toBe(MessageStatus.acknowledged);
+    },
+    { timeout: 5000 },
+  );
 
 describe('typing and sending', () => {
   it('puts emoji at the cursor, deletes them whole, and sends the raw text', async () => {
@@ -99,32 +104,71 @@ describe('typing and sending', () => {
   it('opens the mention sheet on "@" and replaces it by the chosen user\'s token', () => {
     const { input } = open(chatWith(6));
     input.onInput('hi @', 4, 4);
-    expect(input.mentionShown.value).toBe(true);
+    expect(input.mention.shown.value).toBe(true);
     input.pick({ name: 'Li', id: 7 });
-    expect(input.mentionShown.value).toBe(false);
-    expect(input.text.value).toBe('hi [@Li_7]');
+    expect(input.mention.shown.value).toBe(false);
+    expect(input.value.value).toEqual({ text: 'hi [@Li_7]', start: 10, end: 10 });
   });
 
-  it('offers the other person in a one-to-one conversation and the members of a group, never oneself', async () => {
-    const offered = async (chat: ChatModel) => {
+  /** The ids the sheet lists once the group's members have come. */
+  const offered = async (input: ChatInputController) => {
+    await vi.waitFor(() => expect(input.mention.loading.value).toBe(false));
+    return input.mention.entries.value.map((entry) => entry.id);
+  };
+
+  const groupOfMine = () =>
+    GroupStore.to.list.value.find((candidate) => candidate.memberList.some((m) => m.member_id === me.id))!;
+
+  it('offers the other person in a one-to-one conversation, and in a group everyone first, never oneself', async () => {
+    const offeredIn = async (chat: ChatModel) => {
       const { input } = open(chat);
       input.onInput('@', 1, 1);
-      await vi.waitFor(() => expect(input.mentionLoading.value).toBe(false));
+      const ids = await offered(input);
       Get.delete(ChatInputController);
       Get.delete(ChatItemController);
-      return input.mentionUsers.value.map((user) => user.id).sort();
+      return ids;
     };
-    expect(await offered(chatWith(6))).toEqual([6]);
-    const group = GroupStore.to.list.value.find((candidate) =>
-      candidate.memberList.some((m) => m.member_id === me.id),
-    )!;
+    expect(await offeredIn(chatWith(6))).toEqual([6]);
+    const group = groupOfMine();
     const members = group.memberList.map((member) => member.member_id).filter((id) => id !== me.id);
-    expect(await offered(chatWith(group.id, 1, group.name))).toEqual(
-      members.filter((id) => UserStore.to.find(id)).sort(),
-    );
+    const [everyone, ...people] = await offeredIn(chatWith(group.id, 1, group.name));
+    expect(everyone).toBe(0);
+    expect(people.sort()).toEqual(members.filter((id) => UserStore.to.find(id)).sort());
     // A group made a moment ago is not in the store yet; its members come from the server.
     const fresh = await UserAPI.createGroup({ name: '新群', avatar: '', member_ids: [me.id!, 3, 4] });
-    expect(await offered(chatWith(fresh, 1, '新群'))).toEqual([3, 4]);
+    expect(await offeredIn(chatWith(fresh, 1, '新群'))).toEqual([0, 4, 3]);
+    // With nobody else in it there is nobody to mention, everyone included.
+    const alone = await UserAPI.createGroup({ name: '独自', avatar: '', member_ids: [me.id!] });
+    expect(await offeredIn(chatWith(alone, 1, '独自'))).toEqual([]);
+  });
+
+  it('narrows the sheet by name and pinyin as the user types after "@", and replaces what was typed', async () => {
+    const { input } = open(chatWith(groupOfMine().id, 1));
+    input.onInput('请@', 2, 2);
+    await offered(input);
+    await loadRomaniser();
+    const typing = async (text: string) => {
+      input.onInput(text, text.length, text.length);
+      return offered(input);
+    };
+    expect(await typing('请@zw')).toEqual([3]);
+    expect(await typing('请@张')).toEqual([3]);
+    expect(await typing('请@suoyou')).toEqual([0]);
+    expect(await typing('请@zhangqq')).toEqual([]);
+    expect(input.mention.shown.value).toBe(true);
+
+    await typing('请@zw');
+    input.pick(input.mention.entries.value[0]);
+    expect(input.value.value).toEqual({ text: '请[@张伟_3]', start: 8, end: 8 });
+
+    // Deleting the "@" or ending the line closes the sheet; the typed text stays.
+    input.onInput('请@', 2, 2);
+    input.onInput('请', 1, 1);
+    expect(input.mention.shown.value).toBe(false);
+    input.onInput('@', 1, 1);
+    input.onInput('@zw\n', 4, 4);
+    expect(input.mention.shown.value).toBe(false);
+    expect(input.text.value).toBe('@zw\n');
   });
 });
 

@@ -2,21 +2,17 @@ import { computed, ref, shallowRef } from 'vue';
 import { MessageType } from '@tl/protocol/records/chat';
 import { Controller } from '@/base/get/controller';
 import { Nav } from '@/router/navigator';
-import { Session } from '@/session/session';
 import { mediaPicker, type PickedMedia } from '@/platform/media_picker';
 import type { DocEntry } from '@/services/api/wiki';
 import type { ChatModel, MessageModel } from '@/services/model/chat';
 import type { TaskModel } from '@/services/model/task';
-import type { UserModel } from '@/services/model/user';
-import { UserAPI } from '@/services/api/user';
-import { GroupStore } from '@/store/group';
 import { ProjectStore } from '@/store/project';
-import { UserStore } from '@/store/user';
 import { WikiStore } from '@/store/wiki';
 import type { ChatItemController } from './controller.ts';
 import { prepareFile, uploadPrepared } from './attachment.ts';
 import { docPayload, taskPayload } from './work_payload.ts';
 import { deleteBackward, insertToken, pickMention, typedMention, type TextValue } from './input_text.ts';
+import { MentionOffer } from './mention_offer.ts';
 
 export enum ButtonType {
   emoji = 'emoji',
@@ -30,17 +26,6 @@ export type MoreItem = (typeof MORE_ITEMS)[number];
 /** At most this many pictures and videos are picked at once. */
 const PICK_LIMIT = 9;
 
-/** The users of these ids that the user store holds, once each, without the signed-in user. */
-function usersOf(ids: readonly number[]): UserModel[] {
-  const me = Session.to.userId;
-  const users: UserModel[] = [];
-  for (const id of new Set(ids)) {
-    const user = id === me ? undefined : UserStore.to.find(id);
-    if (user) users.push(user);
-  }
-  return users;
-}
-
 /**
  * The input bar of the open conversation: the text with its tokens and selection, the emoji and more
  * panels (at most one shown; focusing the field hides both), the mention sheet, and the attachment flows.
@@ -49,7 +34,6 @@ function usersOf(ids: readonly number[]): UserModel[] {
 export class ChatInputController extends Controller {
   readonly emojiShown = ref(false);
   readonly moreShown = ref(false);
-  readonly mentionShown = ref(false);
   /** The field's text with its raw tokens; decides between the more button and "发送". */
   readonly text = ref('');
   /** The field's value as the controller last set it; the view writes it into the field. */
@@ -60,6 +44,8 @@ export class ChatInputController extends Controller {
   readonly blurRequest = ref(0);
   /** Raised when the field should take the focus with the caret where the controller put it. */
   readonly focusRequest = ref(0);
+  /** Who the mention sheet offers, narrowed by what is typed after the "@". */
+  readonly mention: MentionOffer;
   /** The message quoted above the field, sent with the next message. */
   readonly quoting = shallowRef<MessageModel>();
   private selection = { start: 0, end: 0 };
@@ -71,13 +57,15 @@ export class ChatInputController extends Controller {
     private readonly view: ChatItemController,
   ) {
     super();
+    this.mention = new MentionOffer(chat);
   }
 
-  /** The field changed by typing: keeps the copy, and offers the mention sheet after an "@". */
+  /** The field changed by typing: keeps the copy, offers the mention sheet after an "@" and narrows it. */
   onInput(text: string, start: number, end: number): void {
     this.text.value = text;
     this.selection = { start, end };
-    if (typedMention({ text, start, end })) void this.offerMentions();
+    if (typedMention({ text, start, end })) void this.mention.open(start - 1);
+    else this.mention.follow({ text, start, end });
   }
 
   onSelect(start: number, end: number): void {
@@ -116,37 +104,12 @@ export class ChatInputController extends Controller {
     this.setValue(deleteBackward(this.current()));
   }
 
+  /** Puts the mention of `user` in place of the "@" and what was typed after it. */
   pick(user: { name: string; id: number }): void {
-    this.mentionShown.value = false;
-    this.setValue(pickMention(this.current(), user));
+    this.mention.close();
+    this.setValue(pickMention(this.current(), user, this.mention.at));
     // The user goes on typing after the name, as if the sheet had never taken the focus.
     this.focusRequest.value += 1;
-  }
-
-  /** Who the mention sheet offers: the group's members or the other person, never the signed-in user. */
-  readonly mentionUsers = shallowRef<readonly UserModel[]>([]);
-  /** Whether the group's current members are still on their way. */
-  readonly mentionLoading = ref(false);
-
-  private async offerMentions(): Promise<void> {
-    this.mentionShown.value = true;
-    if (this.chat.type === 0) {
-      this.mentionUsers.value = usersOf([this.chat.id]);
-      return;
-    }
-    // The store's copy of a group may predate its members: a group made a moment ago, or people added since.
-    const stored = GroupStore.to.find(this.chat.id)?.memberList ?? [];
-    this.mentionUsers.value = usersOf(stored.map((member) => member.member_id));
-    this.mentionLoading.value = true;
-    try {
-      const group = await UserAPI.groupDetail(this.chat.id);
-      if (this.mentionShown.value)
-        this.mentionUsers.value = usersOf(group.memberList.map((member) => member.member_id));
-    } catch (error) {
-      console.debug('[chat] group members not loaded:', (error as Error).message);
-    } finally {
-      this.mentionLoading.value = false;
-    }
   }
 
   onAction(button: ButtonType): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deleteBackward, insertToken, pickMention, typedMention, type TextValue } from './input_text.ts';
+import { deleteBackward, insertToken, mentionQuery, pickMention, typedMention, type TextValue } from './input_text.ts';
 
 const at = (text: string, start = text.length, end = start): TextValue => ({ text, start, end });
 
@@ -57,5 +57,29 @@ describe('mentions', () => {
 
   it('go in at the cursor when the "@" is no longer before it', () => {
     expect(pickMention(at('hi', 2), { name: 'Li', id: 7 }).text).toBe('hi[@Li_7]');
+  });
+
+  it.each([
+    ['nothing yet', at('hi @'), 3, ''],
+    ['letters typed after it', at('hi @zw'), 3, 'zw'],
+    ['a name with a blank in it', at('@zhang w'), 0, 'zhang w'],
+    ['the caret back inside the name', at('@zhang', 3), 0, 'zh'],
+    ['the "@" deleted', at('hi zw'), 3, undefined],
+    ['the caret before the "@"', at('hi @zw', 2), 3, undefined],
+    ['the caret right on the "@"', at('hi @zw', 3), 3, undefined],
+    ['a selection', at('hi @zw', 4, 6), 3, undefined],
+    ['a new line', at('@zw\nok'), 0, undefined],
+  ])('narrow by what follows the "@": %s', (_, value, opened, query) => {
+    expect(mentionQuery(value, opened)).toBe(query);
+  });
+
+  it('replace the "@" and what was typed after it, keeping the text after the caret', () => {
+    expect(pickMention(at('hi @zw there', 6), { name: '张伟', id: 3 }, 3)).toEqual({
+      text: 'hi [@张伟_3] there',
+      start: 10,
+      end: 10,
+    });
+    // Once the "@" that opened the sheet is gone, the mention goes in at the caret.
+    expect(pickMention(at('hi zw', 5), { name: '张伟', id: 3 }, 3).text).toBe('hi zw[@张伟_3]');
   });
 });

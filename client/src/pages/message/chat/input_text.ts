@@ -57,10 +57,25 @@ export function typedMention(value: TextValue): boolean {
   return from === to && from > 0 && value.text[from - 1] === '@';
 }
 
-/** Replaces the "@" just typed before the selection by the mention of the user, the cursor after it. */
-export function pickMention(value: TextValue, user: { name: string; id: number }): TextValue {
+/**
+ * What was typed after the "@" at `at` up to the cursor, which narrows the mention sheet; undefined once
+ * that "@" is gone, the cursor has left the stretch after it, or a line ends the stretch.
+ */
+export function mentionQuery(value: TextValue, at: number): string | undefined {
   const [from, to] = range(value);
-  const dropped = value.text[from - 1] === '@' ? from - 1 : from;
+  if (from !== to || from <= at || value.text[at] !== '@') return undefined;
+  const typed = value.text.slice(at + 1, from);
+  return typed.includes('\n') ? undefined : typed;
+}
+
+/**
+ * Replaces the "@" at `at` and what was typed after it up to the selection by the mention of the user, the
+ * cursor after it. Without `at`, the "@" just before the selection goes, if there is one.
+ */
+export function pickMention(value: TextValue, user: { name: string; id: number }, at?: number): TextValue {
+  const [from, to] = range(value);
+  let dropped = value.text[from - 1] === '@' ? from - 1 : from;
+  if (at !== undefined && mentionQuery(value, at) !== undefined) dropped = at;
   const token = mentionToken(user);
   return collapsed(value.text.slice(0, dropped) + token + value.text.slice(to), dropped + token.length);
 }

@@ -1,0 +1,2 @@
+/** Writes ".br" and ".gz" copies beside every compressible file under `dir`. */
+export function precompress(dir: string): void;

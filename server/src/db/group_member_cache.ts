@@ -1,0 +1,65 @@
+/** One member of a group, in the order the group lists its members: by joining time, then by id. */
+interface Member {
+  id: number;
+  joinedAt: number;
+}
+
+const byJoining = (a: Member, b: Member) => a.joinedAt - b.joinedAt || a.id - b.id;
+
+/**
+ * The members of the groups that messages went to, held in memory: every message to a group needs them
+ * (to check the sender and to find the recipients), and reading them from SQLite per message was the
+ * largest query of the message path. The group repository tells the cache of every change it writes, once
+ * it is committed, so the cache is never behind what this process wrote.
+ *
+ * A load that was already reading while a change was committed may have read the members before it;
+ * such a load answers its caller but leaves nothing in the cache, so the next read loads afresh.
+ */
+export class GroupMemberCache {
+  private readonly members = new Map<number, Member[]>();
+  private readonly loading = new Map<number, Promise<readonly number[]>>();
+  /** Per group, bumped by every change: a load that began before a change must not be kept. */
+  private readonly changes = new Map<number, number>();
+
+  constructor(private readonly load: (groupId: number) => Promise<Member[]>) {}
+
+  /** The member ids in the group's order, from memory once the group has been read. */
+  memberIds(groupId: number): Promise<readonly number[]> {
+    const held = this.members.get(groupId);
+    if (held) return Promise.resolve(held.map((member) => member.id));
+    const pending = this.loading.get(groupId);
+    if (pending) return pending;
+    const seen = this.changes.get(groupId) ?? 0;
+    const reading = this.load(groupId)
+      .then((loaded) => {
+        const members = [...loaded].sort(byJoining);
+        if ((this.changes.get(groupId) ?? 0) === seen) this.members.set(groupId, members);
+        return members.map((member) => member.id);
+      })
+      .finally(() => this.loading.delete(groupId));
+    this.loading.set(groupId, reading);
+    return reading;
+  }
+
+  /** A group was created with these members, all joining at `joinedAt`. */
+  created(groupId: number, memberIds: readonly number[], joinedAt: number): void {
+    this.changed(groupId);
+    this.members.set(groupId, memberIds.map((id) => ({ id, joinedAt })).sort(byJoining));
+  }
+
+  /** These members joined the group at `joinedAt` (ids already in it are not in the list). */
+  joined(groupId: number, memberIds: readonly number[], joinedAt: number): void {
+    if (memberIds.length === 0) return;
+    this.changed(groupId);
+    const held = this.members.get(groupId);
+    // A group not held yet is read whole the next time it is asked for.
+    if (!held) return;
+    held.push(...memberIds.map((id) => ({ id, joinedAt })));
+    held.sort(byJoining);
+  }
+
+  private changed(groupId: number): void {
+    this.changes.set(groupId, (this.changes.get(groupId) ?? 0) + 1);
+    this.loading.delete(groupId);
+  }
+}
