@@ -36,6 +36,7 @@ const startNode = (node, i) => {
     SERVER_PORT: String(node.port),
     DATA_DIR: path.join(dataDir, `node-${i + 1}`),
     UPLOAD_DIR: env.UPLOAD_DIR || path.join(dataDir, 'uploads'),
+    DRIVE_DIR: env.DRIVE_DIR || path.join(dataDir, 'drive'),
     CLIENT_ORIGINS: env.CLIENT_ORIGINS || pageOrigin,
   });
   return processes.listening(node.host, node.port);

@@ -33,7 +33,8 @@ const GROUP = 3;
 
 describe.skipIf(!shared)('two nodes', () => {
   let backends: TestBackends;
-  let uploadDir: string;
+  /** The folder every node keeps its files in: uploads and the drive. */
+  let sharedDir: string;
   let nodes: ServerNode[];
   let env: Record<string, string>;
   const sockets: Socket[] = [];
@@ -53,8 +54,13 @@ describe.skipIf(!shared)('two nodes', () => {
 
   beforeAll(async () => {
     backends = await testBackends();
-    uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-shared-uploads-'));
-    env = { ...backends.env, UPLOAD_DIR: uploadDir, ...BULK_SENDING };
+    sharedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-shared-files-'));
+    env = {
+      ...backends.env,
+      UPLOAD_DIR: path.join(sharedDir, 'uploads'),
+      DRIVE_DIR: path.join(sharedDir, 'drive'),
+      ...BULK_SENDING,
+    };
     // The first node seeds the empty database; the second finds it seeded.
     const first = await startNode(env);
     nodes = [first, await startNode(env)];
@@ -63,7 +69,7 @@ describe.skipIf(!shared)('two nodes', () => {
     for (const socket of sockets) socket.disconnect();
     await Promise.all(nodes.map((node) => node.stop()));
     await backends.release();
-    fs.rmSync(uploadDir, { recursive: true, force: true });
+    fs.rmSync(sharedDir, { recursive: true, force: true });
   });
 
   it('carries messages both ways between users on different nodes, one to one and in a group', async () => {
@@ -102,6 +108,38 @@ describe.skipIf(!shared)('two nodes', () => {
     expect(contents(dSocket)).toEqual(['群里也说一声']);
   });
 
+  it('counts a member added through one node for the very next message through the other', async () => {
+    const [one, two] = nodes;
+    // Staff of their own, so the kill test below, which reads whole streams, never meets this group.
+    const [a, b, c] = await Promise.all([signIn(one.url, 2), signIn(two.url, 3), signIn(two.url, 4)]);
+    const created = await requestJson(
+      one.url,
+      'POST',
+      '/api/im/group',
+      { name: '跨节点群', avatar: '', member_ids: [b.id] },
+      a.token,
+    );
+    const groupId = created.body.data as number;
+    const [bSocket, cSocket] = await Promise.all([connect(two, b), connect(two, c)]);
+    // Node two has the group's members in hand before the new one joins through node one.
+    expect((await emit(bSocket, 'chat:message', draftMessage(b, groupId, 1, '加人之前'))).status).toBe(200);
+    const atC = collect<MessageJson>(cSocket, 'chat:message');
+    const added = await requestJson(
+      one.url,
+      'POST',
+      `/api/im/group/${groupId}/member`,
+      { member_ids: [c.id], content: '' },
+      a.token,
+    );
+    expect(added.status).toBe(200);
+
+    expect((await emit(bSocket, 'chat:message', draftMessage(b, groupId, 1, '欢迎'))).status).toBe(200);
+    expect((await emit(cSocket, 'chat:message', draftMessage(c, groupId, 1, '谢谢'))).status).toBe(200);
+    await settle(300);
+    const texts = atC.map(readMessage).filter((message) => message.type === 'text');
+    expect(texts.map((message) => message.content)).toEqual(['欢迎']);
+  });
+
   it('holds the sign-in limit of an account and address over both nodes', async () => {
     const wrong = (node: ServerNode) =>
       requestJson(node.url, 'POST', '/api-open/auth/login', {
@@ -114,19 +152,22 @@ describe.skipIf(!shared)('two nodes', () => {
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
   });
 
-  it('serves a file uploaded through one node from the other', async () => {
+  it('serves a file uploaded through one node from the other, an upload and a drive file alike', async () => {
     const a = await signIn(nodes[0].url, 0);
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array([137, 80, 78, 71])]), '白板.png');
-    const answer = await fetch(`${nodes[0].url}/api/upload`, {
-      method: 'POST',
-      body: form,
-      headers: { token: a.token },
-    });
-    const { data } = (await answer.json()) as { data: string };
-    const served = await fetch(nodes[1].url + data);
-    expect(served.status).toBe(200);
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([137, 80, 78, 71]));
+    const bytes = new Uint8Array([137, 80, 78, 71]);
+    const upload = async (urlPath: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([bytes]), '白板.png');
+      const answer = await fetch(nodes[0].url + urlPath, { method: 'POST', body: form, headers: { token: a.token } });
+      return ((await answer.json()) as { data: unknown }).data;
+    };
+    const uploaded = (await upload('/api/upload')) as string;
+    const driveId = (await upload('/api/drive/file')) as number;
+    for (const servedPath of [uploaded, `/api/drive/${driveId}/download`]) {
+      const served = await fetch(nodes[1].url + servedPath, { headers: { token: a.token } });
+      expect(served.status).toBe(200);
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+    }
   });
 
   it('loses and doubles nothing when a node is killed in the middle of 500 messages', async () => {
