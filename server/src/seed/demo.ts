@@ -12,6 +12,7 @@ import { romanise } from '../domain/romanise.ts';
 import { STATIC_PREFIX } from '../http/upload_routes.ts';
 import * as demo from './demo_data.ts';
 import { avatarSvg, chartSvg, groupAvatarSvg, screenshotSvg, whiteboardSvg } from './demo_media.ts';
+import { claimSeeding } from './seeding_claim.ts';
 
 /** The meta row that marks a seeded database; one that holds it is never seeded again. */
 export const SEEDED_KEY = 'demo_seeded';
@@ -29,8 +30,8 @@ export interface SeedOptions {
 
 /** Seeds the demo company once: a database that holds the seeded marker is left as it is. */
 export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boolean> {
-  const seeded = await db.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
-  if (seeded) return false;
+  const marker = await db.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
+  if (marker) return false;
   const people = [...demo.STAFF.map((name, i) => ({ name, account: demo.staffAccount(i), external: 0 }))].concat(
     demo.EXTERNAL.map((name, i) => ({ name, account: demo.externalAccount(i), external: 1 })),
   );
@@ -38,10 +39,10 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
   // start stays quick; a password changed later gets its own salt.
   const demoHash = await hashPassword(options.demoPassword);
   // Files are named at once and written alongside the rows; the seeding commits only once all are stored.
-  const writes: Promise<number>[] = [];
+  const written = new Map<string, Promise<number>>();
   const upload = (ext: string, body: string | Buffer): string => {
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    writes.push(options.files.put(name, Buffer.from(body)));
+    written.set(name, options.files.put(name, Buffer.from(body)));
     return STATIC_PREFIX + name;
   };
   const media: DemoMedia = {
@@ -54,14 +55,12 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
   const iso = new Date(now).toISOString();
   const id = (staffIndex: number) => staffIndex + 1;
 
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('meta')
-      .values([
-        { key: SEEDED_KEY, value: iso },
-        { key: 'company_name', value: demo.COMPANY_NAME },
-      ])
-      .execute();
+  const seeded = await db.transaction().execute(async (trx) => {
+    const markers = [
+      { key: SEEDED_KEY, value: iso },
+      { key: 'company_name', value: demo.COMPANY_NAME },
+    ];
+    if (!(await claimSeeding(trx, markers))) return false;
     await trx
       .insertInto('users')
       .values(
@@ -277,9 +276,15 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
 
     const messages = demoConversation(now, media, id);
     await trx.insertInto('messages').values(messages).execute();
-    await Promise.all(writes);
+    await Promise.all(written.values());
+    return true;
   });
-  return true;
+  if (!seeded) {
+    // Another process seeded first: the pictures written for this attempt belong to nothing.
+    await Promise.allSettled(written.values());
+    await Promise.all([...written.keys()].map((name) => options.files.remove(name)));
+  }
+  return seeded;
 }
 
 /** Stored paths of the demo pictures and video, served like uploaded files. */

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { DRIVE_ROOT } from '../db/drive_repo.ts';
 import { formatLocalTime } from '../domain/clock.ts';
 import type { FileStore } from '../storage/file_store.ts';
+import { claimSeeding } from './seeding_claim.ts';
 import * as demo from './demo_data.ts';
 
 const SEEDED_KEY = 'demo_workbench_seeded';
@@ -23,11 +24,8 @@ export async function seedWorkbenchContent(db: Db, options: { files: FileStore; 
     return { stored_name: stored, size: await options.files.put(stored, Buffer.from(content)) };
   };
 
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('meta')
-      .values({ key: SEEDED_KEY, value: new Date(now).toISOString() })
-      .execute();
+  return db.transaction().execute(async (trx) => {
+    if (!(await claimSeeding(trx, [{ key: SEEDED_KEY, value: new Date(now).toISOString() }]))) return false;
 
     const parents = await trx.selectFrom('tasks').selectAll().where('pid', '=', 0).orderBy('id').execute();
     const subtasks = demo.SUBTASKS.filter((sub) => parents[sub.parent]).map((sub) => {
@@ -122,6 +120,6 @@ export async function seedWorkbenchContent(db: Db, options: { files: FileStore; 
         })
         .execute();
     }
+    return true;
   });
-  return true;
 }
