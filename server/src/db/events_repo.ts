@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { SyncKind, UserEvent } from '@tl/protocol/sync';
 import type { Db } from './database.ts';
-import { onPostgres } from './dialect.ts';
 import { prepareQuery, type PreparedQuery } from './prepared.ts';
 
 /** Each user once, in ascending order: the order in which every transaction takes the streams' locks. */
@@ -12,11 +11,19 @@ function inOrder(userIds: readonly number[]): number[] {
 /** The sequence number each user's new event got. */
 export type Numbered = Map<number, number>;
 
-/** Users per statement of an append: SQLite binds at most 32,766 values to one statement. */
+/** Rows per statement of an append: SQLite binds at most 32,766 values to one statement. */
 const APPEND_SLICE = 500;
 
 type TakeNumbers = PreparedQuery<{ user_id: number; seq: number }, unknown[]>;
 type InsertEvents = PreparedQuery<unknown, unknown[]>;
+
+/** An event that joins the stream of each of `userIds`. */
+export interface NewEvent {
+  userIds: readonly number[];
+  kind: SyncKind;
+  data: unknown;
+  now: number;
+}
 
 /**
  * Each user's stream of message events, numbered 1, 2, 3 … without gaps. Numbers are taken from the
@@ -25,28 +32,14 @@ type InsertEvents = PreparedQuery<unknown, unknown[]>;
  */
 export class EventRepository {
   /**
-   * Per number of users, the two statements of an append, built and compiled once: a group message
-   * appends to every member's stream, and a statement per member, each compiled afresh, cost more than
-   * storing the message itself.
+   * The statements of an append, built and compiled once per number of rows: a group message appends to
+   * every member's stream, and a statement per member, each compiled afresh, cost more than storing the
+   * message itself.
    */
-  private readonly appends = new Map<number, { takeNumbers: TakeNumbers; insertEvents: InsertEvents }>();
+  private readonly takeNumbers = new Map<number, TakeNumbers>();
+  private readonly insertEvents = new Map<number, InsertEvents>();
 
   constructor(private readonly db: Db) {}
-
-  /**
-   * Locks the streams of `userIds` for the rest of the caller's transaction, all at once and in one order.
-   * SQLite runs one write transaction at a time; on PostgreSQL transactions that number the streams of
-   * overlapping groups, each in its own order, would otherwise wait on each other for ever (a deadlock).
-   * A stream locked before its first event starts at 0, which is where an absent one stands.
-   */
-  async lockStreams(executor: Db, userIds: readonly number[]): Promise<void> {
-    if (userIds.length === 0 || !onPostgres(executor)) return;
-    await executor
-      .insertInto('event_heads')
-      .values(inOrder(userIds).map((userId) => ({ user_id: userId, seq: 0 })))
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ seq: (eb) => eb.ref('event_heads.seq') }))
-      .execute();
-  }
 
   /** Appends one event of `kind` with `data` to the stream of each of `userIds`; run inside a transaction. */
   async append(
@@ -56,32 +49,77 @@ export class EventRepository {
     data: unknown,
     now: number,
   ): Promise<Numbered> {
-    const unique = inOrder(userIds);
-    const numbered: Numbered = new Map();
-    const payload = JSON.stringify(data);
-    for (let start = 0; start < unique.length; start += APPEND_SLICE) {
-      const users = unique.slice(start, start + APPEND_SLICE);
-      const { takeNumbers, insertEvents } = this.appendsFor(users.length);
-      for (const row of await takeNumbers(executor, ...users)) numbered.set(row.user_id, row.seq);
-      await insertEvents(executor, ...users.flatMap((userId) => [userId, numbered.get(userId)!, kind, payload, now]));
+    const [numbered] = await this.appendEach(executor, [{ userIds, kind, data, now }]);
+    return numbered;
+  }
+
+  /**
+   * Appends each event to its users' streams, in the order given, and answers the numbers of each; run
+   * inside a transaction. Each user's head moves once for all of their events, in one statement for the
+   * whole list (per slice), with the users in ascending order. On PostgreSQL that statement locks the heads
+   * until the commit, so the caller runs it last: the locks are held for as short a time as can be, and
+   * transactions that number overlapping streams take them in one order and cannot deadlock.
+   */
+  async appendEach(executor: Db, events: readonly NewEvent[]): Promise<Numbered[]> {
+    const streams = events.map((event) => inOrder(event.userIds));
+    const counts = new Map<number, number>();
+    for (const users of streams) for (const userId of users) counts.set(userId, (counts.get(userId) ?? 0) + 1);
+    const users = [...counts.keys()].sort((a, b) => a - b);
+    /** Per user, the number their next event in this list gets. */
+    const next = new Map<number, number>();
+    for (let start = 0; start < users.length; start += APPEND_SLICE) {
+      const slice = users.slice(start, start + APPEND_SLICE);
+      const heads = await this.takeNumbersFor(slice.length)(executor, ...slice.flatMap((u) => [u, counts.get(u)]));
+      for (const row of heads) next.set(row.user_id, row.seq - counts.get(row.user_id)! + 1);
+    }
+    const rows: unknown[][] = [];
+    const numbered = events.map((event, i) => {
+      const payload = JSON.stringify(event.data);
+      const numbers: Numbered = new Map();
+      for (const userId of streams[i]) {
+        const seq = next.get(userId)!;
+        next.set(userId, seq + 1);
+        numbers.set(userId, seq);
+        rows.push([userId, seq, event.kind, payload, event.now]);
+      }
+      return numbers;
+    });
+    for (let start = 0; start < rows.length; start += APPEND_SLICE) {
+      const slice = rows.slice(start, start + APPEND_SLICE);
+      await this.insertEventsFor(slice.length)(executor, ...slice.flat());
     }
     return numbered;
   }
 
-  private appendsFor(count: number) {
-    let statements = this.appends.get(count);
-    if (!statements) {
+  /** Moves the head of each (user, count) pair on by the count; answers the new heads. */
+  private takeNumbersFor(count: number): TakeNumbers {
+    let statement = this.takeNumbers.get(count);
+    if (!statement) {
       const { db } = this;
-      const takeNumbers: TakeNumbers = prepareQuery(
-        (...users: unknown[]) =>
+      statement = prepareQuery(
+        (...pairs: unknown[]) =>
           db
             .insertInto('event_heads')
-            .values(users.map((user_id) => ({ user_id: user_id as number, seq: sql<number>`1` })))
-            .onConflict((oc) => oc.column('user_id').doUpdateSet({ seq: sql<number>`event_heads.seq + 1` }))
+            .values(
+              Array.from({ length: count }, (_, i) => ({
+                user_id: pairs[i * 2] as number,
+                seq: pairs[i * 2 + 1] as number,
+              })),
+            )
+            .onConflict((oc) => oc.column('user_id').doUpdateSet({ seq: sql<number>`event_heads.seq + excluded.seq` }))
             .returning(['user_id', 'seq']),
-        count,
+        count * 2,
       );
-      const insertEvents: InsertEvents = prepareQuery(
+      this.takeNumbers.set(count, statement);
+    }
+    return statement;
+  }
+
+  private insertEventsFor(count: number): InsertEvents {
+    let statement = this.insertEvents.get(count);
+    if (!statement) {
+      const { db } = this;
+      statement = prepareQuery(
         (...values: unknown[]) =>
           db.insertInto('user_events').values(
             Array.from({ length: count }, (_, i) => ({
@@ -94,10 +132,9 @@ export class EventRepository {
           ),
         count * 5,
       );
-      statements = { takeNumbers, insertEvents };
-      this.appends.set(count, statements);
+      this.insertEvents.set(count, statement);
     }
-    return statements;
+    return statement;
   }
 
   /** The user's newest number; 0 before their first event. */

@@ -74,41 +74,40 @@ const MESSAGE_COLUMNS = Object.keys({
 } satisfies Record<keyof NewMessage, true>) as (keyof NewMessage)[];
 
 /**
- * Gathers the messages that arrive in one turn of the event loop into one transaction: under load a
- * commit per message costs several times the insert itself. Each sender still gets its own answer.
+ * Gathers the messages that arrive while the previous batch commits into one transaction: under load a
+ * commit per message costs several times the insert itself, and one batch at a time keeps the batches of
+ * one process from waiting on each other's locks. Each sender still gets its own answer.
  */
 class WriteBatch {
   private pending: (PendingMessage & { resolve(result: StoredOnce): void; reject(error: unknown): void })[] = [];
+  private flushing = false;
 
   constructor(
     private readonly db: Db,
-    private readonly storeOne: (executor: Db, item: PendingMessage) => Promise<StoredOnce>,
-    private readonly lockStreams: (executor: Db, userIds: number[]) => Promise<void>,
+    private readonly storeAll: (executor: Db, batch: readonly PendingMessage[]) => Promise<StoredOnce[]>,
   ) {}
 
   store(item: PendingMessage): Promise<StoredOnce> {
     return new Promise((resolve, reject) => {
-      if (this.pending.push({ ...item, resolve, reject }) === 1) setImmediate(() => void this.flush());
+      if (this.pending.push({ ...item, resolve, reject }) === 1 && !this.flushing) {
+        setImmediate(() => void this.flush());
+      }
     });
   }
 
   private async flush(): Promise<void> {
     const batch = this.pending;
     this.pending = [];
+    this.flushing = true;
     try {
-      const results = await this.db.transaction().execute(async (trx) => {
-        await this.lockStreams(
-          trx,
-          batch.flatMap((item) => item.recipients),
-        );
-        const stored: StoredOnce[] = [];
-        for (const item of batch) stored.push(await this.storeOne(trx, item));
-        return stored;
-      });
+      const results = await this.db.transaction().execute((trx) => this.storeAll(trx, batch));
       batch.forEach((item, i) => item.resolve(results[i]));
     } catch (error) {
       // Nothing of the batch was committed, so every sender hears of the failure.
       for (const item of batch) item.reject(error);
+    } finally {
+      this.flushing = false;
+      if (this.pending.length > 0) setImmediate(() => void this.flush());
     }
   }
 }
@@ -131,32 +130,37 @@ export class MessageRepository {
           .returningAll(),
       MESSAGE_COLUMNS.length,
     );
-    this.writes = new WriteBatch(
-      db,
-      (executor, item) => this.storeOne(executor, item),
-      (executor, userIds) => events.lockStreams(executor, userIds),
-    );
+    this.writes = new WriteBatch(db, (executor, batch) => this.storeAll(executor, batch));
   }
 
-  private async storeOne(executor: Db, { message, recipients }: PendingMessage): Promise<StoredOnce> {
+  /** The batch's messages first, then the events of the new ones, numbered together as the last step. */
+  private async storeAll(executor: Db, batch: readonly PendingMessage[]): Promise<StoredOnce[]> {
+    const stored: { message: MessageRow; created: boolean }[] = [];
+    for (const { message } of batch) stored.push(await this.insertOne(executor, message));
+    const created = batch.flatMap((item, i) => (stored[i].created ? [{ item, message: stored[i].message }] : []));
+    const numbered = await this.events.appendEach(
+      executor,
+      created.map(({ item, message }) => ({
+        userIds: item.recipients,
+        kind: SyncKind.message,
+        data: toMessageJson(message),
+        now: message.created_at,
+      })),
+    );
+    const numbers = new Map(created.map(({ message }, i) => [message, numbered[i]]));
+    return stored.map(({ message, created }) => ({ message, created, numbered: numbers.get(message) ?? new Map() }));
+  }
+
+  private async insertOne(executor: Db, message: NewMessage): Promise<{ message: MessageRow; created: boolean }> {
     const [stored] = await this.insertOnce(executor, ...MESSAGE_COLUMNS.map((column) => message[column] ?? null));
-    if (stored) {
-      const numbered = await this.events.append(
-        executor,
-        recipients,
-        SyncKind.message,
-        toMessageJson(stored),
-        stored.created_at,
-      );
-      return { message: stored, created: true, numbered };
-    }
+    if (stored) return { message: stored, created: true };
     const existing = await executor
       .selectFrom('messages')
       .selectAll()
       .where('from_id', '=', message.from_id)
       .where('client_id', '=', message.client_id ?? null)
       .executeTakeFirstOrThrow();
-    return { message: existing, created: false, numbered: new Map() };
+    return { message: existing, created: false };
   }
 
   /**
