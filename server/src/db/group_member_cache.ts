@@ -17,20 +17,46 @@ export interface GroupMembers {
 }
 
 /**
- * The members read afresh on every ask, for a database that several server processes write: a member
+ * The members read afresh for every ask, for a database that several server processes write: a member
  * added through another node must count for the very next message here, and no notice of the change could
- * be relied on to arrive before that message does. What this process changes needs no telling.
+ * be relied on to arrive before that message does. The asks of one turn of the event loop share one read,
+ * which starts after all of them were made, so it sees every change committed before any of them.
  */
 export class UnheldGroupMembers implements GroupMembers {
-  constructor(private readonly load: (groupId: number) => Promise<Member[]>) {}
+  private asked = new Map<number, ((memberIds: readonly number[]) => void)[]>();
+  private failed: ((error: unknown) => void)[] = [];
 
-  async memberIds(groupId: number): Promise<readonly number[]> {
-    return (await this.load(groupId)).sort(byJoining).map((member) => member.id);
+  constructor(private readonly load: (groupIds: readonly number[]) => Promise<Map<number, Member[]>>) {}
+
+  memberIds(groupId: number): Promise<readonly number[]> {
+    return new Promise((resolve, reject) => {
+      if (this.asked.size === 0) setImmediate(() => void this.read());
+      const waiting = this.asked.get(groupId);
+      if (waiting) waiting.push(resolve);
+      else this.asked.set(groupId, [resolve]);
+      this.failed.push(reject);
+    });
   }
 
   created(): void {}
 
   joined(): void {}
+
+  private async read(): Promise<void> {
+    const asked = this.asked;
+    const failed = this.failed;
+    this.asked = new Map();
+    this.failed = [];
+    try {
+      const loaded = await this.load([...asked.keys()]);
+      for (const [groupId, waiting] of asked) {
+        const memberIds = [...(loaded.get(groupId) ?? [])].sort(byJoining).map((member) => member.id);
+        for (const resolve of waiting) resolve(memberIds);
+      }
+    } catch (error) {
+      for (const reject of failed) reject(error);
+    }
+  }
 }
 
 /**

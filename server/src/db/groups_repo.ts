@@ -21,9 +21,20 @@ export class GroupRepository {
       (groupId: number) =>
         db.selectFrom('group_members').select(['member_id', 'joined_at']).where('group_id', '=', groupId),
     );
-    const load = async (groupId: number) =>
-      (await membersOf(db, groupId)).map((row) => ({ id: row.member_id, joinedAt: row.joined_at }));
-    this.members = onPostgres(db) ? new UnheldGroupMembers(load) : new GroupMemberCache(load);
+    this.members = onPostgres(db)
+      ? new UnheldGroupMembers(async (groupIds) => {
+          const rows = await db
+            .selectFrom('group_members')
+            .select(['group_id', 'member_id', 'joined_at'])
+            .where('group_id', 'in', groupIds)
+            .execute();
+          const members = new Map(groupIds.map((groupId) => [groupId, [] as { id: number; joinedAt: number }[]]));
+          for (const row of rows) members.get(row.group_id)!.push({ id: row.member_id, joinedAt: row.joined_at });
+          return members;
+        })
+      : new GroupMemberCache(async (groupId) =>
+          (await membersOf(db, groupId)).map((row) => ({ id: row.member_id, joinedAt: row.joined_at })),
+        );
   }
 
   async listForMember(userId: number): Promise<GroupWithMembers[]> {

@@ -54,6 +54,11 @@ interface PendingMessage {
   recipients: readonly number[];
 }
 
+/** Messages per statement: SQLite binds at most 32,766 values to one statement. */
+const MESSAGE_SLICE = 500;
+
+const senderKey = (senderId: number, clientId: number) => `${senderId}:${clientId}`;
+
 /** Every column a message is stored with (the record type makes the list complete), in binding order. */
 const MESSAGE_COLUMNS = Object.keys({
   cid: true,
@@ -114,29 +119,31 @@ class WriteBatch {
 
 export class MessageRepository {
   private readonly writes: WriteBatch;
-  /** Runs once for every message sent, so it is compiled once. */
-  private readonly insertOnce: PreparedQuery<MessageRow, unknown[]>;
+  /** Per number of messages, the insert of a run of them (or of one), compiled once: it runs for every message. */
+  private readonly insertMany = new Map<number, PreparedQuery<MessageRow, unknown[]>>();
 
   constructor(
     private readonly db: Db,
     private readonly events: EventRepository,
   ) {
-    this.insertOnce = prepareQuery(
-      (...values: unknown[]) =>
-        db
-          .insertInto('messages')
-          .values(Object.fromEntries(MESSAGE_COLUMNS.map((column, i) => [column, values[i]])) as NewMessage)
-          .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
-          .returningAll(),
-      MESSAGE_COLUMNS.length,
-    );
     this.writes = new WriteBatch(db, (executor, batch) => this.storeAll(executor, batch));
   }
 
   /** The batch's messages first, then the events of the new ones, numbered together as the last step. */
   private async storeAll(executor: Db, batch: readonly PendingMessage[]): Promise<StoredOnce[]> {
     const stored: { message: MessageRow; created: boolean }[] = [];
-    for (const { message } of batch) stored.push(await this.insertOne(executor, message));
+    // Runs of messages with a client id go in one statement each; the rare one without goes alone.
+    for (let start = 0; start < batch.length;) {
+      if (batch[start].message.client_id == null) {
+        stored.push(await this.insertOne(executor, batch[start].message));
+        start += 1;
+        continue;
+      }
+      let end = start + 1;
+      while (end < batch.length && end - start < MESSAGE_SLICE && batch[end].message.client_id != null) end += 1;
+      stored.push(...(await this.insertRun(executor, batch.slice(start, end))));
+      start = end;
+    }
     const created = batch.flatMap((item, i) => (stored[i].created ? [{ item, message: stored[i].message }] : []));
     const numbered = await this.events.appendEach(
       executor,
@@ -151,16 +158,70 @@ export class MessageRepository {
     return stored.map(({ message, created }) => ({ message, created, numbered: numbers.get(message) ?? new Map() }));
   }
 
+  /**
+   * Messages that all carry a client id, in one statement. A message whose (sender, client id) is stored
+   * already, by an earlier batch or earlier in this one, comes back as that stored message.
+   */
+  private async insertRun(executor: Db, run: readonly PendingMessage[]) {
+    const rows = await this.insertManyFor(run.length)(
+      executor,
+      ...run.flatMap(({ message }) => MESSAGE_COLUMNS.map((column) => message[column] ?? null)),
+    );
+    const inserted = new Map(rows.map((row) => [senderKey(row.from_id, row.client_id!), row]));
+    const results: { message: MessageRow; created: boolean }[] = [];
+    for (const { message } of run) {
+      const key = senderKey(message.from_id, message.client_id!);
+      const row = inserted.get(key);
+      if (row) {
+        inserted.delete(key);
+        results.push({ message: row, created: true });
+      } else {
+        results.push({ message: await this.existing(executor, message), created: false });
+      }
+    }
+    return results;
+  }
+
+  private insertManyFor(count: number): PreparedQuery<MessageRow, unknown[]> {
+    let statement = this.insertMany.get(count);
+    if (!statement) {
+      const { db } = this;
+      statement = prepareQuery(
+        (...values: unknown[]) =>
+          db
+            .insertInto('messages')
+            .values(
+              Array.from(
+                { length: count },
+                (_, row) =>
+                  Object.fromEntries(
+                    MESSAGE_COLUMNS.map((column, i) => [column, values[row * MESSAGE_COLUMNS.length + i]]),
+                  ) as NewMessage,
+              ),
+            )
+            .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
+            .returningAll(),
+        count * MESSAGE_COLUMNS.length,
+      );
+      this.insertMany.set(count, statement);
+    }
+    return statement;
+  }
+
   private async insertOne(executor: Db, message: NewMessage): Promise<{ message: MessageRow; created: boolean }> {
-    const [stored] = await this.insertOnce(executor, ...MESSAGE_COLUMNS.map((column) => message[column] ?? null));
-    if (stored) return { message: stored, created: true };
-    const existing = await executor
+    const [stored] = await this.insertManyFor(1)(executor, ...MESSAGE_COLUMNS.map((column) => message[column] ?? null));
+    return stored
+      ? { message: stored, created: true }
+      : { message: await this.existing(executor, message), created: false };
+  }
+
+  private existing(executor: Db, message: NewMessage): Promise<MessageRow> {
+    return executor
       .selectFrom('messages')
       .selectAll()
       .where('from_id', '=', message.from_id)
       .where('client_id', '=', message.client_id ?? null)
       .executeTakeFirstOrThrow();
-    return { message: existing, created: false };
   }
 
   /**
