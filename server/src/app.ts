@@ -81,7 +81,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     for (const one of [method].flat()) routes.push({ method: one, url, schema });
   });
   coalesceWrites(io);
-  const services = createServices(db, deps.files, config, deps.clock ?? systemClock, new RealtimeHub(io));
+  const services = createServices(
+    db,
+    deps.files,
+    config,
+    deps.clock ?? systemClock,
+    new RealtimeHub(io, releaseRedis !== undefined),
+  );
 
   await http.register(cors, {
     origin: allowedOrigins(config),
