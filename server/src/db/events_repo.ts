@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { SyncKind, UserEvent } from '@tl/protocol/sync';
 import type { Db } from './database.ts';
+import { onPostgres } from './dialect.ts';
 import { prepareQuery, type PreparedQuery } from './prepared.ts';
 
 /** Each user once, in ascending order: the order in which every transaction takes the streams' locks. */
@@ -16,6 +17,34 @@ const APPEND_SLICE = 500;
 
 type TakeNumbers = PreparedQuery<{ user_id: number; seq: number }, unknown[]>;
 type InsertEvents = PreparedQuery<unknown, unknown[]>;
+
+/**
+ * The heads moved on by each user's number of new events (inserted in ascending user order, so the locks
+ * are taken in that order), and each event numbered back from its user's new head.
+ */
+const APPEND_IN_ONE_STATEMENT = `
+  with heads as (
+    insert into event_heads (user_id, seq)
+    select user_id, added from unnest($1::bigint[], $2::bigint[]) as moved(user_id, added) order by user_id
+    on conflict (user_id) do update set seq = event_heads.seq + excluded.seq
+    returning user_id, seq
+  ), events as (
+    insert into user_events (user_id, seq, kind, payload, created_at)
+    select e.user_id, heads.seq - e.back, e.kind, e.payload, e.created_at
+    from unnest($3::bigint[], $4::bigint[], $5::text[], $6::text[], $7::bigint[])
+      as e(user_id, back, kind, payload, created_at)
+    join heads on heads.user_id = e.user_id
+  )
+  select user_id, seq from heads`;
+
+/** One event row of an append: its user's `nth` new event in the list. */
+interface EventRow {
+  userId: number;
+  nth: number;
+  kind: SyncKind;
+  payload: string;
+  now: number;
+}
 
 /** An event that joins the stream of each of `userIds`. */
 export interface NewEvent {
@@ -55,40 +84,74 @@ export class EventRepository {
 
   /**
    * Appends each event to its users' streams, in the order given, and answers the numbers of each; run
-   * inside a transaction. Each user's head moves once for all of their events, in one statement for the
-   * whole list (per slice), with the users in ascending order. On PostgreSQL that statement locks the heads
-   * until the commit, so the caller runs it last: the locks are held for as short a time as can be, and
+   * inside a transaction, as its last statement. Each user's head moves once for all of their events, with
+   * the users in ascending order. On PostgreSQL that locks the heads until the commit: the heads and the
+   * events are written in one statement, so the locks are held for that statement and the commit only, and
    * transactions that number overlapping streams take them in one order and cannot deadlock.
    */
   async appendEach(executor: Db, events: readonly NewEvent[]): Promise<Numbered[]> {
-    const streams = events.map((event) => inOrder(event.userIds));
     const counts = new Map<number, number>();
-    for (const users of streams) for (const userId of users) counts.set(userId, (counts.get(userId) ?? 0) + 1);
-    const users = [...counts.keys()].sort((a, b) => a - b);
-    /** Per user, the number their next event in this list gets. */
-    const next = new Map<number, number>();
-    for (let start = 0; start < users.length; start += APPEND_SLICE) {
-      const slice = users.slice(start, start + APPEND_SLICE);
-      const heads = await this.takeNumbersFor(slice.length)(executor, ...slice.flatMap((u) => [u, counts.get(u)]));
-      for (const row of heads) next.set(row.user_id, row.seq - counts.get(row.user_id)! + 1);
-    }
-    const rows: unknown[][] = [];
-    const numbered = events.map((event, i) => {
+    const rows: EventRow[] = [];
+    for (const event of events) {
       const payload = JSON.stringify(event.data);
-      const numbers: Numbered = new Map();
-      for (const userId of streams[i]) {
-        const seq = next.get(userId)!;
-        next.set(userId, seq + 1);
-        numbers.set(userId, seq);
-        rows.push([userId, seq, event.kind, payload, event.now]);
+      for (const userId of inOrder(event.userIds)) {
+        const nth = (counts.get(userId) ?? 0) + 1;
+        counts.set(userId, nth);
+        rows.push({ userId, nth, kind: event.kind, payload, now: event.now });
       }
+    }
+    const users = [...counts.keys()].sort((a, b) => a - b);
+    const heads = onPostgres(executor)
+      ? await this.appendInOneStatement(executor, users, counts, rows)
+      : await this.appendInSlices(executor, users, counts, rows);
+    /** A user's k-th event of the list gets the number k places after their head before it. */
+    const seqOf = (row: EventRow) => heads.get(row.userId)! - counts.get(row.userId)! + row.nth;
+    let at = 0;
+    return events.map((event) => {
+      const numbers: Numbered = new Map();
+      for (const userId of inOrder(event.userIds)) numbers.set(userId, seqOf(rows[at++]));
       return numbers;
     });
+  }
+
+  /** Both statements per slice of users; SQLite runs one write transaction at a time, so locks cost nothing. */
+  private async appendInSlices(executor: Db, users: number[], counts: Map<number, number>, rows: EventRow[]) {
+    const heads = new Map<number, number>();
+    for (let start = 0; start < users.length; start += APPEND_SLICE) {
+      const slice = users.slice(start, start + APPEND_SLICE);
+      const moved = await this.takeNumbersFor(slice.length)(executor, ...slice.flatMap((u) => [u, counts.get(u)]));
+      for (const row of moved) heads.set(row.user_id, row.seq);
+    }
     for (let start = 0; start < rows.length; start += APPEND_SLICE) {
       const slice = rows.slice(start, start + APPEND_SLICE);
-      await this.insertEventsFor(slice.length)(executor, ...slice.flat());
+      await this.insertEventsFor(slice.length)(
+        executor,
+        ...slice.flatMap((row) => [
+          row.userId,
+          heads.get(row.userId)! - counts.get(row.userId)! + row.nth,
+          row.kind,
+          row.payload,
+          row.now,
+        ]),
+      );
     }
-    return numbered;
+    return heads;
+  }
+
+  /** The heads and the events in one PostgreSQL statement, whatever their number: the lists go as arrays. */
+  private async appendInOneStatement(executor: Db, users: number[], counts: Map<number, number>, rows: EventRow[]) {
+    const { rows: moved } = await executor.executeQuery<{ user_id: number; seq: number }>(
+      CompiledQuery.raw(APPEND_IN_ONE_STATEMENT, [
+        users,
+        users.map((u) => counts.get(u)),
+        rows.map((row) => row.userId),
+        rows.map((row) => counts.get(row.userId)! - row.nth),
+        rows.map((row) => row.kind),
+        rows.map((row) => row.payload),
+        rows.map((row) => row.now),
+      ]),
+    );
+    return new Map(moved.map((row) => [Number(row.user_id), Number(row.seq)]));
   }
 
   /** Moves the head of each (user, count) pair on by the count; answers the new heads. */
