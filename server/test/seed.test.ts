@@ -60,7 +60,7 @@ it('seeds once when two servers start on one empty database at the same time', a
       [false, false],
       [true, true],
     ]);
-    const count = async (table: 'users' | 'chat_groups' | 'notices') =>
+    const count = async (table: 'users' | 'chat_groups' | 'projects' | 'micro_apps' | 'notices') =>
       Number(
         (
           await first
@@ -72,8 +72,13 @@ it('seeds once when two servers start on one empty database at the same time', a
     const people = STAFF.length + EXTERNAL.length;
     expect(await count('users')).toBe(people);
     expect(await count('notices')).toBe(NOTICES.length);
-    // The pictures of the attempt that lost were removed: a portrait per person and group, and the four media.
-    expect(fs.readdirSync(path.join(folder, 'uploads'))).toHaveLength(people + (await count('chat_groups')) + 4);
+    // The pictures of the attempt that lost were removed: a picture per person, group, project and app, and
+    // the four media.
+    const pictures = (await Promise.all((['chat_groups', 'projects', 'micro_apps'] as const).map(count))).reduce(
+      (sum, n) => sum + n,
+      people + 4,
+    );
+    expect(fs.readdirSync(path.join(folder, 'uploads'))).toHaveLength(pictures);
   } finally {
     if (second !== first) await second.destroy();
     await first.destroy();
@@ -82,7 +87,7 @@ it('seeds once when two servers start on one empty database at the same time', a
   }
 });
 
-it('gives every demo user and group a picture, and the demo conversation real media, served like uploads', async () => {
+it('gives every demo user, group, app and project a picture, and the demo conversation real media, served like uploads', async () => {
   const server = await startServer();
   try {
     const login = await fetch(`${server.url}/api-open/auth/login`, {
@@ -91,16 +96,24 @@ it('gives every demo user and group a picture, and the demo conversation real me
       body: JSON.stringify({ name: '13800000001', password: '123456', platform: 'app' }),
     });
     const { data } = (await login.json()) as { data: { token: string; avatar: string } };
-    const get = async (route: string) =>
-      ((await (await fetch(`${server.url}${route}`, { headers: { token: data.token } })).json()) as { data: never })
-        .data;
+    const get = async <T = never>(route: string) =>
+      ((await (await fetch(`${server.url}${route}`, { headers: { token: data.token } })).json()) as { data: T }).data;
     const users: Array<{ avatar: string }> = await get('/api/u/user');
     const groups: Array<{ avatar: string }> = await get('/api/im/group');
+    const logos = [
+      ...(await get<Array<{ logo: string }>>('/api/micro-app')),
+      ...(await get<Array<{ logo: string }>>('/api/project')),
+    ].map((owner) => owner.logo);
     const messages: Array<{ type: string; content: string }> = await get('/api/im/message?cid=a1_2');
     const media = messages.filter((message) => message.type === 'image' || message.type === 'video');
     expect(media.map((message) => message.type).sort()).toEqual(['image', 'video']);
 
-    const avatars = [data.avatar, ...users.map((user) => user.avatar), ...groups.map((group) => group.avatar)];
+    const avatars = [
+      data.avatar,
+      ...users.map((user) => user.avatar),
+      ...groups.map((group) => group.avatar),
+      ...logos,
+    ];
     expect(new Set(avatars.map((avatar) => avatar.startsWith('/static/upload/')))).toEqual(new Set([true]));
     const served = await Promise.all(
       [...new Set([...avatars, ...media.map((message) => message.content)])].map(async (stored) => {
