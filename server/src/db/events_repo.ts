@@ -2,7 +2,7 @@ import { CompiledQuery, sql } from 'kysely';
 import type { SyncKind, UserEvent } from '@tl/protocol/sync';
 import type { Db } from './database.ts';
 import { onPostgres } from './dialect.ts';
-import { prepareQuery, type PreparedQuery } from './prepared.ts';
+import { preparedPerCount, prepareQuery, type PreparedQuery } from './prepared.ts';
 
 /** Each user once, in ascending order: the order in which every transaction takes the streams' locks. */
 function inOrder(userIds: readonly number[]): number[] {
@@ -65,10 +65,43 @@ export class EventRepository {
    * every member's stream, and a statement per member, each compiled afresh, cost more than storing the
    * message itself.
    */
-  private readonly takeNumbers = new Map<number, TakeNumbers>();
-  private readonly insertEvents = new Map<number, InsertEvents>();
+  private readonly takeNumbersFor: (count: number) => TakeNumbers;
+  private readonly insertEventsFor: (count: number) => InsertEvents;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    /** Moves the head of each (user, count) pair on by the count; answers the new heads. */
+    this.takeNumbersFor = preparedPerCount((count) =>
+      prepareQuery(
+        (...pairs: unknown[]) =>
+          db
+            .insertInto('event_heads')
+            .values(
+              Array.from({ length: count }, (_, i) => ({
+                user_id: pairs[i * 2] as number,
+                seq: pairs[i * 2 + 1] as number,
+              })),
+            )
+            .onConflict((oc) => oc.column('user_id').doUpdateSet({ seq: sql<number>`event_heads.seq + excluded.seq` }))
+            .returning(['user_id', 'seq']),
+        count * 2,
+      ),
+    );
+    this.insertEventsFor = preparedPerCount((count) =>
+      prepareQuery(
+        (...values: unknown[]) =>
+          db.insertInto('user_events').values(
+            Array.from({ length: count }, (_, i) => ({
+              user_id: values[i * 5] as number,
+              seq: values[i * 5 + 1] as number,
+              kind: values[i * 5 + 2] as string,
+              payload: values[i * 5 + 3] as string,
+              created_at: values[i * 5 + 4] as number,
+            })),
+          ),
+        count * 5,
+      ),
+    );
+  }
 
   /** Appends one event of `kind` with `data` to the stream of each of `userIds`; run inside a transaction. */
   async append(
@@ -152,52 +185,6 @@ export class EventRepository {
       ]),
     );
     return new Map(moved.map((row) => [Number(row.user_id), Number(row.seq)]));
-  }
-
-  /** Moves the head of each (user, count) pair on by the count; answers the new heads. */
-  private takeNumbersFor(count: number): TakeNumbers {
-    let statement = this.takeNumbers.get(count);
-    if (!statement) {
-      const { db } = this;
-      statement = prepareQuery(
-        (...pairs: unknown[]) =>
-          db
-            .insertInto('event_heads')
-            .values(
-              Array.from({ length: count }, (_, i) => ({
-                user_id: pairs[i * 2] as number,
-                seq: pairs[i * 2 + 1] as number,
-              })),
-            )
-            .onConflict((oc) => oc.column('user_id').doUpdateSet({ seq: sql<number>`event_heads.seq + excluded.seq` }))
-            .returning(['user_id', 'seq']),
-        count * 2,
-      );
-      this.takeNumbers.set(count, statement);
-    }
-    return statement;
-  }
-
-  private insertEventsFor(count: number): InsertEvents {
-    let statement = this.insertEvents.get(count);
-    if (!statement) {
-      const { db } = this;
-      statement = prepareQuery(
-        (...values: unknown[]) =>
-          db.insertInto('user_events').values(
-            Array.from({ length: count }, (_, i) => ({
-              user_id: values[i * 5] as number,
-              seq: values[i * 5 + 1] as number,
-              kind: values[i * 5 + 2] as string,
-              payload: values[i * 5 + 3] as string,
-              created_at: values[i * 5 + 4] as number,
-            })),
-          ),
-        count * 5,
-      );
-      this.insertEvents.set(count, statement);
-    }
-    return statement;
   }
 
   /** The user's newest number; 0 before their first event. */

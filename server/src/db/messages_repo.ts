@@ -5,7 +5,7 @@ import { toMessageJson } from '../domain/wire.ts';
 import type { Db } from './database.ts';
 import { onPostgres } from './dialect.ts';
 import type { EventRepository, Numbered } from './events_repo.ts';
-import { prepareQuery, type PreparedQuery } from './prepared.ts';
+import { preparedPerCount, prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type MessageRow = Selectable<Database['messages']>;
@@ -120,12 +120,31 @@ class WriteBatch {
 export class MessageRepository {
   private readonly writes: WriteBatch;
   /** Per number of messages, the insert of a run of them (or of one), compiled once: it runs for every message. */
-  private readonly insertMany = new Map<number, PreparedQuery<MessageRow, unknown[]>>();
+  private readonly insertManyFor: (count: number) => PreparedQuery<MessageRow, unknown[]>;
 
   constructor(
     private readonly db: Db,
     private readonly events: EventRepository,
   ) {
+    this.insertManyFor = preparedPerCount((count) =>
+      prepareQuery(
+        (...values: unknown[]) =>
+          db
+            .insertInto('messages')
+            .values(
+              Array.from(
+                { length: count },
+                (_, row) =>
+                  Object.fromEntries(
+                    MESSAGE_COLUMNS.map((column, i) => [column, values[row * MESSAGE_COLUMNS.length + i]]),
+                  ) as NewMessage,
+              ),
+            )
+            .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
+            .returningAll(),
+        count * MESSAGE_COLUMNS.length,
+      ),
+    );
     this.writes = new WriteBatch(db, (executor, batch) => this.storeAll(executor, batch));
   }
 
@@ -180,32 +199,6 @@ export class MessageRepository {
       }
     }
     return results;
-  }
-
-  private insertManyFor(count: number): PreparedQuery<MessageRow, unknown[]> {
-    let statement = this.insertMany.get(count);
-    if (!statement) {
-      const { db } = this;
-      statement = prepareQuery(
-        (...values: unknown[]) =>
-          db
-            .insertInto('messages')
-            .values(
-              Array.from(
-                { length: count },
-                (_, row) =>
-                  Object.fromEntries(
-                    MESSAGE_COLUMNS.map((column, i) => [column, values[row * MESSAGE_COLUMNS.length + i]]),
-                  ) as NewMessage,
-              ),
-            )
-            .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
-            .returningAll(),
-        count * MESSAGE_COLUMNS.length,
-      );
-      this.insertMany.set(count, statement);
-    }
-    return statement;
   }
 
   private async insertOne(executor: Db, message: NewMessage): Promise<{ message: MessageRow; created: boolean }> {
