@@ -37,13 +37,46 @@ const APPEND_IN_ONE_STATEMENT = `
   )
   select user_id, seq from heads`;
 
-/** One event row of an append: its user's `nth` new event in the list. */
-interface EventRow {
+/** One event row of an append: the `event`-th event of the list, its user's `nth` new one in it. */
+export interface EventRow {
+  event: number;
   userId: number;
   nth: number;
   kind: SyncKind;
   payload: string;
   now: number;
+}
+
+/** The rows of a list of events, and how many new events each user gets. */
+export interface EventPlan {
+  counts: Map<number, number>;
+  rows: EventRow[];
+}
+
+export function planEvents(events: readonly NewEvent[]): EventPlan {
+  const counts = new Map<number, number>();
+  const rows: EventRow[] = [];
+  events.forEach((event, index) => {
+    const payload = JSON.stringify(event.data);
+    for (const userId of inOrder(event.userIds)) {
+      const nth = (counts.get(userId) ?? 0) + 1;
+      counts.set(userId, nth);
+      rows.push({ event: index, userId, nth, kind: event.kind, payload, now: event.now });
+    }
+  });
+  return { counts, rows };
+}
+
+/**
+ * The numbers of each event once every user's head has moved on by their count: a user's k-th event of
+ * the list gets the number k places after the head before it.
+ */
+export function numberEvents(events: readonly NewEvent[], plan: EventPlan, heads: Map<number, number>): Numbered[] {
+  const numbered: Numbered[] = events.map(() => new Map());
+  for (const row of plan.rows) {
+    numbered[row.event].set(row.userId, heads.get(row.userId)! - plan.counts.get(row.userId)! + row.nth);
+  }
+  return numbered;
 }
 
 /** An event that joins the stream of each of `userIds`. */
@@ -123,28 +156,12 @@ export class EventRepository {
    * transactions that number overlapping streams take them in one order and cannot deadlock.
    */
   async appendEach(executor: Db, events: readonly NewEvent[]): Promise<Numbered[]> {
-    const counts = new Map<number, number>();
-    const rows: EventRow[] = [];
-    for (const event of events) {
-      const payload = JSON.stringify(event.data);
-      for (const userId of inOrder(event.userIds)) {
-        const nth = (counts.get(userId) ?? 0) + 1;
-        counts.set(userId, nth);
-        rows.push({ userId, nth, kind: event.kind, payload, now: event.now });
-      }
-    }
-    const users = [...counts.keys()].sort((a, b) => a - b);
+    const plan = planEvents(events);
+    const users = [...plan.counts.keys()].sort((a, b) => a - b);
     const heads = onPostgres(executor)
-      ? await this.appendInOneStatement(executor, users, counts, rows)
-      : await this.appendInSlices(executor, users, counts, rows);
-    /** A user's k-th event of the list gets the number k places after their head before it. */
-    const seqOf = (row: EventRow) => heads.get(row.userId)! - counts.get(row.userId)! + row.nth;
-    let at = 0;
-    return events.map((event) => {
-      const numbers: Numbered = new Map();
-      for (const userId of inOrder(event.userIds)) numbers.set(userId, seqOf(rows[at++]));
-      return numbers;
-    });
+      ? await this.appendInOneStatement(executor, users, plan.counts, plan.rows)
+      : await this.appendInSlices(executor, users, plan.counts, plan.rows);
+    return numberEvents(events, plan, heads);
   }
 
   /** Both statements per slice of users; SQLite runs one write transaction at a time, so locks cost nothing. */

@@ -1,10 +1,10 @@
-import { sql, type Insertable, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type Insertable, type Selectable } from 'kysely';
 import { ChatType } from '@tl/protocol/chat_key';
 import { SyncKind } from '@tl/protocol/sync';
 import { toMessageJson } from '../domain/wire.ts';
 import type { Db } from './database.ts';
 import { onPostgres } from './dialect.ts';
-import type { EventRepository, Numbered } from './events_repo.ts';
+import { numberEvents, planEvents, type EventRepository, type Numbered } from './events_repo.ts';
 import { preparedPerCount, prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
 
@@ -78,6 +78,66 @@ const MESSAGE_COLUMNS = Object.keys({
   quote: true,
 } satisfies Record<keyof NewMessage, true>) as (keyof NewMessage)[];
 
+/** PostgreSQL's type of each stored column, for the arrays a batch is passed in. */
+const POSTGRES_TYPES: Record<keyof MessageRow, 'bigint' | 'text'> = {
+  id: 'bigint',
+  cid: 'text',
+  from_id: 'bigint',
+  to_id: 'bigint',
+  to_type: 'bigint',
+  type: 'text',
+  content: 'text',
+  search_text: 'text',
+  at: 'text',
+  status: 'bigint',
+  create_time: 'text',
+  extend: 'text',
+  created_at: 'bigint',
+  recalled: 'bigint',
+  client_id: 'bigint',
+  quote: 'text',
+};
+const MESSAGE_TABLE_COLUMNS: (keyof MessageRow)[] = ['id', ...MESSAGE_COLUMNS];
+
+/** Ids for a batch of messages, taken from the table's own counter. */
+const TAKE_MESSAGE_IDS = `select nextval(pg_get_serial_sequence('messages', 'id')) as id from generate_series(1, $1)`;
+
+/**
+ * A batch of messages and their events in one statement. A message whose (sender, client id) is stored
+ * already is not inserted, and its events are dropped; the heads move on by each user's count of the rest,
+ * in ascending user order, and each event is numbered back from its user's new head. Answers the stored
+ * messages' ids and the new heads.
+ */
+const STORE_BATCH = (() => {
+  const columns = MESSAGE_TABLE_COLUMNS.join(', ');
+  const arrays = MESSAGE_TABLE_COLUMNS.map((column, i) => `$${i + 1}::${POSTGRES_TYPES[column]}[]`).join(', ');
+  const e = MESSAGE_TABLE_COLUMNS.length;
+  return `
+    with stored as (
+      insert into messages (${columns})
+      select * from unnest(${arrays}) as given(${columns}) order by id
+      on conflict (from_id, client_id) do nothing
+      returning id
+    ), events as (
+      select e.* from unnest($${e + 1}::bigint[], $${e + 2}::bigint[], $${e + 3}::bigint[], $${e + 4}::text[],
+        $${e + 5}::text[], $${e + 6}::bigint[]) as e(ordinal, message_id, user_id, kind, payload, created_at)
+      join stored on stored.id = e.message_id
+    ), heads as (
+      insert into event_heads (user_id, seq)
+      select user_id, count(*) from events group by user_id order by user_id
+      on conflict (user_id) do update set seq = event_heads.seq + excluded.seq
+      returning user_id, seq
+    ), appended as (
+      insert into user_events (user_id, seq, kind, payload, created_at)
+      select e.user_id, heads.seq - (row_number() over (partition by e.user_id order by e.ordinal desc) - 1),
+        e.kind, e.payload, e.created_at
+      from events e join heads on heads.user_id = e.user_id
+    )
+    select 'message' as what, id as a, 0::bigint as b from stored
+    union all
+    select 'head', user_id, seq from heads`;
+})();
+
 /**
  * Gathers the messages that arrive while the previous batch commits into one transaction: under load a
  * commit per message costs several times the insert itself, and one batch at a time keeps the batches of
@@ -87,10 +147,7 @@ class WriteBatch {
   private pending: (PendingMessage & { resolve(result: StoredOnce): void; reject(error: unknown): void })[] = [];
   private flushing = false;
 
-  constructor(
-    private readonly db: Db,
-    private readonly storeAll: (executor: Db, batch: readonly PendingMessage[]) => Promise<StoredOnce[]>,
-  ) {}
+  constructor(private readonly storeAll: (batch: readonly PendingMessage[]) => Promise<StoredOnce[]>) {}
 
   store(item: PendingMessage): Promise<StoredOnce> {
     return new Promise((resolve, reject) => {
@@ -105,7 +162,7 @@ class WriteBatch {
     this.pending = [];
     this.flushing = true;
     try {
-      const results = await this.db.transaction().execute((trx) => this.storeAll(trx, batch));
+      const results = await this.storeAll(batch);
       batch.forEach((item, i) => item.resolve(results[i]));
     } catch (error) {
       // Nothing of the batch was committed, so every sender hears of the failure.
@@ -145,7 +202,60 @@ export class MessageRepository {
         count * MESSAGE_COLUMNS.length,
       ),
     );
-    this.writes = new WriteBatch(db, (executor, batch) => this.storeAll(executor, batch));
+    this.writes = new WriteBatch((batch) =>
+      onPostgres(db) ? this.storeInOneStatement(batch) : db.transaction().execute((trx) => this.storeAll(trx, batch)),
+    );
+  }
+
+  /**
+   * On PostgreSQL the whole batch is one statement, committed on its own: messages, heads and events. The
+   * heads are locked from that statement until its commit has reached the disk, and no round trip to this
+   * process falls in between, so batches of other nodes that number the same streams wait as little as can
+   * be. The messages' ids are taken first (a gap left by a resend is harmless), so that each event carries
+   * its whole message; the events of a message that was stored already are dropped in the statement.
+   */
+  private async storeInOneStatement(batch: readonly PendingMessage[]): Promise<StoredOnce[]> {
+    const { db } = this;
+    const ids = (await db.executeQuery<{ id: number }>(CompiledQuery.raw(TAKE_MESSAGE_IDS, [batch.length]))).rows;
+    const rows = batch.map(
+      ({ message }, i) =>
+        ({
+          id: Number(ids[i].id),
+          ...Object.fromEntries(MESSAGE_COLUMNS.map((column) => [column, message[column] ?? null])),
+        }) as MessageRow,
+    );
+    const events = batch.map((item, i) => ({
+      userIds: item.recipients,
+      kind: SyncKind.message,
+      data: toMessageJson(rows[i]),
+      now: rows[i].created_at,
+    }));
+    const plan = planEvents(events);
+    const { rows: answered } = await db.executeQuery<{ what: string; a: number; b: number }>(
+      CompiledQuery.raw(STORE_BATCH, [
+        ...MESSAGE_TABLE_COLUMNS.map((column) => rows.map((row) => row[column])),
+        plan.rows.map((_, ordinal) => ordinal),
+        plan.rows.map((row) => rows[row.event].id),
+        plan.rows.map((row) => row.userId),
+        plan.rows.map((row) => row.kind),
+        plan.rows.map((row) => row.payload),
+        plan.rows.map((row) => row.now),
+      ]),
+    );
+    const stored = new Set(answered.filter((row) => row.what === 'message').map((row) => Number(row.a)));
+    const heads = new Map(answered.filter((row) => row.what === 'head').map((row) => [Number(row.a), Number(row.b)]));
+    const created = events.filter((_, i) => stored.has(rows[i].id));
+    const numbers = numberEvents(created, planEvents(created), heads);
+    let next = 0;
+    const results: StoredOnce[] = [];
+    for (const [i, item] of batch.entries()) {
+      results.push(
+        stored.has(rows[i].id)
+          ? { message: rows[i], created: true, numbered: numbers[next++] }
+          : { message: await this.existing(db, item.message), created: false, numbered: new Map() },
+      );
+    }
+    return results;
   }
 
   /** The batch's messages first, then the events of the new ones, numbered together as the last step. */
