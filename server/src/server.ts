@@ -1,6 +1,6 @@
 import type { DestinationStream } from 'pino';
 import { buildApp, type App } from './app.ts';
-import type { ServerConfig } from './config.ts';
+import { pageOrigin, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Clock } from './domain/clock.ts';
 import { systemClock } from './domain/clock.ts';
@@ -23,7 +23,12 @@ export async function startCompanyServer(
   const clock = options.clock ?? systemClock;
   const db = await openDatabase(config);
   const files = folderStores(config);
-  await seedDemoCompany(db, { files: files.uploads, demoPassword: config.demoPassword, now: clock.now() });
+  await seedDemoCompany(db, {
+    files: files.uploads,
+    demoPassword: config.demoPassword,
+    pageOrigin: pageOrigin(config),
+    now: clock.now(),
+  });
   await seedWorkbenchContent(db, { files: files.drive, now: clock.now() });
   const app = await buildApp({
     config,
