@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, preview } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { startPageServer } from '../../client/server/page_server.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const clientSource = fileURLToPath(new URL('../../client/src', import.meta.url));
@@ -13,6 +14,15 @@ export interface BenchPage {
   browser: Browser;
   page: Page;
   close(): Promise<void>;
+}
+
+/** Where the built page is served from. */
+export interface BenchServing {
+  /**
+   * The client's own page server, which lets the browser keep the hashed bundles (as the client's code is
+   * kept on a device), instead of Vite's preview server, which has every file asked for again on each load.
+   */
+  clientPageServer?: boolean;
 }
 
 /**
@@ -24,6 +34,7 @@ export async function openBenchPage(
   root: string,
   viewport?: { width: number; height: number },
   entry = 'runBench',
+  serving: BenchServing = {},
 ): Promise<BenchPage> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on the PATH');
@@ -36,6 +47,29 @@ export async function openBenchPage(
     resolve: { alias: { '@': clientSource } },
     build: { outDir, emptyOutDir: true },
   });
+  const server = serving.clientPageServer ? await servePages(outDir) : await servePreview(root, outDir);
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const page = await browser.newPage(viewport ? { viewport, deviceScaleFactor: 2 } : {});
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(server.url);
+  await page.waitForFunction((name) => name in window, entry);
+  return {
+    browser,
+    page,
+    async close() {
+      await browser.close();
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Serving {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function servePreview(root: string, outDir: string): Promise<Serving> {
   const server = await preview({
     root,
     configFile: false,
@@ -45,18 +79,11 @@ export async function openBenchPage(
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the preview server has no address');
-  const browser = await chromium.launch({ executablePath, headless: true });
-  const page = await browser.newPage(viewport ? { viewport, deviceScaleFactor: 2 } : {});
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(url);
-  await page.waitForFunction((name) => name in window, entry);
-  return {
-    browser,
-    page,
-    async close() {
-      await browser.close();
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
+  return { url, close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())) };
+}
+
+async function servePages(outDir: string): Promise<Serving> {
+  // The page talks to no company server.
+  const server = await startPageServer({ assetDir: outDir, serverUrl: 'http://127.0.0.1:1' });
+  return { url: `${server.url}/`, close: () => server.close() };
 }

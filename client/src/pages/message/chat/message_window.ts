@@ -1,8 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Directive, type Ref } from 'vue';
 
-/** Up to this many messages every row is drawn; a longer conversation draws only the rows near the screen. */
-export const DRAW_ALL_UP_TO = 80;
-/** Rows drawn beyond each edge of the screen in a long conversation, so that a fling shows no blank rows. */
+/** Rows drawn beyond each edge of the screen, so that a fling shows no blank rows. */
 const OVERSCAN_ROWS = 6;
 /** The height taken for a row that has not been drawn yet. */
 const ESTIMATED_ROW_HEIGHT = 84;
@@ -30,12 +28,12 @@ interface Anchor {
 /**
  * The rows of a conversation in one scrolling column, oldest at the top, opened at the newest end.
  *
- * A conversation of up to `DRAW_ALL_UP_TO` messages is drawn whole, as a plain column: nothing is measured
- * while it is drawn. Every row's height is reported by a resize observer after the browser has laid the
- * rows out and before it paints, so keeping the newest row in view (or the reading place) reads only the
- * layout that has just been made, and the first frame already shows the newest message at the bottom. A
- * longer one draws the rows near the screen between two spacers whose heights come from the rows' last
- * reported heights (or an estimate for a row never drawn).
+ * Only the rows on the screen and a few beyond are drawn, between two spacers whose heights come from the
+ * rows' last reported heights (or an estimate for a row never drawn): opening a conversation builds the
+ * bubbles of one screen, not all of its cached messages. Nothing is measured while the rows are drawn.
+ * Every row's height is reported by a resize observer after the browser has laid the rows out and before it
+ * paints, so keeping the newest row in view (or the reading place) reads only the layout that has just been
+ * made, and the first frame already shows the newest message at the bottom.
  *
  * Where the user reads: at the newest end, growth at the bottom (a message arriving, a picture loading)
  * keeps the newest message in view; anywhere else, the row at the top of the screen keeps its place while
@@ -93,19 +91,16 @@ export function useMessageWindow(options: MessageWindowOptions) {
     return row < 0 ? end : Math.min(end, Math.max(0, tops[row] - held!.offset));
   });
 
-  const drawsAll = computed(() => count.value <= DRAW_ALL_UP_TO);
-  const first = computed(() => (drawsAll.value ? 0 : Math.max(0, rowAt(top.value) - OVERSCAN_ROWS)));
-  const last = computed(() =>
-    drawsAll.value ? count.value - 1 : Math.min(count.value - 1, rowAt(top.value + viewport.value) + OVERSCAN_ROWS),
-  );
+  const first = computed(() => Math.max(0, rowAt(top.value) - OVERSCAN_ROWS));
+  const last = computed(() => Math.min(count.value - 1, rowAt(top.value + viewport.value) + OVERSCAN_ROWS));
   /** The rows to draw, by index, oldest first. */
   const rows = computed(() => {
     const drawn: number[] = [];
     for (let row = first.value; row <= last.value; row += 1) drawn.push(row);
     return drawn;
   });
-  const spaceAbove = computed(() => (drawsAll.value ? 0 : offsets.value[first.value] - headHeight));
-  const spaceBelow = computed(() => (drawsAll.value ? 0 : offsets.value[count.value] - offsets.value[last.value + 1]));
+  const spaceAbove = computed(() => (count.value ? offsets.value[first.value] - headHeight : 0));
+  const spaceBelow = computed(() => (count.value ? offsets.value[count.value] - offsets.value[last.value + 1] : 0));
 
   /** Whether the newest message is in view; while it is, growth at the bottom keeps it so. */
   let atNewest = true;
