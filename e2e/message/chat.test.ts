@@ -211,7 +211,7 @@ describe('conversation view', () => {
     expect(await screenB.locator('.message').filter({ hasText: '断网时发的' }).count()).toBe(1);
   });
 
-  it('opens a long conversation at the newest message, which stays put while its pictures arrive late', async () => {
+  it('opens a long conversation at the newest message, kept in place while its pictures arrive and when one arrives as older ones are read', async () => {
     const a = await startSignedIn(contexts[0], stack, '13800000001');
     const peer = await Peer.connect(stack.serverUrl, '13800000013');
     // The pictures of the newest messages answer only when the test lets them.
@@ -258,6 +258,21 @@ describe('conversation view', () => {
     await waitForStill(a.page);
     expect(await place()).toEqual(before);
     await shot(a.page, 'newest-after-its-pictures');
+
+    // Reading further up, a message arriving at the bottom leaves what is read where it was.
+    await area.evaluate((element) => element.scrollBy(0, -500));
+    await waitForStill(a.page);
+    const reading = screen.locator('.message').filter({ hasText: '第20条消息' });
+    const readAt = (await reading.boundingBox())!.y;
+    const late = await Peer.connect(stack.serverUrl, '13800000013');
+    try {
+      await late.sendText(a.id, '读旧消息时来的');
+    } finally {
+      late.close();
+    }
+    await screen.locator('.message').filter({ hasText: '读旧消息时来的' }).waitFor({ state: 'attached' });
+    await waitForStill(a.page);
+    expect((await reading.boundingBox())!.y).toBe(readAt);
   });
 
   it('opens the action bar again on the same bubble after one of its actions', async () => {
