@@ -35,7 +35,7 @@ it('seeds the demo company on the first start and never again', async () => {
   expect(users.some((u) => /^\d/.test(u.name))).toBe(true);
 });
 
-it('gives every demo user and group a picture, and the demo conversation real media, served like uploads', async () => {
+it('gives every demo user, group, app and project a picture, and the demo conversation real media, served like uploads', async () => {
   const server = await startServer();
   try {
     const login = await fetch(`${server.url}/api-open/auth/login`, {
@@ -44,16 +44,24 @@ it('gives every demo user and group a picture, and the demo conversation real me
       body: JSON.stringify({ name: '13800000001', password: '123456', platform: 'app' }),
     });
     const { data } = (await login.json()) as { data: { token: string; avatar: string } };
-    const get = async (route: string) =>
-      ((await (await fetch(`${server.url}${route}`, { headers: { token: data.token } })).json()) as { data: never })
-        .data;
+    const get = async <T = never>(route: string) =>
+      ((await (await fetch(`${server.url}${route}`, { headers: { token: data.token } })).json()) as { data: T }).data;
     const users: Array<{ avatar: string }> = await get('/api/u/user');
     const groups: Array<{ avatar: string }> = await get('/api/im/group');
+    const logos = [
+      ...(await get<Array<{ logo: string }>>('/api/micro-app')),
+      ...(await get<Array<{ logo: string }>>('/api/project')),
+    ].map((owner) => owner.logo);
     const messages: Array<{ type: string; content: string }> = await get('/api/im/message?cid=a1_2');
     const media = messages.filter((message) => message.type === 'image' || message.type === 'video');
     expect(media.map((message) => message.type).sort()).toEqual(['image', 'video']);
 
-    const avatars = [data.avatar, ...users.map((user) => user.avatar), ...groups.map((group) => group.avatar)];
+    const avatars = [
+      data.avatar,
+      ...users.map((user) => user.avatar),
+      ...groups.map((group) => group.avatar),
+      ...logos,
+    ];
     expect(new Set(avatars.map((avatar) => avatar.startsWith('/static/upload/')))).toEqual(new Set([true]));
     const served = await Promise.all(
       [...new Set([...avatars, ...media.map((message) => message.content)])].map(async (stored) => {

@@ -11,7 +11,7 @@ import { searchableText } from '../domain/messaging.ts';
 import { romanise } from '../domain/romanise.ts';
 import { STATIC_PREFIX } from '../http/upload_routes.ts';
 import * as demo from './demo_data.ts';
-import { avatarSvg, chartSvg, groupAvatarSvg, screenshotSvg, whiteboardSvg } from './demo_media.ts';
+import { avatarSvg, chartSvg, groupAvatarSvg, screenshotSvg, tileLogoSvg, whiteboardSvg } from './demo_media.ts';
 
 const SEEDED_KEY = 'demo_seeded';
 const MINUTE = 60 * 1000;
@@ -120,7 +120,7 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
         .values({
           name: project.name,
           intro: project.intro,
-          logo: '',
+          logo: upload('svg', tileLogoSvg(project.name)),
           manager_id: id(project.manager),
           public: project.public,
           status: 1,
@@ -230,7 +230,7 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
       .values(
         demo.APPS.map((app, i) => ({
           name: app.name,
-          logo: '',
+          logo: upload('svg', tileLogoSvg(app.name)),
           intro: app.intro,
           secret: app.secret,
           visible: 1,
