@@ -23,6 +23,8 @@ const DEMO_VIDEO = fileURLToPath(new URL('./media/board.webm', import.meta.url))
 export interface SeedOptions {
   dataDir: string;
   demoPassword: string;
+  /** Where the client's page server is, for the addresses of the shipped pages in the demo messages. */
+  pageOrigin: string;
   now: number;
 }
 
@@ -268,7 +270,7 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
         .execute();
     }
 
-    const messages = demoConversation(now, media, id);
+    const messages = demoConversation(now, media, id, options.pageOrigin);
     await trx.insertInto('messages').values(messages).execute();
   });
   return true;
@@ -292,7 +294,7 @@ function writeUpload(dataDir: string, ext: string, body: string | Buffer): strin
 }
 
 /** A few conversations with a message of every type, oldest first. */
-function demoConversation(now: number, media: DemoMedia, id: (staff: number) => number) {
+function demoConversation(now: number, media: DemoMedia, id: (staff: number) => number, pageOrigin: string) {
   const a = id(0);
   const b = id(1);
   const single = getChatKey(0, a, b);
@@ -346,7 +348,7 @@ function demoConversation(now: number, media: DemoMedia, id: (staff: number) => 
         appId: 'tl_notice',
         title: '公告',
         imageUrl: '',
-        path: 'http://127.0.0.1:8000/h5/main/index.html',
+        path: `${pageOrigin}/h5/main/index.html`,
       }),
     },
     { from: b, to: a, toType: 0, type: 'code', content: 'const greeting = "你好";' },
