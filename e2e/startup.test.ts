@@ -43,6 +43,30 @@ describe('start-up', () => {
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name))).toEqual(['/home']);
   });
 
+  it('starts a returning user without a console error, its icon font from its own page server', async () => {
+    const errors: string[] = [];
+    const hosts = new Set<string>();
+    suite.context.on('console', (message) => {
+      // The stored keys are written from the settings script's address, where the browser asks for a site
+      // icon that nobody serves: that is the test's doing, not the client's.
+      if (message.page()?.url().endsWith('/settings.js')) return;
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    suite.context.on('request', (request) => hosts.add(new URL(request.url()).host));
+    suite.context.on('websocket', (socket) => hosts.add(new URL(socket.url()).host));
+    const profile = JSON.stringify(await signIn(suite.stack));
+    const page = await openClient(suite.context, suite.stack.pageUrl, { user_profile: profile });
+    await waitForRoute(page, '/home');
+    await page.locator('.route-screen[data-route="/home"] .chat-item').first().waitFor();
+    const iconFontLoaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].some((font) => font.family === 'vant-icon' && font.status === 'loaded');
+    });
+    expect(iconFontLoaded).toBe(true);
+    expect(errors).toEqual([]);
+    expect([...hosts].sort()).toEqual([new URL(suite.stack.pageUrl).host, new URL(suite.stack.serverUrl).host].sort());
+  });
+
   it('names an icon for the browser tab that the page server has', async () => {
     const page = await openClient(suite.context, suite.stack.pageUrl);
     await waitForRoute(page, '/login');
