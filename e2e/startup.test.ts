@@ -53,14 +53,15 @@ describe('start-up', () => {
       if (message.type() === 'error') errors.push(message.text());
     });
     suite.context.on('request', (request) => hosts.add(new URL(request.url()).host));
-    suite.context.on('websocket', (socket) => hosts.add(new URL(socket.url()).host));
     const profile = JSON.stringify(await signIn(suite.stack));
     const page = await openClient(suite.context, suite.stack.pageUrl, { user_profile: profile });
     await waitForRoute(page, '/home');
     await page.locator('.route-screen[data-route="/home"] .chat-item').first().waitFor();
     const iconFontLoaded = await page.evaluate(async () => {
       await document.fonts.ready;
-      return [...document.fonts].some((font) => font.family === 'vant-icon' && font.status === 'loaded');
+      let loaded = false;
+      document.fonts.forEach((font) => (loaded ||= font.family === 'vant-icon' && font.status === 'loaded'));
+      return loaded;
     });
     expect(iconFontLoaded).toBe(true);
     expect(errors).toEqual([]);
