@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
+import { afterPaint } from './after_paint';
 import { useFixedRows } from './fixed_rows';
 
 const ROW_HEIGHT = 50;
@@ -19,7 +20,7 @@ const Column = defineComponent(() => {
     );
 });
 
-const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+const painted = () => new Promise<void>((resolve) => afterPaint(resolve));
 
 afterEach(() => {
   document.body.innerHTML = '';
