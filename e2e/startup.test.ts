@@ -43,6 +43,23 @@ describe('start-up', () => {
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name))).toEqual(['/home']);
   });
 
+  it('shows a returning user the home tabs as the first screen, with no blank index screen before them', async () => {
+    await suite.context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+      new MutationObserver(() => {
+        for (const screen of document.querySelectorAll<HTMLElement>('.route-screen')) {
+          const name = screen.dataset.route ?? '';
+          if (!seen.includes(name)) seen.push(name);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const profile = JSON.stringify(await signIn(suite.stack));
+    const page = await openClient(suite.context, suite.stack.pageUrl, { user_profile: profile });
+    await waitForRoute(page, '/home');
+    expect(await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen)).toEqual(['/home']);
+  });
+
   it('starts a returning user without a console error, its icon font from its own page server', async () => {
     const errors: string[] = [];
     const hosts = new Set<string>();
