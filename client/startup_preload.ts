@@ -13,13 +13,9 @@ const STARTUP_MODULES = [
   /\/src\/pages\/Index\/view\.vue$/,
 ];
 
-/**
- * Lists the chunks of the start-up modules as module preloads of the page, fetched beside the entry, and
- * their styles as style preloads: the code that imports a chunk waits for its styles too.
- */
+/** Lists the chunks of the start-up modules as module preloads of the page, fetched beside the entry. */
 export function startupPreload(): Plugin {
   const preloads: string[] = [];
-  const stylePreloads: string[] = [];
   return {
     name: 'startup-preload',
     apply: 'build',
@@ -40,25 +36,17 @@ export function startupPreload(): Plugin {
         }
       }
       preloads.push(...wanted);
-      const styles = new Set(
-        [...wanted].flatMap((fileName) => [...(byName.get(fileName)?.viteMetadata?.importedCss ?? [])]),
-      );
-      stylePreloads.push(...styles);
     },
     transformIndexHtml: {
       order: 'post',
       handler: (_html, context) => {
         if (!context.bundle) return [];
         const base = context.server ? '' : '/';
-        const link = (attrs: Record<string, string | boolean>, file: string) => ({
+        return preloads.map((file) => ({
           tag: 'link',
-          attrs: { ...attrs, crossorigin: true, href: `${base}${file}` },
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head' as const,
-        });
-        return [
-          ...preloads.map((file) => link({ rel: 'modulepreload' }, file)),
-          ...stylePreloads.map((file) => link({ rel: 'preload', as: 'style' }, file)),
-        ];
+        }));
       },
     },
   };
