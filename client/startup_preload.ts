@@ -2,14 +2,12 @@ import type { Plugin } from 'vite';
 
 /**
  * Modules that start-up loads on demand before the first screen can be drawn: the browser forms of the
- * device plugins it calls (storage, orientation), the home screen of a returning user and the index screen
- * of a first start. Each would otherwise be fetched only once the code that needs it runs, one round trip
- * after another.
+ * device plugins it calls (storage, orientation) and the index screen. Each would otherwise be fetched only
+ * once the code that needs it runs, one round trip after another.
  */
 const STARTUP_MODULES = [
   /@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /@capacitor\/screen-orientation\/dist\/esm\/web\.js$/,
-  /\/src\/pages\/home\/view\.vue$/,
   /\/src\/pages\/Index\/view\.vue$/,
 ];
 
