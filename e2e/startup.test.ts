@@ -48,10 +48,10 @@ describe('start-up', () => {
       const seen: string[] = [];
       (window as unknown as { screensSeen: string[] }).screensSeen = seen;
       new MutationObserver(() => {
-        for (const screen of document.querySelectorAll<HTMLElement>('.route-screen')) {
+        document.querySelectorAll<HTMLElement>('.route-screen').forEach((screen) => {
           const name = screen.dataset.route ?? '';
           if (!seen.includes(name)) seen.push(name);
-        }
+        });
       }).observe(document, { childList: true, subtree: true });
     });
     const profile = JSON.stringify(await signIn(suite.stack));
