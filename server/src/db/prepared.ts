@@ -25,3 +25,21 @@ export function prepareQuery<O, P extends unknown[]>(
     return (await executor.executeQuery(query)).rows;
   };
 }
+
+/**
+ * Prepared queries that differ only in their number of rows, each prepared the first time its number is
+ * asked for and kept: a batch's statements are compiled once per size, not once per batch.
+ */
+export function preparedPerCount<O>(
+  prepare: (count: number) => PreparedQuery<O, unknown[]>,
+): (count: number) => PreparedQuery<O, unknown[]> {
+  const prepared = new Map<number, PreparedQuery<O, unknown[]>>();
+  return (count) => {
+    let query = prepared.get(count);
+    if (!query) {
+      query = prepare(count);
+      prepared.set(count, query);
+    }
+    return query;
+  };
+}
