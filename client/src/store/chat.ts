@@ -120,6 +120,11 @@ export class ChatStore extends Controller {
   /** The sequence number the list read at sign-in reflects, where the sequence starts from. */
   private cachedSeq: number | undefined;
   /**
+   * Event numbers of messages whose new conversation is still being built (its group or user looked up):
+   * the list does not show them yet, so the number stored with the list stays below the lowest of them.
+   */
+  private readonly unlisted = new Set<number>();
+  /**
    * Conversations whose preview names its sender by the fallback because the user list did not hold them
    * yet (a new device's first list arrives before the users), with that message and the preview it gave:
    * renamed once the list holds the sender, unless another preview has taken its place.
@@ -132,7 +137,7 @@ export class ChatStore extends Controller {
     apply: (event) => this.apply(event),
     seed: (answer) => this.seed(answer),
     load: () => this.cachedSeq,
-    save: (applied) => this.cache?.noteApplied(applied),
+    save: (applied) => this.noteApplied(applied),
   });
 
   readonly outbox = new Outbox({
@@ -180,6 +185,7 @@ export class ChatStore extends Controller {
         this.sentHere.clear();
         this.reading.clear();
         this.namelessPreviews.clear();
+        this.unlisted.clear();
         this.byCid.clear();
         this.building.clear();
         this.list.value = [];
@@ -247,7 +253,7 @@ export class ChatStore extends Controller {
 
   /** One event of the user's sequence, live or caught up. */
   apply(event: UserEvent): void {
-    if (event.kind === SyncKind.message) void this.receive(event.data);
+    if (event.kind === SyncKind.message) void this.receive(event.data, event.seq);
     else if (event.kind === SyncKind.recall) this.applyRecall(event.data);
     else if (event.kind === SyncKind.read) this.applyRead(event.data);
   }
@@ -259,7 +265,7 @@ export class ChatStore extends Controller {
    * user it is with, and a second message of that conversation arriving meanwhile waits for the same
    * conversation instead of making another.
    */
-  async receive(payload: unknown): Promise<void> {
+  async receive(payload: unknown, seq?: number): Promise<void> {
     let message: MessageModel;
     try {
       message = MessageModel.fromJson(payload);
@@ -280,8 +286,13 @@ export class ChatStore extends Controller {
       this.touch(known, message, counted, mention);
     } else {
       const current = this.session.capture();
+      if (seq !== undefined) this.unlisted.add(seq);
       const built = await this.buildFor(message);
+      if (seq !== undefined) this.unlisted.delete(seq);
       if (!current()) return;
+      // The number stored with the list was held back while the conversation was built; the code below
+      // lists it within this task, before the list can be stored.
+      if (this.sequence.last !== undefined) this.noteApplied(this.sequence.last);
       // The first message of the conversation inserts it; any other that waited on the same build finds it.
       const held = this.byCid.get(message.cid);
       if (held) {
@@ -292,6 +303,13 @@ export class ChatStore extends Controller {
     if (counted) this.unreadTotal.value += 1;
     if (open && !own) this.markRead(message.cid, message.id);
     this.save(this.byCid.get(message.cid));
+  }
+
+  /** Notes the event number the list reflects: the one applied last, unless a message before it is not listed yet. */
+  private noteApplied(applied: number): void {
+    let reflected = applied;
+    for (const seq of this.unlisted) reflected = Math.min(reflected, seq - 1);
+    this.cache?.noteApplied(reflected);
   }
 
   /**

@@ -8,6 +8,7 @@ import { messageCacheKey } from '@/session/cache_keys';
 import { Session } from '@/session/session';
 import { UserAPI } from '@/services/api/user';
 import { ChatStore } from '@/store/chat';
+import { GroupStore } from '@/store/group';
 import { readCachedConversations } from '@/store/conversation_cache';
 import { UserStore } from '@/store/user';
 import { formatTime, getChatKey } from '@/utils/common';
@@ -19,6 +20,20 @@ afterEach(() => vi.restoreAllMocks());
 
 /** The demo company's group of all staff. */
 const ALL_STAFF_GROUP = 1;
+/** A demo group of four: users 11, 17, 21 and 25. */
+const TEST_SQUAD_GROUP = 6;
+/** Holds the answers of `object[method]` back until the returned function is called. */
+function holdBack<T extends object, K extends keyof T>(object: T, method: K): () => void {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const original = (object[method] as (...args: unknown[]) => Promise<unknown>).bind(object);
+  vi.spyOn(object, method as never).mockImplementation((async (...args: unknown[]) => {
+    await released;
+    return original(...args);
+  }) as never);
+  return release;
+}
+
 const held = (cid: string) => ChatStore.to.list.value.find((chat) => chat.cid === cid);
 const caughtUp = () => vi.waitFor(() => expect(ChatStore.to.sequence.last).toBeDefined());
 
@@ -56,13 +71,7 @@ describe('catching up', () => {
     const sender = await peer(staffAccount(25));
     const sent = await sender.send({ type: 1, id: ALL_STAFF_GROUP }, '周五下午开会');
     // The first list comes over the socket, the users over HTTP: hold the users back until the list is in.
-    let releaseUsers!: () => void;
-    const usersHeld = new Promise<void>((resolve) => (releaseUsers = resolve));
-    const fetchUsers = UserAPI.list.bind(UserAPI);
-    vi.spyOn(UserAPI, 'list').mockImplementation(async () => {
-      await usersHeld;
-      return fetchUsers();
-    });
+    const releaseUsers = holdBack(UserAPI, 'list');
     await logIn(staffAccount(24));
     await caughtUp();
     const cid = getChatKey(1, 24, ALL_STAFF_GROUP);
@@ -77,6 +86,29 @@ describe('catching up', () => {
     await LocalStorage.instance.flush();
     const stored = readCachedConversations((name) => Session.to.cacheKey(name));
     expect(stored?.chats.find((chat) => chat.cid === cid)?.message).toBe(named);
+  });
+  it('stores the list with an event number below a message whose new conversation is still being looked up', async () => {
+    await logIn(staffAccount(17));
+    await caughtUp();
+    const cid = getChatKey(1, 17, TEST_SQUAD_GROUP);
+    expect(held(cid)).toBeUndefined();
+    vi.spyOn(GroupStore.to, 'find').mockReturnValue(undefined);
+    const releaseGroup = holdBack(UserAPI, 'groupDetail');
+    const before = ChatStore.to.sequence.last!;
+    const sent = await (await peer(staffAccount(21))).send({ type: 1, id: TEST_SQUAD_GROUP }, '今晚回归测试');
+    await vi.waitFor(() => expect(ChatStore.to.sequence.last).toBeGreaterThan(before));
+    const stored = () => readCachedConversations((name) => Session.to.cacheKey(name));
+
+    // Were the app closed now, the next start must replay the message, not skip it.
+    await LocalStorage.instance.flush();
+    expect(stored()?.chats.some((chat) => chat.cid === cid)).toBe(false);
+    expect(stored()?.seq).toBeLessThan(ChatStore.to.sequence.last!);
+
+    releaseGroup();
+    await vi.waitFor(() => expect(held(cid)?.lastId).toBe(sent.id));
+    await LocalStorage.instance.flush();
+    expect(stored()?.chats.find((chat) => chat.cid === cid)?.lastId).toBe(sent.id);
+    expect(stored()?.seq).toBe(ChatStore.to.sequence.last);
   });
 });
 
