@@ -1,16 +1,17 @@
-import { sql } from 'kysely';
 import type { SyncKind, UserEvent } from '@tl/protocol/sync';
 import type { Db } from './database.ts';
-import { prepareQuery, type PreparedQuery } from './prepared.ts';
+import { MultiRowQuery } from './prepared.ts';
 
 /** The sequence number each user's new event got. */
 export type Numbered = Map<number, number>;
 
-/** Users per statement of an append: SQLite binds at most 32,766 values to one statement. */
-const APPEND_SLICE = 500;
-
-type TakeNumbers = PreparedQuery<{ user_id: number; seq: number }, unknown[]>;
-type InsertEvents = PreparedQuery<unknown, unknown[]>;
+/** An event to append to the streams of `userIds`. */
+export interface NewEvent {
+  userIds: readonly number[];
+  kind: SyncKind;
+  data: unknown;
+  createdAt: number;
+}
 
 /**
  * Each user's stream of message events, numbered 1, 2, 3 … without gaps. Numbers are taken from the
@@ -18,14 +19,43 @@ type InsertEvents = PreparedQuery<unknown, unknown[]>;
  * the recall) commit together or not at all, and two writers can never take the same number.
  */
 export class EventRepository {
-  /**
-   * Per number of users, the two statements of an append, built and compiled once: a group message
-   * appends to every member's stream, and a statement per member, each compiled afresh, cost more than
-   * storing the message itself.
-   */
-  private readonly appends = new Map<number, { takeNumbers: TakeNumbers; insertEvents: InsertEvents }>();
+  /** Moves each user's head on by the number of events they get, answering the new head. */
+  private readonly advanceHeads: MultiRowQuery<{ user_id: number; seq: number }>;
+  private readonly insertEvents: MultiRowQuery<unknown>;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.advanceHeads = new MultiRowQuery(
+      2,
+      (rows) =>
+        (...values) =>
+          db
+            .insertInto('event_heads')
+            .values(
+              Array.from({ length: rows }, (_, i) => ({
+                user_id: values[i * 2] as number,
+                seq: values[i * 2 + 1] as number,
+              })),
+            )
+            .onConflict((oc) =>
+              oc.column('user_id').doUpdateSet({ seq: (eb) => eb('event_heads.seq', '+', eb.ref('excluded.seq')) }),
+            )
+            .returning(['user_id', 'seq']),
+    );
+    this.insertEvents = new MultiRowQuery(
+      5,
+      (rows) =>
+        (...values) =>
+          db.insertInto('user_events').values(
+            Array.from({ length: rows }, (_, i) => ({
+              user_id: values[i * 5] as number,
+              seq: values[i * 5 + 1] as number,
+              kind: values[i * 5 + 2] as string,
+              payload: values[i * 5 + 3] as string,
+              created_at: values[i * 5 + 4] as number,
+            })),
+          ),
+    );
+  }
 
   /** Appends one event of `kind` with `data` to the stream of each of `userIds`; run inside a transaction. */
   async append(
@@ -35,48 +65,41 @@ export class EventRepository {
     data: unknown,
     now: number,
   ): Promise<Numbered> {
-    const unique = [...new Set(userIds)];
-    const numbered: Numbered = new Map();
-    const payload = JSON.stringify(data);
-    for (let start = 0; start < unique.length; start += APPEND_SLICE) {
-      const users = unique.slice(start, start + APPEND_SLICE);
-      const { takeNumbers, insertEvents } = this.appendsFor(users.length);
-      for (const row of await takeNumbers(executor, ...users)) numbered.set(row.user_id, row.seq);
-      await insertEvents(executor, ...users.flatMap((userId) => [userId, numbered.get(userId)!, kind, payload, now]));
-    }
+    const [numbered] = await this.appendAll(executor, [{ userIds, kind, data, createdAt: now }]);
     return numbered;
   }
 
-  private appendsFor(count: number) {
-    let statements = this.appends.get(count);
-    if (!statements) {
-      const { db } = this;
-      const takeNumbers: TakeNumbers = prepareQuery(
-        (...users: unknown[]) =>
-          db
-            .insertInto('event_heads')
-            .values(users.map((user_id) => ({ user_id: user_id as number, seq: sql<number>`1` })))
-            .onConflict((oc) => oc.column('user_id').doUpdateSet({ seq: sql<number>`seq + 1` }))
-            .returning(['user_id', 'seq']),
-        count,
-      );
-      const insertEvents: InsertEvents = prepareQuery(
-        (...values: unknown[]) =>
-          db.insertInto('user_events').values(
-            Array.from({ length: count }, (_, i) => ({
-              user_id: values[i * 5] as number,
-              seq: values[i * 5 + 1] as number,
-              kind: values[i * 5 + 2] as string,
-              payload: values[i * 5 + 3] as string,
-              created_at: values[i * 5 + 4] as number,
-            })),
-          ),
-        count * 5,
-      );
-      statements = { takeNumbers, insertEvents };
-      this.appends.set(count, statements);
-    }
-    return statements;
+  /**
+   * Appends `events` in their order, each to its users' streams, with two statements for the lot: one
+   * moves every head concerned on by its user's share of the events (each head row once, in ascending
+   * user order, which is also the order in which concurrent writers on a shared database take their
+   * locks), one writes the events. Answers each event's numbers; run inside a transaction.
+   */
+  async appendAll(executor: Db, events: readonly NewEvent[]): Promise<Numbered[]> {
+    const streams = events.map((event) => [...new Set(event.userIds)]);
+    const counts = new Map<number, number>();
+    for (const userIds of streams) for (const userId of userIds) counts.set(userId, (counts.get(userId) ?? 0) + 1);
+    const users = [...counts.keys()].sort((a, b) => a - b);
+    const heads = await this.advanceHeads.run(
+      executor,
+      users.flatMap((userId) => [userId, counts.get(userId)!]),
+    );
+    // Each user's events of this call take the numbers just below their new head, in order.
+    const next = new Map(heads.map((head) => [head.user_id, head.seq - counts.get(head.user_id)! + 1]));
+    const rows: unknown[] = [];
+    const numbered = events.map((event, i) => {
+      const payload = JSON.stringify(event.data);
+      const numbers: Numbered = new Map();
+      for (const userId of streams[i]) {
+        const seq = next.get(userId)!;
+        next.set(userId, seq + 1);
+        numbers.set(userId, seq);
+        rows.push(userId, seq, event.kind, payload, event.createdAt);
+      }
+      return numbers;
+    });
+    await this.insertEvents.run(executor, rows);
+    return numbered;
   }
 
   /** The user's newest number; 0 before their first event. */

@@ -53,6 +53,9 @@ interface PendingMessage {
   recipients: readonly number[];
 }
 
+/** A message waiting for its batch's commit, with its sender's answer. */
+type Waiting = PendingMessage & { resolve(result: StoredOnce): void; reject(error: unknown): void };
+
 /** Every column a message is stored with (the record type makes the list complete), in binding order. */
 const MESSAGE_COLUMNS = Object.keys({
   cid: true,
@@ -72,16 +75,20 @@ const MESSAGE_COLUMNS = Object.keys({
   quote: true,
 } satisfies Record<keyof NewMessage, true>) as (keyof NewMessage)[];
 
+/** Messages committed together at most: each waits for the whole batch's commit before it is acknowledged. */
+const MOST_PER_COMMIT = 256;
+
 /**
  * Gathers the messages that arrive in one turn of the event loop into one transaction: under load a
- * commit per message costs several times the insert itself. Each sender still gets its own answer.
+ * commit per message costs several times the insert itself. Each sender still gets its own answer, once
+ * the transaction has committed.
  */
 class WriteBatch {
-  private pending: (PendingMessage & { resolve(result: StoredOnce): void; reject(error: unknown): void })[] = [];
+  private readonly pending: Waiting[] = [];
 
   constructor(
     private readonly db: Db,
-    private readonly storeOne: (executor: Db, item: PendingMessage) => Promise<StoredOnce>,
+    private readonly storeAll: (executor: Db, items: readonly PendingMessage[]) => Promise<StoredOnce[]>,
   ) {}
 
   store(item: PendingMessage): Promise<StoredOnce> {
@@ -91,14 +98,11 @@ class WriteBatch {
   }
 
   private async flush(): Promise<void> {
-    const batch = this.pending;
-    this.pending = [];
+    // The rest waits for the next turn, so a burst does not hold the event loop for one long transaction.
+    const batch = this.pending.splice(0, MOST_PER_COMMIT);
+    if (this.pending.length > 0) setImmediate(() => void this.flush());
     try {
-      const results = await this.db.transaction().execute(async (trx) => {
-        const stored: StoredOnce[] = [];
-        for (const item of batch) stored.push(await this.storeOne(trx, item));
-        return stored;
-      });
+      const results = await this.db.transaction().execute((trx) => this.storeAll(trx, batch));
       batch.forEach((item, i) => item.resolve(results[i]));
     } catch (error) {
       // Nothing of the batch was committed, so every sender hears of the failure.
@@ -125,28 +129,45 @@ export class MessageRepository {
           .returningAll(),
       MESSAGE_COLUMNS.length,
     );
-    this.writes = new WriteBatch(db, (executor, item) => this.storeOne(executor, item));
+    this.writes = new WriteBatch(db, (executor, items) => this.storeAll(executor, items));
   }
 
-  private async storeOne(executor: Db, { message, recipients }: PendingMessage): Promise<StoredOnce> {
-    const [stored] = await this.insertOnce(executor, ...MESSAGE_COLUMNS.map((column) => message[column] ?? null));
-    if (stored) {
-      const numbered = await this.events.append(
-        executor,
-        recipients,
-        SyncKind.message,
-        toMessageJson(stored),
-        stored.created_at,
-      );
-      return { message: stored, created: true, numbered };
+  /** Stores the messages in order; the new ones' events join their recipients' streams together. */
+  private async storeAll(executor: Db, items: readonly PendingMessage[]): Promise<StoredOnce[]> {
+    const inserted: (MessageRow | undefined)[] = [];
+    for (const { message } of items) {
+      inserted.push((await this.insertOnce(executor, ...MESSAGE_COLUMNS.map((column) => message[column] ?? null)))[0]);
     }
-    const existing = await executor
+    const numbered = await this.events.appendAll(
+      executor,
+      items.flatMap(({ recipients }, i) => {
+        const row = inserted[i];
+        return row
+          ? [{ userIds: recipients, kind: SyncKind.message, data: toMessageJson(row), createdAt: row.created_at }]
+          : [];
+      }),
+    );
+    const results: StoredOnce[] = [];
+    let next = 0;
+    for (const [i, { message }] of items.entries()) {
+      const row = inserted[i];
+      results.push(
+        row
+          ? { message: row, created: true, numbered: numbered[next++] }
+          : { message: await this.existing(executor, message), created: false, numbered: new Map() },
+      );
+    }
+    return results;
+  }
+
+  /** The message its sender stored before under the same client id. */
+  private existing(executor: Db, message: NewMessage): Promise<MessageRow> {
+    return executor
       .selectFrom('messages')
       .selectAll()
       .where('from_id', '=', message.from_id)
       .where('client_id', '=', message.client_id ?? null)
       .executeTakeFirstOrThrow();
-    return { message: existing, created: false, numbered: new Map() };
   }
 
   /**
