@@ -82,6 +82,12 @@ describe('message batches', () => {
     expect(await events.head(3)).toBe(2);
   });
 
+  it('stores a burst larger than one commit, every message numbered in the order it came', async () => {
+    const burst = await Promise.all(everyone.map((i) => messages.storeOnce(message(1, `第${i}条`), [7])));
+    expect(burst.map((one) => one.numbered.get(7))).toEqual(everyone);
+    expect((await streamOf(7)).map(([, content]) => content)).toEqual(everyone.map((i) => `第${i}条`));
+  });
+
   it('refuses a whole batch that fails halfway and numbers the next one without a gap', async () => {
     await messages.storeOnce(message(1, '之前'), [1, 2]);
     const broken = { ...message(1, '坏'), cid: null as unknown as string };

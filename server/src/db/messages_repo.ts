@@ -6,6 +6,7 @@ import type { Db } from './database.ts';
 import type { EventRepository, Numbered } from './events_repo.ts';
 import { prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
+import { TurnBatch } from './turn_batch.ts';
 
 export type MessageRow = Selectable<Database['messages']>;
 export type NewMessage = Omit<Insertable<Database['messages']>, 'id'>;
@@ -53,9 +54,6 @@ interface PendingMessage {
   recipients: readonly number[];
 }
 
-/** A message waiting for its batch's commit, with its sender's answer. */
-type Waiting = PendingMessage & { resolve(result: StoredOnce): void; reject(error: unknown): void };
-
 /** Every column a message is stored with (the record type makes the list complete), in binding order. */
 const MESSAGE_COLUMNS = Object.keys({
   cid: true,
@@ -75,44 +73,18 @@ const MESSAGE_COLUMNS = Object.keys({
   quote: true,
 } satisfies Record<keyof NewMessage, true>) as (keyof NewMessage)[];
 
-/** Messages committed together at most: each waits for the whole batch's commit before it is acknowledged. */
+/**
+ * Messages committed together at most: each is acknowledged only after its batch's commit, and a batch
+ * holds the event loop for as long as it takes.
+ */
 const MOST_PER_COMMIT = 256;
 
-/**
- * Gathers the messages that arrive in one turn of the event loop into one transaction: under load a
- * commit per message costs several times the insert itself. Each sender still gets its own answer, once
- * the transaction has committed.
- */
-class WriteBatch {
-  private readonly pending: Waiting[] = [];
-
-  constructor(
-    private readonly db: Db,
-    private readonly storeAll: (executor: Db, items: readonly PendingMessage[]) => Promise<StoredOnce[]>,
-  ) {}
-
-  store(item: PendingMessage): Promise<StoredOnce> {
-    return new Promise((resolve, reject) => {
-      if (this.pending.push({ ...item, resolve, reject }) === 1) setImmediate(() => void this.flush());
-    });
-  }
-
-  private async flush(): Promise<void> {
-    // The rest waits for the next turn, so a burst does not hold the event loop for one long transaction.
-    const batch = this.pending.splice(0, MOST_PER_COMMIT);
-    if (this.pending.length > 0) setImmediate(() => void this.flush());
-    try {
-      const results = await this.db.transaction().execute((trx) => this.storeAll(trx, batch));
-      batch.forEach((item, i) => item.resolve(results[i]));
-    } catch (error) {
-      // Nothing of the batch was committed, so every sender hears of the failure.
-      for (const item of batch) item.reject(error);
-    }
-  }
-}
-
 export class MessageRepository {
-  private readonly writes: WriteBatch;
+  /**
+   * The messages of one turn of the event loop share one transaction: under load a commit per message
+   * costs several times the inserts. Each sender hears of its own message once the batch has committed.
+   */
+  private readonly writes: TurnBatch<PendingMessage, StoredOnce>;
   /** Runs once for every message sent, so it is compiled once. */
   private readonly insertOnce: PreparedQuery<MessageRow, unknown[]>;
 
@@ -129,7 +101,10 @@ export class MessageRepository {
           .returningAll(),
       MESSAGE_COLUMNS.length,
     );
-    this.writes = new WriteBatch(db, (executor, items) => this.storeAll(executor, items));
+    this.writes = new TurnBatch(
+      (items) => db.transaction().execute((trx) => this.storeAll(trx, items)),
+      MOST_PER_COMMIT,
+    );
   }
 
   /** Stores the messages in order; the new ones' events join their recipients' streams together. */
@@ -176,7 +151,7 @@ export class MessageRepository {
    * A new message's event joins the streams of `recipients` in the same transaction.
    */
   storeOnce(message: NewMessage, recipients: readonly number[]): Promise<StoredOnce> {
-    return this.writes.store({ message, recipients });
+    return this.writes.add({ message, recipients });
   }
 
   findBySenderClientId(senderId: number, clientId: number): Promise<MessageRow | undefined> {
