@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef, triggerRef } from 'vue';
+import { reactive, ref, shallowRef, triggerRef, watch } from 'vue';
 import { SocketEvent } from '@tl/protocol/events';
 import { MessageStatus, MessageType, type MessageJson } from '@tl/protocol/records/chat';
 import {
@@ -117,6 +117,12 @@ export class ChatStore extends Controller {
   private readonly sentHere = new Set<number>();
   /** Read marks on their way, by `cid`: the newest id asked for, sent once the one in flight is answered. */
   private readonly reading = new Map<string, number>();
+  /**
+   * Conversations whose preview names its sender by the fallback because the user list did not hold them
+   * yet (a new device's first list arrives before the users), with that message and the preview it gave:
+   * renamed once the list holds the sender, unless another preview has taken its place.
+   */
+  private readonly namelessPreviews = new Map<string, { message: MessageModel; shown: string }>();
 
   readonly sequence = new EventSequence({
     page: (since) => Session.to.socket.sendMessage<SyncPage>(SocketEvent.chatSync, { since }),
@@ -165,6 +171,7 @@ export class ChatStore extends Controller {
         this.outbox.clear();
         this.sentHere.clear();
         this.reading.clear();
+        this.namelessPreviews.clear();
         this.byCid.clear();
         this.building.clear();
         this.list.value = [];
@@ -176,6 +183,7 @@ export class ChatStore extends Controller {
         this.append(event.chats.map((chat) => Object.assign(new ChatModel(), chat)));
         this.save();
       }),
+      watch(UserStore.to.list, () => this.renamePreviews()),
     ];
   }
 
@@ -317,11 +325,8 @@ export class ChatStore extends Controller {
         continue;
       }
       const peerSent = row.type === 0 && row.id === message.fromId;
-      Object.assign(row, {
-        message: this.getChatMessageIntro(message, peerSent ? row : undefined),
-        updateTime: message.createTime,
-        lastId: message.id,
-      });
+      this.preview(row, message, peerSent ? row : undefined);
+      Object.assign(row, { updateTime: message.createTime, lastId: message.id });
       const held = this.byCid.get(row.cid);
       if (held) Object.assign(held, row, { name: held.name || row.name, avatar: held.avatar || row.avatar });
       this.moveToTop(held ?? row);
@@ -376,6 +381,27 @@ export class ChatStore extends Controller {
     return `${name} ${PREVIEW_LABELS.get(message.type) ?? message.content}`;
   }
 
+  /** Sets the conversation's preview to this message, remembering it while its sender is not known by name. */
+  private preview(chat: ChatModel, message: MessageModel, known?: { name: string }): void {
+    chat.message = this.getChatMessageIntro(message, known);
+    if (UserStore.to.find(message.fromId) || known?.name) this.namelessPreviews.delete(chat.cid);
+    else this.namelessPreviews.set(chat.cid, { message, shown: chat.message });
+  }
+
+  /** Names the senders of the previews that used the fallback, for those the user list now holds. */
+  private renamePreviews(): void {
+    let renamed = false;
+    for (const [cid, { message, shown }] of this.namelessPreviews) {
+      if (!UserStore.to.find(message.fromId)) continue;
+      this.namelessPreviews.delete(cid);
+      const chat = this.byCid.get(cid);
+      if (chat?.message !== shown) continue;
+      chat.message = this.getChatMessageIntro(message);
+      renamed = true;
+    }
+    if (renamed) this.save();
+  }
+
   /**
    * Sends a message through the outbox; once the server has acknowledged it, its conversation (or the
    * given one, when the list does not hold it yet) moves to the top with the new preview. Fails, leaving
@@ -400,7 +426,7 @@ export class ChatStore extends Controller {
     const cid = getChatKey(message.toType, message.fromId, message.toId);
     const target = this.byCid.get(cid) ?? (chat && (this.byCid.get(chat.cid) ?? chat));
     if (target) {
-      target.message = this.getChatMessageIntro(message);
+      this.preview(target, message);
       target.updateTime = formatTime(new Date());
       target.lastId = Math.max(target.lastId, stored.id);
       this.moveToTop(target);
@@ -503,7 +529,7 @@ export class ChatStore extends Controller {
   }
 
   private touch(chat: ChatModel, message: MessageModel, counted: boolean, mention: boolean): void {
-    chat.message = this.getChatMessageIntro(message, chat.type === 0 && chat.id === message.fromId ? chat : undefined);
+    this.preview(chat, message, chat.type === 0 && chat.id === message.fromId ? chat : undefined);
     chat.updateTime = message.createTime;
     chat.lastId = message.id;
     if (counted) chat.unreadCount += 1;
@@ -556,7 +582,7 @@ export class ChatStore extends Controller {
       updateTime: message.createTime,
     });
     // In a one-to-one conversation started by the other user, the peer just looked up is the sender.
-    chat.message = this.getChatMessageIntro(message, !group && id === message.fromId ? chat : undefined);
+    this.preview(chat, message, !group && id === message.fromId ? chat : undefined);
     return chat;
   }
 

@@ -3,11 +3,14 @@ import { SocketEvent } from '@tl/protocol/events';
 import { MessageStatus, type MessageJson } from '@tl/protocol/records/chat';
 import { Get } from '@/base/get/locator';
 import { ChatItemController } from '@/pages/message/chat/controller';
-import { ChatModel, MessageModel } from '@/services/model/chat';
+import { ChatListModel, ChatModel, MessageModel } from '@/services/model/chat';
 import { useCompanyServer } from '@/services/testing/company_server';
 import { messageCacheKey } from '@/session/cache_keys';
 import { Session } from '@/session/session';
+import { UserAPI } from '@/services/api/user';
 import { ChatStore } from '@/store/chat';
+import { readCachedList } from '@/store/list_store';
+import { UserStore } from '@/store/user';
 import { formatTime, getChatKey } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
 import { Peer, connected, logIn, logOut, staffAccount, startStoresClient, stopClient } from './harness';
@@ -20,6 +23,7 @@ afterEach(() => {
   peers.forEach((peer) => peer.close());
   peers = [];
   stopClient();
+  vi.restoreAllMocks();
 });
 
 async function peer(account: string): Promise<Peer> {
@@ -28,6 +32,8 @@ async function peer(account: string): Promise<Peer> {
   return connectedPeer;
 }
 
+/** The demo company's group of all staff. */
+const ALL_STAFF_GROUP = 1;
 const held = (cid: string) => ChatStore.to.list.value.find((chat) => chat.cid === cid);
 const caughtUp = () => vi.waitFor(() => expect(ChatStore.to.sequence.last).toBeDefined());
 
@@ -59,6 +65,31 @@ describe('catching up', () => {
     const cid = getChatKey(0, 22, sender.id);
     await vi.waitFor(() => expect(held(cid)).toMatchObject({ lastId: sent.id, unreadCount: 1 }));
     expect(ChatStore.to.list.value.indexOf(held(cid)!)).toBeLessThan(ChatStore.to.list.value.length - 30);
+  });
+
+  it("names a group message's sender in a new device's first list once the users arrive after it", async () => {
+    const sender = await peer(staffAccount(25));
+    const sent = await sender.send({ type: 1, id: ALL_STAFF_GROUP }, '周五下午开会');
+    // The first list comes over the socket, the users over HTTP: hold the users back until the list is in.
+    let releaseUsers!: () => void;
+    const usersHeld = new Promise<void>((resolve) => (releaseUsers = resolve));
+    const fetchUsers = UserAPI.list.bind(UserAPI);
+    vi.spyOn(UserAPI, 'list').mockImplementation(async () => {
+      await usersHeld;
+      return fetchUsers();
+    });
+    await logIn(staffAccount(24));
+    await caughtUp();
+    const cid = getChatKey(1, 24, ALL_STAFF_GROUP);
+    await vi.waitFor(() => expect(held(cid)?.lastId).toBe(sent.id));
+    expect(held(cid)?.message).toBe(`用户${sender.id} 周五下午开会`);
+
+    releaseUsers();
+    await vi.waitFor(() => expect(UserStore.to.find(sender.id)).toBeDefined());
+    const named = `${UserStore.to.find(sender.id)!.name} 周五下午开会`;
+    await vi.waitFor(() => expect(held(cid)?.message).toBe(named));
+    // The stored list carries the name too, for the next start.
+    expect(readCachedList('chat', ChatListModel.fromJson)?.find((chat) => chat.cid === cid)?.message).toBe(named);
   });
 });
 
