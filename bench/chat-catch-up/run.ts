@@ -97,7 +97,7 @@ async function main(): Promise<void> {
   const conversations = Number(process.argv[2] ?? 500);
   const messages = Number(process.argv[3] ?? 10000);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-catch-up-'));
-  const { browser, page, close } = await openBenchPage(here);
+  const { browser, page, close } = await openBenchPage(here, { title: 'catch-up after being offline' });
   const origin = new URL(page.url()).origin;
   const server = await startServer({
     dataDir,

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   // The baseline takes tens of milliseconds per message: a prefix of the same burst gives its rate.
   const baselineMessages = Math.min(messages, Number(process.argv[3] ?? BASELINE_MESSAGES));
   const conversations = Number(process.argv[4] ?? CONVERSATIONS);
-  const { browser, page, close } = await openBenchPage(here);
+  const { browser, page, close } = await openBenchPage(here, { title: 'incoming-message burst' });
   try {
     const result = await page.evaluate(
       ([count, baseline, over]) =>

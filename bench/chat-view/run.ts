@@ -25,7 +25,11 @@ async function main(): Promise<void> {
   const [cached, loaded, baselineLoaded, runs] = [30, 10_000, 2_000, 5].map((fallback, i) =>
     Number(process.argv[2 + i] ?? fallback),
   );
-  const { browser, page, close } = await openBenchPage(here, { width: 390, height: 844 }, 'runOpen');
+  const { browser, page, close } = await openBenchPage(here, {
+    title: 'conversation view',
+    viewport: { width: 390, height: 844 },
+    entry: 'runOpen',
+  });
   try {
     type Window = { runOpen(kind: string, cached: number): Promise<OpenResult> } & {
       runScroll(...args: number[]): Promise<ScrollResult>;

@@ -19,7 +19,10 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   const [users, baselineUsers] = [10_000, 2_000].map((fallback, i) => Number(process.argv[2 + i] ?? fallback));
-  const { browser, page, close } = await openBenchPage(here, { width: 390, height: 844 });
+  const { browser, page, close } = await openBenchPage(here, {
+    title: 'user picker',
+    viewport: { width: 390, height: 844 },
+  });
   try {
     const result = await page.evaluate(
       (args) => (window as unknown as { runBench(...a: number[]): Promise<BenchResult> }).runBench(...args),

@@ -3,11 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { build, preview } from 'vite';
+import { build, preview, type Plugin } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const clientSource = fileURLToPath(new URL('../../client/src', import.meta.url));
+
+export interface BenchPageOptions {
+  /** The page's `<title>`. */
+  title: string;
+  /** A phone's viewport (at scale 2), or Chromium's default window. */
+  viewport?: { width: number; height: number };
+  /** The function the page installs on `window` once it is ready; `runBench` unless named. */
+  entry?: string;
+}
 
 export interface BenchPage {
   browser: Browser;
@@ -16,14 +25,46 @@ export interface BenchPage {
 }
 
 /**
- * Builds the benchmark page in `root` (its index.html, with the client's modules under "@"), serves it on
- * the loopback interface and opens it in headless Chromium (CHROMIUM_PATH or the PATH), once the page has
- * installed its entry function (`runBench` unless named).
+ * The one document every benchmark page runs in: a full-height `#app` that loads the folder's page.ts.
+ */
+function benchPageHtml(title: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${title}</title>
+    <style>
+      html, body { margin: 0; height: 100%; }
+      #app { position: relative; height: 100%; }
+    </style>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="./page.ts"></script>
+  </body>
+</html>
+`;
+}
+
+/** Hands Vite the page's index.html from memory, so that the benchmark folders hold only their code. */
+function inMemoryIndexHtml(root: string, title: string): Plugin {
+  const index = join(root, 'index.html');
+  return {
+    name: 'bench-index-html',
+    resolveId: (id) => (id === index ? index : null),
+    load: (id) => (id === index ? benchPageHtml(title) : null),
+  };
+}
+
+/**
+ * Builds the benchmark page of folder `root` (its page.ts, with the client's modules under "@"), serves it
+ * on the loopback interface and opens it in headless Chromium (CHROMIUM_PATH or the PATH), once the page
+ * has installed its entry function.
  */
 export async function openBenchPage(
   root: string,
-  viewport?: { width: number; height: number },
-  entry = 'runBench',
+  { title, viewport, entry = 'runBench' }: BenchPageOptions,
 ): Promise<BenchPage> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on the PATH');
@@ -32,9 +73,9 @@ export async function openBenchPage(
     root,
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), inMemoryIndexHtml(root, title)],
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'index.html') } },
     resolve: { alias: { '@': clientSource } },
-    build: { outDir, emptyOutDir: true },
   });
   const server = await preview({
     root,

@@ -113,6 +113,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
 }
 
 /** Origins a browser page may call the server from: the clients' and the packaged app's own. */
+/**
+ * The origin of the page server that serves the client and its web pages: the first client origin (the
+ * start launcher allows exactly the page server's).
+ */
+export function pageOrigin(config: ServerConfig): string {
+  return config.clientOrigins[0] ?? defaultSettings.CLIENT_ORIGINS;
+}
+
 export function allowedOrigins(config: ServerConfig): string[] {
   return [...config.clientOrigins, ...config.appOrigins];
 }

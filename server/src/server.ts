@@ -1,6 +1,6 @@
 import type { DestinationStream } from 'pino';
 import { buildApp, type App } from './app.ts';
-import type { ServerConfig } from './config.ts';
+import { pageOrigin, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Clock } from './domain/clock.ts';
 import { systemClock } from './domain/clock.ts';
@@ -21,7 +21,12 @@ export async function startCompanyServer(
 ): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
   const db = await openDatabase(config.dataDir);
-  await seedDemoCompany(db, { dataDir: config.dataDir, demoPassword: config.demoPassword, now: clock.now() });
+  await seedDemoCompany(db, {
+    dataDir: config.dataDir,
+    demoPassword: config.demoPassword,
+    pageOrigin: pageOrigin(config),
+    now: clock.now(),
+  });
   await seedWorkbenchContent(db, { dataDir: config.dataDir, now: clock.now() });
   const app = await buildApp({
     config,

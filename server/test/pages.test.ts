@@ -4,6 +4,7 @@ import type { AckReply } from '@tl/protocol/events';
 import { taskRecord } from '@tl/protocol/records/work';
 import { TaskStatus } from '@tl/protocol/task_status';
 import { TERMINAL_NAMESPACE, TerminalEvent } from '@tl/protocol/terminal_events';
+import { HandshakeRefusal } from '../src/realtime/handshake.ts';
 import { TerminalText } from '../src/realtime/ssh_terminal.ts';
 import { startTestSshServer, type TestSshServer } from '../src/testing_ssh.ts';
 import { startTestServer, type SignedIn, type TestServer } from './fixture.ts';
@@ -16,6 +17,8 @@ let outsider: SignedIn; // 6: not in project 4
 let frontEnd: SignedIn; // 9: in 前端组 with user 4
 
 const SSH_USER = { username: 'ops', password: 'S3cret!' };
+/** The page server's origin, the one the company server allows by default. */
+const CLIENT_ORIGIN = 'http://127.0.0.1:8000';
 
 beforeAll(async () => {
   ssh = await startTestSshServer(SSH_USER);
@@ -241,10 +244,11 @@ describe('endpoint catalogue', () => {
 });
 
 describe('terminal', () => {
-  function terminalSocket(token: string | undefined): Socket {
+  function terminalSocket(token: string | undefined, origin?: string): Socket {
     return connectSocket(server.url + TERMINAL_NAMESPACE, {
       transports: ['websocket'],
       auth: token ? { token } : {},
+      extraHeaders: origin === undefined ? {} : { origin },
       reconnection: false,
       forceNew: true,
     });
@@ -272,10 +276,26 @@ describe('terminal', () => {
     });
   }
 
-  it('refuses a connection without a valid token', async () => {
-    const socket = terminalSocket('not-a-token');
+  it.each<[string, () => string, string | undefined, string]>([
+    ['without a valid token', () => 'not-a-token', undefined, '登录已失效，请重新登录'],
+    ['from another site', () => alice.token, 'http://evil.example', HandshakeRefusal.origin],
+    ['from a look-alike origin', () => alice.token, `${CLIENT_ORIGIN}.evil.example`, HandshakeRefusal.origin],
+  ])('refuses a connection %s', async (_case, token, origin, refusal) => {
+    const socket = terminalSocket(token(), origin);
     const error = await new Promise<Error>((resolve) => socket.once('connect_error', resolve));
-    expect(error.message).toBe('登录已失效，请重新登录');
+    expect(error.message).toBe(refusal);
+    socket.disconnect();
+  });
+
+  it.each([
+    ['the client’s page', CLIENT_ORIGIN],
+    ['a native client, which sends no origin', undefined],
+  ])('accepts a connection from %s', async (_case, origin) => {
+    const socket = terminalSocket(alice.token, origin);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', resolve);
+      socket.once('connect_error', reject);
+    });
     socket.disconnect();
   });
 

@@ -9,13 +9,18 @@ import { startServer } from '../src/testing.ts';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-seed-test-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-async function signInAndCount(url: string) {
+/** Signs a demo account in and gives its profile, token included. */
+async function signIn(url: string, account = '13800000001') {
   const login = await fetch(`${url}/api-open/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: '13800000001', password: '123456', platform: 'app' }),
+    body: JSON.stringify({ name: account, password: '123456', platform: 'app' }),
   });
-  const { data } = (await login.json()) as { data: { token: string } };
+  return ((await login.json()) as { data: { token: string; avatar: string } }).data;
+}
+
+async function signInAndCount(url: string) {
+  const data = await signIn(url);
   const users = await fetch(`${url}/api/u/user`, { headers: { token: data.token } });
   return userRecord.readList(((await users.json()) as { data: unknown }).data);
 }
@@ -35,25 +40,28 @@ it('seeds the demo company on the first start and never again', async () => {
   expect(users.some((u) => /^\d/.test(u.name))).toBe(true);
 });
 
-it('gives every demo user and group a picture, and the demo conversation real media, served like uploads', async () => {
+it('gives every demo user, group, app and project a picture, and the demo conversation real media, served like uploads', async () => {
   const server = await startServer();
   try {
-    const login = await fetch(`${server.url}/api-open/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name: '13800000001', password: '123456', platform: 'app' }),
-    });
-    const { data } = (await login.json()) as { data: { token: string; avatar: string } };
-    const get = async (route: string) =>
-      ((await (await fetch(`${server.url}${route}`, { headers: { token: data.token } })).json()) as { data: never })
-        .data;
+    const data = await signIn(server.url);
+    const get = async <T = never>(route: string) =>
+      ((await (await fetch(`${server.url}${route}`, { headers: { token: data.token } })).json()) as { data: T }).data;
     const users: Array<{ avatar: string }> = await get('/api/u/user');
     const groups: Array<{ avatar: string }> = await get('/api/im/group');
+    const logos = [
+      ...(await get<Array<{ logo: string }>>('/api/micro-app')),
+      ...(await get<Array<{ logo: string }>>('/api/project')),
+    ].map((owner) => owner.logo);
     const messages: Array<{ type: string; content: string }> = await get('/api/im/message?cid=a1_2');
     const media = messages.filter((message) => message.type === 'image' || message.type === 'video');
     expect(media.map((message) => message.type).sort()).toEqual(['image', 'video']);
 
-    const avatars = [data.avatar, ...users.map((user) => user.avatar), ...groups.map((group) => group.avatar)];
+    const avatars = [
+      data.avatar,
+      ...users.map((user) => user.avatar),
+      ...groups.map((group) => group.avatar),
+      ...logos,
+    ];
     expect(new Set(avatars.map((avatar) => avatar.startsWith('/static/upload/')))).toEqual(new Set([true]));
     const served = await Promise.all(
       [...new Set([...avatars, ...media.map((message) => message.content)])].map(async (stored) => {
@@ -71,6 +79,22 @@ it('gives every demo user and group a picture, and the demo conversation real me
     }
     // Real sizes, not a placeholder: the video runs for seconds, the pictures are drawn at full size.
     expect(Math.max(...served.map((file) => file.size))).toBeGreaterThan(50_000);
+  } finally {
+    await server.close();
+  }
+});
+
+it.each([
+  ['the default page server', {}, 'http://127.0.0.1:8000'],
+  ['the page server the start launcher names', { CLIENT_ORIGINS: 'http://127.0.0.1:46123' }, 'http://127.0.0.1:46123'],
+])('addresses the demo app message to %s', async (_case, env, origin) => {
+  const server = await startServer({ env });
+  try {
+    const { token } = await signIn(server.url, '13800000002');
+    const answer = await fetch(`${server.url}/api/im/message?cid=a1_2`, { headers: { token } });
+    const messages = ((await answer.json()) as { data: Array<{ type: string; content: string }> }).data;
+    const app = messages.find((message) => message.type === 'app');
+    expect(JSON.parse(app!.content)).toMatchObject({ path: `${origin}/h5/main/index.html` });
   } finally {
     await server.close();
   }

@@ -26,6 +26,8 @@ import { fileIconUrl } from './file-icon/file_icon';
 import { taskIconUrl } from './task_icon/task_icon';
 import { docIconUrl } from './doc_icon/doc_icon';
 import { offlineSession } from '@/services/testing/client_setup';
+import { PageState, Paginator } from '@/base/get/paginator';
+import PagedSearchList from './paged-search-list/PagedSearchList.vue';
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -105,6 +107,7 @@ describe('pictures by kind', () => {
 
   it.each([
     [4, mind],
+    [2, sheet],
     [3, sheet],
     [1, text],
     [0, text],
@@ -144,5 +147,56 @@ describe('Panel and Tag', () => {
     const plain = mount(Tag, { props: { label: '设计' } });
     await plain.trigger('click');
     expect(plain.text()).toBe('设计');
+  });
+});
+
+describe('PagedSearchList', () => {
+  const rows = [{ id: 1 }, { id: 2 }];
+  const failedPager = async () => {
+    const pager = new Paginator<{ id: number }>({ fetch: () => Promise.reject(new Error('offline')) });
+    await pager.load();
+    return pager;
+  };
+  const mountList = (props: Record<string, unknown>) =>
+    mount(PagedSearchList, {
+      props: { rows: [], ...props },
+      slots: { row: `<template #row="{ item }"><p class="row">{{ item.id }}</p></template>` },
+    });
+  /** The page-state view shown, else the rows' ids, else "nothing". */
+  const shownBy = (list: ReturnType<typeof mountList>) => {
+    const state = list.find('.page-state');
+    if (state.exists()) return state.classes().find((name) => name !== 'page-state');
+    const ids = list.findAll('.row').map((row) => row.text());
+    return ids.length ? ids.join(',') : 'nothing';
+  };
+
+  it.each([
+    { case: 'a failed paged list', props: { searched: false }, pull: true, shows: 'page-state--error' },
+    { case: 'a search that matched nothing', props: { searched: true }, pull: false, shows: 'page-state--empty' },
+    { case: 'a search that matched', props: { searched: true, rows }, pull: false, shows: '1,2' },
+  ])('shows $shows for $case', async ({ props, pull, shows }) => {
+    const list = mountList({ pager: await failedPager(), ...props });
+    expect(list.find('.van-pull-refresh').exists()).toBe(pull);
+    expect(shownBy(list)).toBe(shows);
+  });
+
+  it.each([
+    { case: 'a whole list on its way', props: { state: PageState.notLoaded }, shows: 'page-state--loading' },
+    { case: 'a whole list that came empty', props: { state: PageState.empty }, shows: 'page-state--empty' },
+    { case: 'an empty list without a state', props: {}, shows: 'nothing' },
+    { case: 'a list without a state', props: { rows }, shows: '1,2' },
+  ])('shows $shows for $case, without pull-to-refresh', ({ props, shows }) => {
+    const list = mountList(props);
+    expect(list.find('.van-pull-refresh').exists()).toBe(false);
+    expect(shownBy(list)).toBe(shows);
+  });
+
+  it('has a search box only with a hint, and hands on what is submitted', async () => {
+    expect(mountList({}).find('.search-field').exists()).toBe(false);
+    const list = mountList({ searchHint: '搜索群' });
+    await list.get('input').setValue('汀岚');
+    await list.get('input').trigger('keypress', { keyCode: 13 });
+    expect(list.emitted('update:searchText')?.at(-1)).toEqual(['汀岚']);
+    expect(list.emitted('search')).toEqual([['汀岚']]);
   });
 });

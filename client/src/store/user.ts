@@ -2,10 +2,10 @@ import { shallowRef } from 'vue';
 import { Controller } from '@/base/get/controller';
 import { Get } from '@/base/get/locator';
 import { Session } from '@/session/session';
-import { ChatModel } from '@/services/model/chat';
+import { ChatType } from '@tl/protocol/chat_key';
+import { conversationWith } from '@/services/model/chat';
 import { UserListModel, type UserModel } from '@/services/model/user';
 import { UserAPI } from '@/services/api/user';
-import { getChatKey } from '@/utils/common';
 import { ChatInitEvent, LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
 import { LocalStorage } from '@/utils/local_storage';
 import { SignInSession, readCachedList, writeCachedList } from './list_store.ts';
@@ -96,15 +96,7 @@ export class UserStore extends Controller {
   private offerFirstConversations(users: readonly UserModel[]): void {
     console.debug('[user] no conversations cached yet: offering one per colleague');
     const me = Session.to.userId ?? 0;
-    const chats = users.map((user) =>
-      Object.assign(new ChatModel(), {
-        cid: getChatKey(0, me, user.id),
-        id: user.id,
-        name: user.name,
-        avatar: user.avatar,
-        type: 0,
-      }),
-    );
+    const chats = users.map((user) => conversationWith(me, ChatType.single, user));
     eventBus.fire(new ChatInitEvent(chats));
   }
 }

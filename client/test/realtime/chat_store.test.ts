@@ -1,6 +1,5 @@
 import { Session } from '@/session/session';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useCompanyServer } from '@/services/testing/company_server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatModel, MessageModel } from '@/services/model/chat';
 import type { SelfModel } from '@/services/model/self_model';
 import { ChatStore } from '@/store/chat';
@@ -8,14 +7,12 @@ import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
 import { formatTime, getChatKey } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
-import { Peer, connected, externalAccount, logIn, staffAccount, startStoresClient, stopClient } from './harness';
+import { connected, externalAccount, logIn, staffAccount, useStoresClient } from './harness';
 
-const company = useCompanyServer();
+const { peer } = useStoresClient();
 let me: SelfModel;
-let peers: Peer[] = [];
 
 beforeEach(async () => {
-  await startStoresClient(company.url);
   me = await logIn();
   await connected();
   await vi.waitFor(() => {
@@ -26,17 +23,6 @@ beforeEach(async () => {
     expect(GroupStore.to.list.value.length).toBeGreaterThan(0);
   });
 });
-afterEach(() => {
-  peers.forEach((peer) => peer.close());
-  peers = [];
-  stopClient();
-});
-
-async function peer(account: string): Promise<Peer> {
-  const connectedPeer = await Peer.connect(company.url, account);
-  peers.push(connectedPeer);
-  return connectedPeer;
-}
 
 const store = () => ChatStore.to;
 /** The conversations with colleagues that hold nothing unread, in list order. */

@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { SocketEvent } from '@tl/protocol/events';
 import { buildHandshake } from '@tl/protocol/handshake';
 import type { MessageJson } from '@tl/protocol/records/chat';
@@ -9,6 +9,7 @@ import { Session, type SessionSettings } from '@/session/session';
 import type { SelfModel } from '@/services/model/self_model';
 import { UserAPI } from '@/services/api/user';
 import { signIn, startClient, type TestClient } from '@/services/testing/client_setup';
+import { useCompanyServer } from '@/services/testing/company_server';
 import { registerStores } from '@/store/stores';
 import { getChatKey } from '@/utils/common';
 
@@ -48,6 +49,38 @@ export function logOut(): Promise<void> {
 /** Closes the session (and with it the socket) and every store. */
 export function stopClient(): void {
   Get.reset();
+}
+
+export interface StoresClientSuite {
+  /** The company server's address; read it inside a test. */
+  readonly url: string;
+  /** Connects another user's device, closed after the test. */
+  peer(account: string): Promise<Peer>;
+}
+
+/**
+ * Registers a test file's lifecycle: a company server of its own for the file, and for every test a fresh
+ * signed-out client with every store (`startStoresClient`), closed after it together with the peers it
+ * connected. Call it at the top of the file; a file's own `beforeEach` runs after the client has started.
+ */
+export function useStoresClient(): StoresClientSuite {
+  const company = useCompanyServer();
+  const peers: Peer[] = [];
+  beforeEach(() => startStoresClient(company.url));
+  afterEach(() => {
+    for (const peer of peers.splice(0)) peer.close();
+    stopClient();
+  });
+  return {
+    get url() {
+      return company.url;
+    },
+    async peer(account) {
+      const peer = await Peer.connect(company.url, account);
+      peers.push(peer);
+      return peer;
+    },
+  };
 }
 
 export function connected(timeout = 6000): Promise<void> {

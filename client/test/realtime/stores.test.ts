@@ -1,6 +1,5 @@
 import { Session } from '@/session/session';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useCompanyServer } from '@/services/testing/company_server';
+import { describe, expect, it, vi } from 'vitest';
 import { PageState } from '@/base/get/base_page_controller';
 import { UserAPI } from '@/services/api/user';
 import { closedAddress } from '@/services/testing/local_server';
@@ -15,12 +14,9 @@ import { getCacheKey, getChatKey } from '@/utils/common';
 import { currentCompanyAddress } from '@/store/company';
 import { ChatInitEvent, LoginEvent, eventBus } from '@/utils/eventBus';
 import { LocalStorage } from '@/utils/local_storage';
-import { logIn, logOut, staffAccount, startStoresClient, stopClient } from './harness';
+import { logIn, logOut, staffAccount, useStoresClient } from './harness';
 
-const company = useCompanyServer();
-
-beforeEach(() => startStoresClient(company.url));
-afterEach(stopClient);
+useStoresClient();
 
 const cache = (name: string) =>
   LocalStorage.instance.getJSON<Array<Record<string, unknown>>>(Session.to.cacheKey(name));

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocketEvent } from '@tl/protocol/events';
 import { MessageStatus, type MessageJson } from '@tl/protocol/records/chat';
 import { Get } from '@/base/get/locator';
 import { ChatItemController } from '@/pages/message/chat/controller';
 import { ChatListModel, ChatModel, MessageModel } from '@/services/model/chat';
-import { useCompanyServer } from '@/services/testing/company_server';
 import { messageCacheKey } from '@/session/cache_keys';
 import { Session } from '@/session/session';
 import { UserAPI } from '@/services/api/user';
@@ -13,24 +12,10 @@ import { readCachedList } from '@/store/list_store';
 import { UserStore } from '@/store/user';
 import { formatTime, getChatKey } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
-import { Peer, connected, logIn, logOut, staffAccount, startStoresClient, stopClient } from './harness';
+import { connected, logIn, logOut, staffAccount, useStoresClient } from './harness';
 
-const company = useCompanyServer();
-let peers: Peer[] = [];
-
-beforeEach(() => startStoresClient(company.url));
-afterEach(() => {
-  peers.forEach((peer) => peer.close());
-  peers = [];
-  stopClient();
-  vi.restoreAllMocks();
-});
-
-async function peer(account: string): Promise<Peer> {
-  const connectedPeer = await Peer.connect(company.url, account);
-  peers.push(connectedPeer);
-  return connectedPeer;
-}
+const { peer } = useStoresClient();
+afterEach(() => vi.restoreAllMocks());
 
 /** The demo company's group of all staff. */
 const ALL_STAFF_GROUP = 1;

@@ -30,10 +30,13 @@ import {
   aFilePayload,
   aGroup,
   aMessage,
+  aProfile,
   aProject,
   aTask,
+  aTaskPage,
   aUser,
   anApp,
+  anAppPayload,
 } from '../src/testing/fixtures.ts';
 
 const dept = aDept();
@@ -183,7 +186,7 @@ describe('the writer gives exactly the stated members in the stated order', () =
 
 describe('writing and reading back gives the same values', () => {
   it.each<[string, RecordDefinition<unknown>, unknown]>([
-    ['profile', selfRecord, { id: 1, name: '张三', avatar: '/a.png', token: 't' }],
+    ['profile', selfRecord, aProfile()],
     ['user', userRecord, aUser()],
     ['group', groupRecord, aGroup({ memberList: [{ member_id: 1, role: 2 }] })],
     ['unit', deptRecord, dept],
@@ -194,10 +197,10 @@ describe('writing and reading back gives the same values', () => {
     ['file payload', messageFileRecord, aFilePayload()],
     ['document payload', messageWikiRecord, aDocPayload()],
     ['task payload', messageTaskRecord, aDocPayload()],
-    ['app payload', messageAppRecord, { appId: 'k', title: 't', imageUrl: null, path: '/p' }],
+    ['app payload', messageAppRecord, anAppPayload({ imageUrl: null })],
     ['book', wikiBookRecord, aBook()],
     ['project', projectRecord, aProject()],
-    ['task page', taskPageRecord, { code: 0, message: 'ok', data: [task], total: 1 }],
+    ['task page', taskPageRecord, aTaskPage()],
     ['app', appRecord, anApp({ name: 'a', h5_url: 'http://x' })],
   ])('%s', (_, record, json) => {
     const once = record.read(json);

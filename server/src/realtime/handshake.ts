@@ -77,3 +77,13 @@ export async function checkHandshake({ auth, headers }: Handshake, services: Ser
   if (!fresh) throw new UserFacingError(401, HandshakeRefusal.replayed);
   return session;
 }
+
+/**
+ * Checks a terminal page's handshake: the page's origin, as for the main namespace, and the live token it
+ * carries (a page has the token, not the client's signing salt).
+ */
+export async function checkTerminalHandshake({ auth, headers }: Handshake, services: Services): Promise<Session> {
+  checkOrigin(headers.origin, services);
+  const token: unknown = (auth as { token?: unknown } | undefined)?.token;
+  return services.sessions.authenticate(typeof token === 'string' ? token : undefined);
+}

@@ -8,6 +8,7 @@ import { TERMINAL_NAMESPACE, TerminalEvent } from '@tl/protocol/terminal_events'
 import { UserFacingError, badRequest, forbidden } from '../domain/errors.ts';
 import type { Session } from '../domain/sessions.ts';
 import type { Services } from '../services.ts';
+import { checkTerminalHandshake } from './handshake.ts';
 import { handle } from './handler.ts';
 import { SendLimits } from './send_limits.ts';
 
@@ -150,8 +151,7 @@ export function acceptTerminals(io: Server, services: Services, log: Logger): { 
   );
 
   namespace.use((socket, next) => {
-    const token: unknown = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
-    services.sessions.authenticate(typeof token === 'string' ? token : undefined).then(
+    checkTerminalHandshake(socket.handshake, services).then(
       (session) => {
         socket.data.session = session;
         next();

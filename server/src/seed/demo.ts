@@ -11,7 +11,7 @@ import { searchableText } from '../domain/messaging.ts';
 import { romanise } from '../domain/romanise.ts';
 import { STATIC_PREFIX } from '../http/upload_routes.ts';
 import * as demo from './demo_data.ts';
-import { avatarSvg, chartSvg, groupAvatarSvg, screenshotSvg, whiteboardSvg } from './demo_media.ts';
+import { avatarSvg, chartSvg, groupAvatarSvg, screenshotSvg, tileLogoSvg, whiteboardSvg } from './demo_media.ts';
 
 const SEEDED_KEY = 'demo_seeded';
 const MINUTE = 60 * 1000;
@@ -23,6 +23,8 @@ const DEMO_VIDEO = fileURLToPath(new URL('./media/board.webm', import.meta.url))
 export interface SeedOptions {
   dataDir: string;
   demoPassword: string;
+  /** Where the client's page server is, for the addresses of the shipped pages in the demo messages. */
+  pageOrigin: string;
   now: number;
 }
 
@@ -120,7 +122,7 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
         .values({
           name: project.name,
           intro: project.intro,
-          logo: '',
+          logo: upload('svg', tileLogoSvg(project.name)),
           manager_id: id(project.manager),
           public: project.public,
           status: 1,
@@ -230,7 +232,7 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
       .values(
         demo.APPS.map((app, i) => ({
           name: app.name,
-          logo: '',
+          logo: upload('svg', tileLogoSvg(app.name)),
           intro: app.intro,
           secret: app.secret,
           visible: 1,
@@ -268,7 +270,7 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
         .execute();
     }
 
-    const messages = demoConversation(now, media, id);
+    const messages = demoConversation(now, media, id, options.pageOrigin);
     await trx.insertInto('messages').values(messages).execute();
   });
   return true;
@@ -292,7 +294,7 @@ function writeUpload(dataDir: string, ext: string, body: string | Buffer): strin
 }
 
 /** A few conversations with a message of every type, oldest first. */
-function demoConversation(now: number, media: DemoMedia, id: (staff: number) => number) {
+function demoConversation(now: number, media: DemoMedia, id: (staff: number) => number, pageOrigin: string) {
   const a = id(0);
   const b = id(1);
   const single = getChatKey(0, a, b);
@@ -346,7 +348,7 @@ function demoConversation(now: number, media: DemoMedia, id: (staff: number) => 
         appId: 'tl_notice',
         title: '公告',
         imageUrl: '',
-        path: 'http://127.0.0.1:8000/h5/main/index.html',
+        path: `${pageOrigin}/h5/main/index.html`,
       }),
     },
     { from: b, to: a, toType: 0, type: 'code', content: 'const greeting = "你好";' },

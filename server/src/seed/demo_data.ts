@@ -1,4 +1,5 @@
 // The demo company's fixed content. Indexes into STAFF are 0-based; user ids are index + 1.
+import { DocKind } from '@tl/protocol/doc_kind';
 
 export const COMPANY_NAME = '汀岚办公平台';
 
@@ -149,45 +150,65 @@ export const BOOKS = [
   { name: '新人指南', description: '入职第一周需要知道的事', owner: 0, project: 0 },
 ];
 
-/** Documents per book (kind 1 text, 2 table, 4 mind map), with markdown content. */
+/** Documents per book, of every kind, with markdown content. */
 export const DOCS: { book: number; name: string; type: number; content: string }[] = [
   {
     book: 0,
     name: 'Git 提交规范',
-    type: 1,
+    type: DocKind.text,
     content:
       '# Git 提交规范\n\n- 一次提交只做一件事\n- 说明写清楚 **为什么**\n- 提交前跑一遍测试\n\n' +
       '```sh\ngit commit -m "消息列表按需渲染"\n```\n\n评审要点见 [代码评审清单](#/wiki/docs/2)，发布见 [发布流程](#/wiki/docs/3)。\n',
   },
-  { book: 0, name: '代码评审清单', type: 1, content: '# 代码评审清单\n\n1. 命名清晰\n2. 有测试\n3. 无多余改动\n' },
-  { book: 0, name: '发布流程', type: 4, content: '# 发布流程\n\n## 准备\n## 灰度\n## 全量\n' },
+  {
+    book: 0,
+    name: '代码评审清单',
+    type: DocKind.text,
+    content: '# 代码评审清单\n\n1. 命名清晰\n2. 有测试\n3. 无多余改动\n',
+  },
+  { book: 0, name: '发布流程', type: DocKind.mindMap, content: '# 发布流程\n\n## 准备\n## 灰度\n## 全量\n' },
   {
     book: 0,
     name: '接口变更记录',
-    type: 2,
+    type: DocKind.table,
     content:
       '# 接口变更记录\n\n| 日期 | 接口 | 变更 |\n|---|---|---|\n| 12-01 | /api/im/message | 新增 pageSize |\n' +
       '| 12-08 | /api/agile/demand | 新增 mine 筛选 |\n\n改动前请先读 [代码评审清单](#/wiki/docs/2)。\n',
   },
-  { book: 1, name: '消息模块说明', type: 1, content: '# 消息\n\n支持文字、图片、视频、文件、任务与文档消息。\n' },
-  { book: 1, name: '功能脑图', type: 4, content: '# 汀岚办公\n\n## 消息\n## 协作\n## 工作台\n## 文档\n## 通讯录\n' },
+  {
+    book: 1,
+    name: '消息模块说明',
+    type: DocKind.text,
+    content: '# 消息\n\n支持文字、图片、视频、文件、任务与文档消息。\n',
+  },
+  {
+    book: 1,
+    name: '功能脑图',
+    type: DocKind.mindMap,
+    content: '# 汀岚办公\n\n## 消息\n## 协作\n## 工作台\n## 文档\n## 通讯录\n',
+  },
   {
     book: 1,
     name: '版本规划表',
-    type: 2,
+    type: DocKind.table,
     content: '| 版本 | 内容 |\n|---|---|\n| 1.0 | 基础聊天 |\n| 1.1 | 任务与文档 |\n',
   },
-  { book: 2, name: '入职第一天', type: 1, content: '# 入职第一天\n\n领取电脑、开通账号、加入全员群。\n' },
-  { book: 2, name: '常用系统一览', type: 2, content: '| 系统 | 用途 |\n|---|---|\n| 汀岚办公 | 沟通与协作 |\n' },
-  { book: 2, name: '福利与假期', type: 1, content: '# 福利与假期\n\n年假、带薪病假与节日福利说明。\n' },
+  { book: 2, name: '入职第一天', type: DocKind.text, content: '# 入职第一天\n\n领取电脑、开通账号、加入全员群。\n' },
+  {
+    book: 2,
+    name: '常用系统一览',
+    type: DocKind.table,
+    content: '| 系统 | 用途 |\n|---|---|\n| 汀岚办公 | 沟通与协作 |\n',
+  },
+  { book: 2, name: '福利与假期', type: DocKind.text, content: '# 福利与假期\n\n年假、带薪病假与节日福利说明。\n' },
 ];
 
 /** Personal notes (book 0) of the first two accounts. */
 export const NOTES = [
-  { owner: 0, name: '本周待办', type: 1, content: '# 本周待办\n\n- [ ] 评审移动端设计稿\n- [ ] 整理预算\n' },
-  { owner: 0, name: '会议记录', type: 1, content: '# 会议记录\n\n周一例会：确认 1.1 版本范围。\n' },
-  { owner: 0, name: '读书笔记', type: 4, content: '# 读书笔记\n\n## 第一章\n## 第二章\n' },
-  { owner: 1, name: '灵感收集', type: 1, content: '# 灵感收集\n\n消息支持稍后处理。\n' },
+  { owner: 0, name: '本周待办', type: DocKind.text, content: '# 本周待办\n\n- [ ] 评审移动端设计稿\n- [ ] 整理预算\n' },
+  { owner: 0, name: '会议记录', type: DocKind.text, content: '# 会议记录\n\n周一例会：确认 1.1 版本范围。\n' },
+  { owner: 0, name: '读书笔记', type: DocKind.mindMap, content: '# 读书笔记\n\n## 第一章\n## 第二章\n' },
+  { owner: 1, name: '灵感收集', type: DocKind.text, content: '# 灵感收集\n\n消息支持稍后处理。\n' },
 ];
 
 export const APPS = [

@@ -68,6 +68,19 @@ export function avatarSvg(name: string): string {
   );
 }
 
+/** An app's or a project's logo: the first character of its name on its colour, in a rounded tile. */
+export function tileLogoSvg(name: string): string {
+  const colour = colourOf(name);
+  const mark = (Array.from(name.trim())[0] ?? '').toUpperCase();
+  return svg(
+    160,
+    160,
+    `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff" stop-opacity=".25"/><stop offset="1" stop-color="#000" stop-opacity=".1"/></linearGradient></defs>` +
+      `<rect width="160" height="160" rx="36" fill="${colour}"/><rect width="160" height="160" rx="36" fill="url(#l)"/>` +
+      initialsText(mark, 80, 80, 160),
+  );
+}
+
 /** A group's picture: its first members' tiles in a grid of two by two (or fewer), as chat apps draw them. */
 export function groupAvatarSvg(memberNames: readonly string[]): string {
   const shown = memberNames.slice(0, 4);

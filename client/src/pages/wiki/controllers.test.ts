@@ -10,6 +10,10 @@ import { WikiController } from './controller.ts';
 import { WikiFavoriteController } from './favorite/controller.ts';
 import { WikiSelectController } from './select/controller.ts';
 import { SHARE_FILTERS, WikiShareController } from './share/controller.ts';
+import { docIconUrl } from '@/components/doc_icon/doc_icon';
+import mind from '@/assets/svg/doc-mind.svg?url';
+import sheet from '@/assets/svg/doc-execl.svg?url';
+import text from '@/assets/svg/doc-doc.svg?url';
 
 const company = useCompanyServer();
 
@@ -17,6 +21,8 @@ beforeEach(async () => {
   await startClient(company.url);
   await signIn();
 });
+
+const pictureOf: Record<string, string> = { 文档: text, 脑图: mind, 表格: sheet };
 
 const ids = (entries: readonly { id: number }[]) => entries.map((entry) => entry.id);
 
@@ -50,14 +56,19 @@ describe('document lists', () => {
   });
 
   it.each(SHARE_FILTERS.map((choice) => [choice.label, choice.value] as const))(
-    'filter the shares by "%s"',
-    async (_, value) => {
+    'filter the shares by "%s", whose documents all show that kind\'s picture',
+    async (label, value) => {
       const c = new WikiShareController();
       await c.initPullLoading();
       await c.setFilter(value);
       const expected = await WikiAPI.getDocBrowse({ page: 1, kind: 'share', type: value });
       expect(ids(c.list.value)).toEqual(ids(expected.data));
-      if (value) expect(c.list.value.every((entry) => String(entry.type) === value)).toBe(true);
+      if (label === '全部') return;
+      // The recently viewed documents hold every kind: the filter's value must find the kind its label names.
+      const recent = (await WikiAPI.getDocBrowse({ page: 1, type: value })).data;
+      expect(recent.length).toBeGreaterThan(0);
+      const pictures = new Set([...recent, ...c.list.value].map((entry) => docIconUrl(Number(entry.type))));
+      expect(pictures).toEqual(new Set([pictureOf[label]]));
     },
   );
 

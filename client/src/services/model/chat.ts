@@ -7,6 +7,7 @@ import {
   messageTaskRecord,
   messageWikiRecord,
 } from '@tl/protocol/records/chat';
+import { getChatKey } from '@tl/protocol/chat_key';
 import { readList } from '@tl/protocol/records/read';
 import { ListModel } from './list_model.ts';
 import { recordModel } from './record_model.ts';
@@ -14,6 +15,25 @@ import { recordModel } from './record_model.ts';
 /** A conversation: one row of the messages tab. */
 export const ChatModel = recordModel(chatRecord);
 export type ChatModel = InstanceType<typeof ChatModel>;
+
+/**
+ * The row of a conversation that `me` opens with a user (type 0) or a group (type 1) before any of it is
+ * loaded: its key, who it is with, and a new row's defaults for the rest.
+ */
+export function conversationWith(
+  me: number,
+  type: number,
+  peer: { id: number; name: string; avatar?: string; projectId?: number },
+): ChatModel {
+  return Object.assign(new ChatModel(), {
+    cid: getChatKey(type, me, peer.id),
+    id: peer.id,
+    name: peer.name,
+    avatar: peer.avatar ?? '',
+    type,
+    projectId: peer.projectId ?? 0,
+  });
+}
 
 export class ChatListModel extends ListModel<ChatModel> {
   static fromJson(json: unknown): ChatListModel {

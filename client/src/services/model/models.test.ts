@@ -35,10 +35,13 @@ import {
   aFilePayload,
   aGroup,
   aMessage,
+  aProfile,
   aProject,
   aTask,
+  aTaskPage,
   aUser,
   anApp,
+  anAppPayload,
 } from '@tl/protocol/testing/fixtures';
 
 const dept = aDept();
@@ -47,7 +50,7 @@ const task = aTask({ workload_start_time: '2024-03-01', workload_end_time: '2024
 
 /** Every member carries a distinct value, so a field mapped to the wrong key shows in the written form. */
 const cases: [string, { fromJson(json: unknown): { toJson(): unknown } }, Record<string, unknown>][] = [
-  ['SelfModel', SelfModel, { token: 't', name: '张三', id: 17, avatar: '/a.png' }],
+  ['SelfModel', SelfModel, aProfile()],
   ['UserModel', UserModel, aUser()],
   [
     'CompanyModel',
@@ -86,11 +89,11 @@ const cases: [string, { fromJson(json: unknown): { toJson(): unknown } }, Record
   ['MessageFileModel', MessageFileModel, aFilePayload()],
   ['MessageWikiModel', MessageWikiModel, aDocPayload()],
   ['MessageTaskModel', MessageTaskModel, aDocPayload()],
-  ['MessageAppModel', MessageAppModel, { appId: 'k', title: 't', imageUrl: '/i.png', path: '/p' }],
+  ['MessageAppModel', MessageAppModel, anAppPayload()],
   ['WikiBookModel', WikiBookModel, aBook()],
   ['ProjectModel', ProjectModel, aProject()],
   ['TaskModel', TaskModel, task],
-  ['TaskPageModel', TaskPageModel, { code: 0, message: 'ok', data: [task], total: 31 }],
+  ['TaskPageModel', TaskPageModel, aTaskPage({ data: [task] })],
   [
     'AppModel',
     AppModel,

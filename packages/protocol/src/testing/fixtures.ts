@@ -1,9 +1,9 @@
 // Wire forms of the records for tests. Each starts from plausible values in which no two members are
 // alike (a member read or written under another's key shows), and takes the members a test is about.
-import { deptRecord, deptUserRecord, groupRecord, userRecord } from '../records/account.ts';
-import { chatRecord, messageFileRecord, messageRecord, messageWikiRecord } from '../records/chat.ts';
+import { deptRecord, deptUserRecord, groupRecord, selfRecord, userRecord } from '../records/account.ts';
+import { chatRecord, messageAppRecord, messageFileRecord, messageRecord, messageWikiRecord } from '../records/chat.ts';
 import type { RecordDefinition } from '../records/schema.ts';
-import { appRecord, projectRecord, taskRecord, wikiBookRecord } from '../records/work.ts';
+import { appRecord, projectRecord, taskPageRecord, taskRecord, wikiBookRecord } from '../records/work.ts';
 
 type Members = Record<string, unknown>;
 
@@ -19,6 +19,9 @@ function fixture<B extends Members>(record: RecordDefinition<unknown>, base: () 
     return Object.fromEntries([...named, ...others].map((key) => [key, merged[key]])) as Omit<B, keyof M> & M;
   };
 }
+
+/** The signed-in user's profile as the login answer carries it. */
+export const aProfile = fixture(selfRecord, () => ({ token: 't', name: '张三', id: 17, avatar: '/a.png' }));
 
 export const aUser = fixture(userRecord, () => ({ name: '张三', id: 17, avatar: '/a.png', pinyin: 'zhangsan' }));
 
@@ -82,6 +85,13 @@ export const aDocPayload = fixture(messageWikiRecord, () => ({
   by: 'y',
 }));
 
+export const anAppPayload = fixture(messageAppRecord, () => ({
+  appId: 'k',
+  title: 't',
+  imageUrl: '/i.png',
+  path: '/p',
+}));
+
 export const aBook = fixture(wikiBookRecord, () => ({
   id: 1,
   project_id: 2,
@@ -119,6 +129,9 @@ export const aTask = fixture(taskRecord, () => ({
   create_time: '2024-03-01 08:00:00',
   create_by: '张三',
 }));
+
+/** A page of one task, of 31 in all. */
+export const aTaskPage = fixture(taskPageRecord, () => ({ code: 0, message: 'ok', data: [aTask()], total: 31 }));
 
 /** A mini app with its required members only. */
 export const anApp = fixture(appRecord, () => ({ id: 1, visible: 1, type: 0, status: 1 }));

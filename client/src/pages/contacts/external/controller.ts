@@ -13,6 +13,11 @@ export class ExternalController extends BasePageController<UserModel> {
   readonly contacts = this.pager.items;
   readonly search = new SubmittedSearch<UserModel>((user) => user.name);
 
+  /** The contacts shown: the loaded list, until a search is submitted. */
+  get shown(): UserModel[] {
+    return this.search.searching.value ? this.search.results.value : this.contacts.value;
+  }
+
   override onReady(): void {
     void this.initPullLoading();
   }

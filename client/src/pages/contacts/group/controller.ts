@@ -1,6 +1,6 @@
 import { Controller } from '@/base/get/controller';
-import { ChatType, getChatKey } from '@tl/protocol/chat_key';
-import { ChatModel } from '@/services/model/chat';
+import { ChatType } from '@tl/protocol/chat_key';
+import { conversationWith } from '@/services/model/chat';
 import type { GroupModel } from '@/services/model/contacts';
 import { ChatStore } from '@/store/chat';
 import { GroupStore } from '@/store/group';
@@ -25,14 +25,6 @@ export class MyGroupController extends Controller {
 
   /** Opens the group's conversation. */
   openGroup(group: GroupModel): void {
-    const chat = Object.assign(new ChatModel(), {
-      cid: getChatKey(ChatType.group, 0, group.id),
-      id: group.id,
-      name: group.name,
-      avatar: group.avatar,
-      type: ChatType.group,
-      projectId: group.projectId,
-    });
-    ChatStore.to.navToChat(chat);
+    ChatStore.to.navToChat(conversationWith(0, ChatType.group, group));
   }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Controller } from '@/base/get/controller';
 import { dialler } from '@/platform/dialler';
 import { UserAPI } from '@/services/api/user';
-import { ChatModel } from '@/services/model/chat';
+import { conversationWith } from '@/services/model/chat';
 import { Session } from '@/session/session';
 import { ChatStore } from '@/store/chat';
 import { ChatType, getChatKey } from '@tl/protocol/chat_key';
@@ -60,14 +60,14 @@ export class UserInfoController extends Controller {
    */
   onChat(): void {
     const { id, name, avatar } = this.card;
-    const cid = getChatKey(ChatType.single, Session.to.userId ?? 0, id);
+    const me = Session.to.userId ?? 0;
+    const cid = getChatKey(ChatType.single, me, id);
     const below = Nav.stack[Nav.stack.length - 2];
     if (below?.name === CHAT_ROUTE && (below.args as { cid?: unknown } | undefined)?.cid === cid) {
       Nav.back();
       return;
     }
-    const chat = Object.assign(new ChatModel(), { cid, id, name, avatar, type: ChatType.single });
-    ChatStore.to.navToChat(chat);
+    ChatStore.to.navToChat(conversationWith(me, ChatType.single, { id, name, avatar }));
   }
 
   /** Opens the dialler with the card's number (with none while it is unknown). */

@@ -4,13 +4,13 @@ import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 import { CHAT_ROUTE } from '@/pages/message/index/controller';
 import { UserAPI } from '@/services/api/user';
-import { ChatModel } from '@/services/model/chat';
+import { ChatType } from '@tl/protocol/chat_key';
+import { conversationWith, type ChatModel } from '@/services/model/chat';
 import { ContactInfo, GroupModel } from '@/services/model/contacts';
 import type { UserModel } from '@/services/model/user';
 import { ChatStore } from '@/store/chat';
 import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
-import { getChatKey } from '@/utils/common';
 import { toast } from '@/utils/toast';
 import { isTransportError } from '@/utils/transport_error';
 import { groupNameOf, joinNotice, type CreateGroupModel } from './model.ts';
@@ -115,7 +115,7 @@ export class ChatCreateGroupController extends Controller {
     const name = groupNameOf([me?.name ?? '', ...picked.map((entry) => entry.name)]);
     const memberIds = [meId, ...picked.map((entry) => entry.id)];
     const id = await UserAPI.createGroup({ name, avatar: '', member_ids: memberIds });
-    this.chat = Object.assign(new ChatModel(), { cid: getChatKey(1, meId, id), id, name, avatar: '', type: 1 });
+    this.chat = conversationWith(meId, ChatType.group, { id, name });
     ChatStore.to.updateChatList(this.chat);
     // The next load from the server replaces this stand-in.
     const group = Object.assign(new GroupModel(), {

@@ -2,10 +2,10 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/base/get/controller';
 import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
-import { ChatModel } from '@/services/model/chat';
+import { ChatType } from '@tl/protocol/chat_key';
+import { conversationWith, type ChatModel } from '@/services/model/chat';
 import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
-import { getChatKey } from '@/utils/common';
 
 /**
  * Picks one conversation to send something to: one of the list, or any colleague or group found by name.
@@ -24,26 +24,10 @@ export class ChatForwardController extends Controller {
     const me = Session.to.userId ?? 0;
     const users = UserStore.to.list.value
       .filter((user) => user.name.includes(text))
-      .map((user) =>
-        Object.assign(new ChatModel(), {
-          cid: getChatKey(0, me, user.id),
-          id: user.id,
-          name: user.name,
-          avatar: user.avatar,
-          type: 0,
-        }),
-      );
+      .map((user) => conversationWith(me, ChatType.single, user));
     const groups = GroupStore.to.list.value
       .filter((group) => group.name.includes(text))
-      .map((group) =>
-        Object.assign(new ChatModel(), {
-          cid: getChatKey(1, me, group.id),
-          id: group.id,
-          name: group.name,
-          avatar: group.avatar,
-          type: 1,
-        }),
-      );
+      .map((group) => conversationWith(me, ChatType.group, group));
     this.results.value = [...users, ...groups];
     this.searching.value = true;
   }

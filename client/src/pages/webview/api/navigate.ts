@@ -1,9 +1,8 @@
 import { Answer } from '@tl/protocol/bridge';
 import { integer, text } from '@tl/protocol/records/read';
 import { Nav } from '@/router/navigator';
-import { ChatModel } from '@/services/model/chat';
+import { conversationWith } from '@/services/model/chat';
 import { Session } from '@/session/session';
-import { getChatKey } from '@/utils/common';
 import type { BridgeCall } from './context.ts';
 import { readData } from './util.ts';
 
@@ -13,19 +12,7 @@ export function navigateToChat(call: BridgeCall): void {
   const id = r.required('id', integer);
   const type = r.required('type', integer);
   const name = r.required('name', text);
-  const chat = Object.assign(new ChatModel(), {
-    cid: getChatKey(type, Session.to.userId ?? 0, id),
-    id,
-    name,
-    avatar: '',
-    type,
-    projectId: 0,
-    updateTime: '',
-    message: '',
-    unreadCount: 0,
-    at: false,
-  });
-  void Nav.to('/message/chat', chat);
+  void Nav.to('/message/chat', conversationWith(Session.to.userId ?? 0, type, { id, name }));
   call.answer(Answer.done());
 }
 

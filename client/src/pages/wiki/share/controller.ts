@@ -1,12 +1,13 @@
+import { DocKind } from '@tl/protocol/doc_kind';
 import { DocListKind, type DocEntry } from '@/services/api/wiki';
 import { DocSearchListController } from '../doc_search_list.ts';
 
 /** The filter sheet's choices: label and the type filter it sets. */
 export const SHARE_FILTERS = [
   { label: '全部', value: '' },
-  { label: '文档', value: '1' },
-  { label: '脑图', value: '4' },
-  { label: '表格', value: '2' },
+  { label: '文档', value: String(DocKind.text) },
+  { label: '脑图', value: String(DocKind.mindMap) },
+  { label: '表格', value: String(DocKind.table) },
 ] as const;
 
 /** The documents shared with the user, with a filter by document kind. */
