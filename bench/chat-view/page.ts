@@ -1,8 +1,10 @@
 /**
  * The benchmark page: the real conversation screen, opened (first and second time) on cached messages and scrolled through a long
- * conversation, against a baseline that draws every message of the same list without virtualisation.
+ * conversation, against a baseline that draws every message of the same list without virtualisation. Neither
+ * the screen's code nor the baseline's is loaded before it is first opened: each comes in on the tap, as in the
+ * client.
  */
-import { createApp, h, nextTick, type App } from 'vue';
+import { createApp, type App } from 'vue';
 import { Get } from '@/base/get/locator';
 import { offlineSession } from '@/services/testing/offline_session';
 import RouterStack from '@/components/RouterStack.vue';
@@ -10,8 +12,6 @@ import { chatTag } from '@/pages/message/chat/binding';
 import { ChatItemController } from '@/pages/message/chat/controller';
 import { AppPages } from '@/router/app_pages';
 import { Nav } from '@/router/navigator';
-import Message from '@/pages/message/chat/message/Message.vue';
-import { MessageActions } from '@/pages/message/chat/message/actions';
 import { ChatModel, MessageModel } from '@/services/model/chat';
 import { UserModel } from '@/services/model/user';
 import { ChatStore } from '@/store/chat';
@@ -69,14 +69,38 @@ async function signIn(): Promise<void> {
   Get.put(new ChatStore());
 }
 
-/** Milliseconds from the tap to the first frame that shows the cached messages. */
-async function openScreen(open: () => void, expected: number): Promise<number> {
+/** The task after the next frame: by then that frame has been drawn. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(0);
+    }),
+  );
+}
+
+/** Whether the message is drawn inside the visible part of the (topmost) messages area. */
+function inView(id: number): boolean {
+  const areas = document.querySelectorAll('#app [data-chat-messages]');
+  const area = areas[areas.length - 1];
+  const row = area?.querySelector(`[data-message="${id}"]`);
+  if (!area || !row) return false;
+  const frameBox = area.getBoundingClientRect();
+  const box = row.getBoundingClientRect();
+  return box.height > 0 && box.top >= frameBox.top - 1 && box.bottom <= frameBox.bottom + 1;
+}
+
+/**
+ * Milliseconds from the tap to the first drawn frame that shows the newest message in view: the screen (or
+ * column) is up, its messages are drawn and it has been brought to the newest end. Checked after each frame,
+ * where the layout it reads is the one just drawn.
+ */
+async function openScreen(open: () => void | Promise<void>, newest: number): Promise<number> {
   const begin = performance.now();
-  open();
-  await nextTick();
-  while (document.querySelectorAll('#app .message').length < expected)
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  await frame();
+  void open();
+  do await afterFrame();
+  while (!inView(newest));
   return performance.now() - begin;
 }
 
@@ -85,19 +109,10 @@ function openConversation(): void {
   void Nav.to('/message/chat', chat);
 }
 
-/** The same messages without virtualisation, in a plain scrolling column. */
-function openBaseline(messages: readonly MessageModel[]): App {
-  const actions = new MessageActions(chat, () => {});
-  const app = createApp({
-    render: () =>
-      h(
-        'div',
-        { 'data-chat-messages': '', style: 'position:absolute;inset:0;overflow-y:auto' },
-        [...messages].reverse().map((message) => h(Message, { key: message.id, message, showTime: false, actions })),
-      ),
-  });
-  app.mount('#app');
-  return app;
+/** The same messages without virtualisation, in a plain scrolling column; its code comes in on the tap too. */
+async function openBaseline(messages: readonly MessageModel[]): Promise<App> {
+  const { mountColumn } = await import('./column.ts');
+  return mountColumn('#app', chat, messages);
 }
 
 function percentile(values: readonly number[], p: number): number {
@@ -163,13 +178,14 @@ function mountStack(): App {
  */
 async function runOpen(kind: 'view' | 'column', cached: number): Promise<OpenResult> {
   await signIn();
+  const newest = conversation(cached)[0].id;
   const times: number[] = [];
   if (kind === 'view') {
     const stack = mountStack();
     await frame();
     for (let opening = 0; opening < 2; opening += 1) {
       await cacheMessages(cached);
-      times.push(await openScreen(openConversation, 5));
+      times.push(await openScreen(openConversation, newest));
       Nav.back();
       await new Promise((resolve) => setTimeout(resolve, 400));
     }
@@ -177,7 +193,7 @@ async function runOpen(kind: 'view' | 'column', cached: number): Promise<OpenRes
   } else {
     for (let opening = 0; opening < 2; opening += 1) {
       let column: App | undefined;
-      times.push(await openScreen(() => (column = openBaseline(conversation(cached))), cached));
+      times.push(await openScreen(async () => void (column = await openBaseline(conversation(cached))), newest));
       column!.unmount();
       await new Promise((resolve) => setTimeout(resolve, 400));
     }
@@ -189,7 +205,7 @@ async function runScroll(loaded: number, baselineLoaded: number, frames: number,
   await signIn();
   const stack = mountStack();
   await cacheMessages(30);
-  await openScreen(openConversation, 5);
+  await openScreen(openConversation, conversation(30)[0].id);
   const controller = Get.find(ChatItemController, chatTag(Nav.current!));
 
   controller.messages.value = conversation(loaded);
@@ -198,7 +214,7 @@ async function runScroll(loaded: number, baselineLoaded: number, frames: number,
   const viewScroll = await scrollThrough(frames, step);
   stack.unmount();
 
-  const baselineList = openBaseline(conversation(baselineLoaded));
+  const baselineList = await openBaseline(conversation(baselineLoaded));
   const baselineScroll = await scrollThrough(frames, step);
   baselineList.unmount();
 

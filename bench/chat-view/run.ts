@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     title: 'conversation view',
     viewport: { width: 390, height: 844 },
     entry: 'runOpen',
+    clientPageServer: true,
   });
   try {
     type Window = { runOpen(kind: string, cached: number): Promise<OpenResult> } & {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, preview, type Plugin } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { startPageServer } from '../../client/server/page_server.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 const clientSource = fileURLToPath(new URL('../../client/src', import.meta.url));
@@ -16,6 +17,12 @@ export interface BenchPageOptions {
   viewport?: { width: number; height: number };
   /** The function the page installs on `window` once it is ready; `runBench` unless named. */
   entry?: string;
+  /**
+   * Served by the client's own page server, which lets the browser keep the hashed bundles (as the client's
+   * code is kept on a device), instead of Vite's preview server, which has every file asked for again on
+   * each load.
+   */
+  clientPageServer?: boolean;
 }
 
 export interface BenchPage {
@@ -64,7 +71,7 @@ function inMemoryIndexHtml(root: string, title: string): Plugin {
  */
 export async function openBenchPage(
   root: string,
-  { title, viewport, entry = 'runBench' }: BenchPageOptions,
+  { title, viewport, entry = 'runBench', clientPageServer = false }: BenchPageOptions,
 ): Promise<BenchPage> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on the PATH');
@@ -77,6 +84,29 @@ export async function openBenchPage(
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'index.html') } },
     resolve: { alias: { '@': clientSource } },
   });
+  const server = clientPageServer ? await servePages(outDir) : await servePreview(root, outDir);
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const page = await browser.newPage(viewport ? { viewport, deviceScaleFactor: 2 } : {});
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(server.url);
+  await page.waitForFunction((name) => name in window, entry);
+  return {
+    browser,
+    page,
+    async close() {
+      await browser.close();
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Serving {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function servePreview(root: string, outDir: string): Promise<Serving> {
   const server = await preview({
     root,
     configFile: false,
@@ -86,18 +116,11 @@ export async function openBenchPage(
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the preview server has no address');
-  const browser = await chromium.launch({ executablePath, headless: true });
-  const page = await browser.newPage(viewport ? { viewport, deviceScaleFactor: 2 } : {});
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(url);
-  await page.waitForFunction((name) => name in window, entry);
-  return {
-    browser,
-    page,
-    async close() {
-      await browser.close();
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
+  return { url, close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())) };
+}
+
+async function servePages(outDir: string): Promise<Serving> {
+  // The page talks to no company server.
+  const server = await startPageServer({ assetDir: outDir, serverUrl: 'http://127.0.0.1:1' });
+  return { url: `${server.url}/`, close: () => server.close() };
 }

@@ -210,6 +210,91 @@ describe('conversation view', () => {
     await screenB.locator('.message').filter({ hasText: '之后的' }).waitFor();
     expect(await screenB.locator('.message').filter({ hasText: '断网时发的' }).count()).toBe(1);
   });
+
+  it('opens a long conversation at the newest message, kept in place while its pictures arrive and when one arrives as older ones are read', async () => {
+    const a = await startSignedIn(contexts[0], stack, '13800000001');
+    const peer = await Peer.connect(stack.serverUrl, '13800000013');
+    // The pictures of the newest messages answer only when the test lets them.
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    await contexts[0].route(/late-picture\.png$|\/assets\/5-[^/]*\.gif$/, async (route) => {
+      await arrived;
+      await route.fulfill({ contentType: 'image/png', body: square() });
+    });
+    try {
+      for (let i = 1; i <= 24; i += 1) await peer.sendText(a.id, `第${i}条消息`);
+      await peer.sendText(a.id, '表情在文字之后才到[:5]');
+      await peer.send(a.id, 'image', 'http://127.0.0.1:9/late-picture.png');
+    } finally {
+      peer.close();
+    }
+    await openConversation(a, { id: peer.id, name: '同事' });
+    const screen = chatScreen(a.page);
+    const area = screen.locator('[data-chat-messages]');
+    const newest = screen
+      .locator('.message')
+      .filter({ has: a.page.locator('.message-image') })
+      .last();
+    const emoji = screen.locator('.message').filter({ hasText: '表情在文字之后才到' });
+    await newest.locator('.img--loading').waitFor();
+    await emoji.waitFor();
+    const place = async () => {
+      const frame = (await area.boundingBox())!;
+      const picture = (await newest.boundingBox())!;
+      const text = (await emoji.boundingBox())!;
+      return { pictureBelowArea: picture.y + picture.height - (frame.y + frame.height), text: text.y };
+    };
+    const before = await place();
+    // Drawn at the bottom of the screen before either picture has come.
+    expect(before.pictureBelowArea).toBeLessThanOrEqual(1);
+    expect(before.pictureBelowArea).toBeGreaterThan(-30);
+    await shot(a.page, 'newest-before-its-pictures');
+
+    release();
+    await newest.locator('.img--loaded').waitFor();
+    await a.page.waitForFunction(
+      () => (document.querySelector('[data-chat-messages] .rich-text__emoji') as HTMLImageElement | null)?.complete,
+    );
+    await waitForStill(a.page);
+    expect(await place()).toEqual(before);
+    await shot(a.page, 'newest-after-its-pictures');
+
+    // Reading further up, a message arriving at the bottom leaves what is read where it was.
+    await area.evaluate((element) => element.scrollBy(0, -500));
+    await waitForStill(a.page);
+    const reading = screen.locator('.message').filter({ hasText: '第20条消息' });
+    const readAt = (await reading.boundingBox())!.y;
+    const late = await Peer.connect(stack.serverUrl, '13800000013');
+    try {
+      await late.sendText(a.id, '读旧消息时来的');
+    } finally {
+      late.close();
+    }
+    await screen.locator('.message').filter({ hasText: '读旧消息时来的' }).waitFor({ state: 'attached' });
+    await waitForStill(a.page);
+    expect((await reading.boundingBox())!.y).toBe(readAt);
+  });
+
+  it('opens the action bar again on the same bubble after one of its actions', async () => {
+    const a = await startSignedIn(contexts[0], stack, '13800000001');
+    await openConversation(a, { id: 14, name: '同事' });
+    const screen = chatScreen(a.page);
+    const field = screen.locator('.chat-input');
+    await field.tap();
+    await field.pressSequentially('长按两次');
+    await screen.getByRole('button', { name: '发送' }).tap();
+    const bubble = screen.locator('.message[data-status="3"]', { hasText: '长按两次' }).locator('.message-container');
+    await bubble.waitFor();
+    const bar = a.page.locator('.message-action');
+    for (const action of ['复制', '稍后']) {
+      await bubble.dispatchEvent('contextmenu');
+      await bar.waitFor();
+      await bar.locator(`[data-action="${action}"]`).tap();
+      await bar.waitFor({ state: 'detached' });
+    }
+    await bubble.dispatchEvent('contextmenu');
+    await bar.waitFor();
+  });
 });
 
 /** A 16 by 16 PNG in the accent red. */

@@ -40,7 +40,9 @@ function swallowLiftClick(): void {
 export function usePress(actions: { tap: () => void; longPress: () => void }): PressHandlers {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let origin: { x: number; y: number } | undefined;
-  /** The current press has already fired its long press. */
+  /** A finger (or the main mouse button) is down on the element. */
+  let held = false;
+  /** The last press fired its long press: the click of its lift is not a tap. */
   let fired = false;
 
   const cancel = () => {
@@ -50,28 +52,36 @@ export function usePress(actions: { tap: () => void; longPress: () => void }): P
   };
   const fire = () => {
     cancel();
-    if (fired) return;
     fired = true;
     swallowLiftClick();
     actions.longPress();
+  };
+  const lift = () => {
+    cancel();
+    held = false;
   };
   onBeforeUnmount(cancel);
 
   return {
     onPointerdown(event) {
-      if (event.button > 0) return;
       cancel();
       fired = false;
+      // Another button (a right click) only brings the context menu, which fires by itself.
+      held = event.button <= 0;
+      if (!held) return;
       origin = { x: event.clientX, y: event.clientY };
       timer = setTimeout(fire, LONG_PRESS_MS);
     },
     onPointermove(event) {
       if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > PRESS_SLOP) cancel();
     },
-    onPointerup: cancel,
-    onPointercancel: cancel,
+    onPointerup: lift,
+    onPointercancel: lift,
     onContextmenu(event) {
       event.preventDefault();
+      // The browser's own signal of a press whose long press has already fired is the same long press;
+      // any other (a right click, the menu key, a press that has been let go) is a long press of its own.
+      if (held && fired) return;
       fire();
     },
     onClick() {

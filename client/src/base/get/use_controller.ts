@@ -11,11 +11,14 @@ const readied = new WeakSet<Controller>();
 export function useController<T extends Controller>(type: Type<T>, tag?: string): T {
   const controller = Get.find(type, tag);
   onMounted(() => {
-    requestAnimationFrame(() => {
-      if (readied.has(controller)) return;
-      readied.add(controller);
-      controller.onReady();
-    });
+    // An animation frame callback runs before that frame is drawn; the task it queues runs after.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (readied.has(controller)) return;
+        readied.add(controller);
+        controller.onReady();
+      }, 0),
+    );
   });
   return controller;
 }

@@ -300,6 +300,7 @@ describe('getShowTime', () => {
     ['the oldest held', at('2026-12-01 09:00:00'), undefined, true],
     ['without a time', at(''), undefined, false],
     ['after one whose time cannot be read', at('2026-12-01 09:03:00'), at('昨天'), false],
+    ['after one on a day the month lacks', at('2026-03-01 09:03:00'), at('2026-02-30 09:00:00'), false],
   ])('shows the time line on a message %s: %s', (_, message, older, shown) => {
     expect(getShowTime(message, older)).toBe(shown);
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import neutralAvatar from '@/assets/svg/avatar-default.svg?url';
+import neutralAvatar from '@/assets/svg/avatar-default.svg?no-inline';
 import { Get } from '@/base/get/locator';
 import { installTestPlatform } from '@/platform/testing';
 import { ChatModel, MessageModel } from '@/services/model/chat';

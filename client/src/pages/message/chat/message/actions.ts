@@ -1,6 +1,5 @@
 import { SocketEvent } from '@tl/protocol/events';
 import { MESSAGE_RECALL_WINDOW_MS, MessageType } from '@tl/protocol/records/chat';
-import { parse } from 'date-fns';
 import { Session } from '@/session/session';
 import { clipboard } from '@/platform/clipboard';
 import { files } from '@/platform/files';
@@ -14,6 +13,7 @@ import { downloadFile } from '@/utils/download';
 import { LaterCountEvent, eventBus } from '@/utils/eventBus';
 import { toast } from '@/utils/toast';
 import { isTransportError } from '@/utils/transport_error';
+import { messageTime } from '../time_line.ts';
 
 /** The action bar has at most this many columns of this width. */
 const MAX_COLUMNS = 7;
@@ -39,15 +39,11 @@ export function isOwnMessage(message: MessageModel): boolean {
   return message.fromId === Session.to.userId;
 }
 
-function sentAt(message: MessageModel): number {
-  return parse(message.createTime, 'yyyy-MM-dd HH:mm:ss', new Date()).getTime();
-}
-
 /** The action bar's items for this message at `now`: "下载" for pictures, "撤回" for one's own fresh message. */
 export function actionItems(message: MessageModel, now = Date.now()): ActionItem[] {
   const items = [...FIXED_ITEMS];
   if (message.type === MessageType.image) items.push(DOWNLOAD);
-  if (isOwnMessage(message) && now < sentAt(message) + MESSAGE_RECALL_WINDOW_MS) items.push(RECALL);
+  if (isOwnMessage(message) && now < messageTime(message.createTime) + MESSAGE_RECALL_WINDOW_MS) items.push(RECALL);
   return items;
 }
 
