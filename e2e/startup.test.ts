@@ -43,6 +43,48 @@ describe('start-up', () => {
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name))).toEqual(['/home']);
   });
 
+  it('shows a returning user the home tabs as the first screen, with no blank index screen before them', async () => {
+    await suite.context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+      new MutationObserver(() => {
+        document.querySelectorAll<HTMLElement>('.route-screen').forEach((screen) => {
+          const name = screen.dataset.route ?? '';
+          if (!seen.includes(name)) seen.push(name);
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const profile = JSON.stringify(await signIn(suite.stack));
+    const page = await openClient(suite.context, suite.stack.pageUrl, { user_profile: profile });
+    await waitForRoute(page, '/home');
+    expect(await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen)).toEqual(['/home']);
+  });
+
+  it('starts a returning user without a console error, its icon font from its own page server', async () => {
+    const errors: string[] = [];
+    const hosts = new Set<string>();
+    suite.context.on('console', (message) => {
+      // The stored keys are written from the settings script's address, where the browser asks for a site
+      // icon that nobody serves: that is the test's doing, not the client's.
+      if (message.page()?.url().endsWith('/settings.js')) return;
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    suite.context.on('request', (request) => hosts.add(new URL(request.url()).host));
+    const profile = JSON.stringify(await signIn(suite.stack));
+    const page = await openClient(suite.context, suite.stack.pageUrl, { user_profile: profile });
+    await waitForRoute(page, '/home');
+    await page.locator('.route-screen[data-route="/home"] .chat-item').first().waitFor();
+    const iconFontLoaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      let loaded = false;
+      document.fonts.forEach((font) => (loaded ||= font.family === 'vant-icon' && font.status === 'loaded'));
+      return loaded;
+    });
+    expect(iconFontLoaded).toBe(true);
+    expect(errors).toEqual([]);
+    expect([...hosts].sort()).toEqual([new URL(suite.stack.pageUrl).host, new URL(suite.stack.serverUrl).host].sort());
+  });
+
   it('names an icon for the browser tab that the page server has', async () => {
     const page = await openClient(suite.context, suite.stack.pageUrl);
     await waitForRoute(page, '/login');

@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { afterPaint } from './after_paint';
 
 export interface FixedRowsOptions {
   /** The element that scrolls. */
@@ -7,7 +8,10 @@ export interface FixedRowsOptions {
   head?: Ref<HTMLElement | undefined>;
   count: Ref<number>;
   rowHeight: number;
-  /** Rows built beyond each edge of the screen, so that a fling shows no blank rows. */
+  /**
+   * Rows built beyond each edge of the screen, so that a fling shows no blank rows; the first frame, which
+   * no fling can reach, builds only the rows on screen and the others follow once it has been painted.
+   */
   overscan: number;
 }
 
@@ -27,9 +31,11 @@ export function useFixedRows(options: FixedRowsOptions) {
   const scrollTop = ref(0);
   const viewport = ref(typeof screen === 'undefined' ? 800 : screen.height);
   const headHeight = ref(0);
+  const painted = ref(false);
 
   const rows = computed<FixedRow[]>(() => {
-    const { rowHeight, overscan } = options;
+    const { rowHeight } = options;
+    const overscan = painted.value ? options.overscan : 0;
     const count = options.count.value;
     const fromTop = scrollTop.value - headHeight.value;
     const first = Math.max(0, Math.floor(fromTop / rowHeight) - overscan);
@@ -43,6 +49,7 @@ export function useFixedRows(options: FixedRowsOptions) {
   const onScroll = () => (scrollTop.value = options.scroller.value?.scrollTop ?? 0);
   let observer: ResizeObserver | undefined;
   onMounted(() => {
+    afterPaint(() => (painted.value = true));
     const scroller = options.scroller.value;
     scroller?.addEventListener('scroll', onScroll, { passive: true });
     if (typeof ResizeObserver === 'undefined') return;

@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, lightFormat, parseISO } from 'date-fns';
 import { getSign as sign, type SignValue } from '@tl/protocol/sign';
 import { placeholderPicture, serverUrl, signSalt } from '@/config';
 import { files } from '@/platform/files';
@@ -28,12 +28,16 @@ export function formatFileSize(bytes: number): string {
   return `${(bytes / 1024 ** index).toFixed(2)}${SIZE_UNITS[index]}`;
 }
 
-/** Formats a date-time or an ISO 8601 text with a Unicode date pattern; anything unusable gives "". */
+/**
+ * Formats a date-time or an ISO 8601 text with a date pattern of numeric fields (years, months, days, hours,
+ * minutes, seconds, milliseconds, AM/PM and quoted text); anything unusable gives "". The full formatter of
+ * date-fns, with its names of months and days, would add its whole locale to the first screen's script.
+ */
 export function formatTime(value: unknown, pattern = 'yyyy-MM-dd HH:mm:ss'): string {
   const date = typeof value === 'string' ? parseISO(value) : value instanceof Date ? value : undefined;
   if (!date || !isValid(date)) return '';
   try {
-    return format(date, pattern);
+    return lightFormat(date, pattern);
   } catch {
     return '';
   }

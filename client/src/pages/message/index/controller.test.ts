@@ -123,7 +123,9 @@ describe('loading the pins and the later count', () => {
     loginStatus.update();
     eventBus.fire(new LaterCountEvent('add'));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(sends).not.toHaveBeenCalled();
+    // The conversation store's own catch-up may go out meanwhile; the closed screen's loads must not.
+    const screenLoads = [SocketEvent.chatTop, SocketEvent.chatLaterCount] as string[];
+    expect(sends.mock.calls.filter(([event]) => screenLoads.includes(event))).toEqual([]);
     expect(controller.laterCount.value).toBe(0);
   });
 });
