@@ -55,7 +55,7 @@ function seeded(seed: number): () => number {
 }
 
 async function buildDatabase(dataDir: string): Promise<void> {
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase({ dataDir });
   await db.destroy();
   const sqlite = new SqliteDatabase(path.join(dataDir, 'company.sqlite'));
   sqlite.pragma('journal_mode = WAL');
@@ -120,7 +120,7 @@ async function main(): Promise<void> {
   try {
     console.log(`building ${MESSAGES.toLocaleString('en')} messages in ${CONVERSATIONS} group conversations`);
     await buildDatabase(dataDir);
-    const db = await openDatabase(dataDir);
+    const db = await openDatabase({ dataDir });
     const repository = new MessageRepository(db, new EventRepository(db));
     const busy = { cid: 'b1' };
     const quiet = { cid: 'b7' };

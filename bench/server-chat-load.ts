@@ -4,13 +4,14 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { io as connect, type Socket } from 'socket.io-client';
 
 export interface LoadClient {
+  /** The server (or node) this client connects to. */
+  url: string;
   auth: Record<string, unknown>;
   userId: number;
   groupId: number;
 }
 
 export interface LoadPlan {
-  url: string;
   clients: LoadClient[];
   inFlight: number;
 }
@@ -64,7 +65,7 @@ function messageOf(client: LoadClient, id: number, n: number) {
 }
 
 async function main(port: NonNullable<typeof parentPort>, plan: LoadPlan): Promise<void> {
-  const sockets = await Promise.all(plan.clients.map((client) => connectOne(plan.url, client.auth)));
+  const sockets = await Promise.all(plan.clients.map((client) => connectOne(client.url, client.auth)));
   let received = 0;
   for (const socket of sockets) socket.on('chat:message', () => received++);
   const post = (message: FromLoad) => port.postMessage(message);

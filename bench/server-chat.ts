@@ -15,152 +15,33 @@ import fs from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { Server } from 'socket.io';
 import { buildHandshake } from '@tl/protocol/handshake';
 import { buildApp } from '../server/src/app.ts';
-import { hashToken, newToken } from '../server/src/auth/secrets.ts';
 import { loadConfig } from '../server/src/config.ts';
-import { openDatabase, type Db } from '../server/src/db/database.ts';
-import { wallClock, type FromLoad, type LoadClient, type LoadPlan, type ToLoad } from './server-chat-load.ts';
+import { openDatabase } from '../server/src/db/database.ts';
+import { folderStores } from '../server/src/storage/file_store.ts';
+import {
+  CLIENTS,
+  GROUP_SIZE,
+  groupOf,
+  IN_FLIGHT,
+  Load,
+  measure,
+  OPEN_LOOP,
+  PER_CLIENT,
+  RUN_LIMIT_MS,
+  SALT,
+  seed,
+  show,
+  userOf,
+  WARM_UP_PER_CLIENT,
+  WORKERS,
+  type Result,
+} from './server-chat-driver.ts';
 
-const OPEN_LOOP = process.argv[2] === 'open';
-const closedArgs = OPEN_LOOP ? [] : process.argv.slice(2);
-const CLIENTS = Number(closedArgs[0] ?? 200);
-const PER_CLIENT = Number(closedArgs[1] ?? 100);
-const IN_FLIGHT = Number(closedArgs[2] ?? 1);
-const WORKERS = Number(closedArgs[3] ?? 4);
 const OPEN_RATES = (OPEN_LOOP ? (process.argv[3] ?? '2000,4000,8000') : '').split(',').filter(Boolean).map(Number);
 const OPEN_SECONDS = Number(process.argv[4] ?? 5);
-const GROUP_SIZE = 10;
-/** A short first round per server, so that every server is measured with its code already optimised. */
-const WARM_UP_PER_CLIENT = 10;
-const SALT = 'lanyx';
-/** The whole run ends by itself even if a server stops answering. */
-const RUN_LIMIT_MS = 180_000;
-
-/** Worker threads do not inherit the TypeScript loader this script runs under, so each registers it first. */
-const LOAD_BOOTSTRAP = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.resolve('./server-chat-load.ts'))}); })`;
-
-if (CLIENTS % (GROUP_SIZE * WORKERS) !== 0) {
-  throw new Error(`clients (${CLIENTS}) must be a multiple of ${GROUP_SIZE} × workers (${WORKERS})`);
-}
-
-interface Result {
-  label: string;
-  acked: number;
-  seconds: number;
-  p50: number;
-  p99: number;
-  received: number;
-}
-
-type Done = Extract<FromLoad, { kind: 'done' }>;
-
-function percentile(sorted: Float64Array, p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
-
-const userOf = (index: number) => index + 1;
-const groupOf = (index: number) => Math.floor(index / GROUP_SIZE) + 1;
-
-/** The clients, split into whole groups per worker thread, connected and waiting for a round. */
-class Load {
-  private constructor(private readonly workers: Worker[]) {}
-
-  static async start(url: string, auths: Record<string, unknown>[]): Promise<Load> {
-    const share = CLIENTS / WORKERS;
-    const workers = Array.from({ length: WORKERS }, (_, w) => {
-      const clients: LoadClient[] = auths
-        .slice(w * share, (w + 1) * share)
-        .map((auth, k) => ({ auth, userId: userOf(w * share + k), groupId: groupOf(w * share + k) }));
-      const plan: LoadPlan = { url, clients, inFlight: IN_FLIGHT };
-      return new Worker(LOAD_BOOTSTRAP, { eval: true, workerData: plan });
-    });
-    const load = new Load(workers);
-    await load.next<{ kind: 'ready' }>();
-    return load;
-  }
-
-  /** The next message of every worker; a worker that fails fails the run. */
-  private next<M extends FromLoad>(): Promise<M[]> {
-    return Promise.all(
-      this.workers.map(
-        (worker) =>
-          new Promise<M>((resolve, reject) => {
-            const fail = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
-            worker.once('error', fail);
-            worker.once('message', (message: M) => {
-              worker.off('error', fail);
-              resolve(message);
-            });
-          }),
-      ),
-    );
-  }
-
-  async round(label: string, round: number, perClient: number, fanOut: boolean): Promise<Result> {
-    const finished = this.next<Done>();
-    const command: ToLoad = {
-      kind: 'run',
-      round,
-      perClient,
-      deliveriesPerClient: fanOut ? perClient * (GROUP_SIZE - 1) : 0,
-    };
-    const started = wallClock();
-    for (const worker of this.workers) worker.postMessage(command);
-    return collect(label, started, await finished);
-  }
-
-  /** The clients offer `rate` messages per second together, for `seconds`, whatever the answers do. */
-  async openRound(label: string, round: number, rate: number, seconds: number, fanOut: boolean): Promise<Result> {
-    const finished = this.next<Done>();
-    const command: ToLoad = {
-      kind: 'open',
-      round,
-      rate: rate / this.workers.length,
-      seconds,
-      deliveriesPerMessage: fanOut ? GROUP_SIZE - 1 : 0,
-    };
-    const started = wallClock();
-    for (const worker of this.workers) worker.postMessage(command);
-    return collect(label, started, await finished);
-  }
-
-  async close(): Promise<void> {
-    const exited = this.workers.map((worker) => new Promise((resolve) => worker.once('exit', resolve)));
-    for (const worker of this.workers) worker.postMessage({ kind: 'close' } satisfies ToLoad);
-    await Promise.all(exited);
-  }
-}
-
-/** One round's figures from the workers' shares. */
-function collect(label: string, started: number, shares: Done[]): Result {
-  const refused = shares.find((share) => share.refused !== null);
-  if (refused) throw new Error(`${label}: refused ${refused.refused}`);
-  const latencies = new Float64Array(shares.reduce((n, share) => n + share.latencies.length, 0));
-  let offset = 0;
-  for (const share of shares) {
-    latencies.set(share.latencies, offset);
-    offset += share.latencies.length;
-  }
-  latencies.sort();
-  return {
-    label,
-    acked: latencies.length,
-    seconds: (Math.max(...shares.map((share) => share.lastAckAt)) - started) / 1000,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    received: shares.reduce((n, share) => n + share.received, 0),
-  };
-}
-
-/** A warm-up round, then the measured round. */
-async function measure(label: string, load: Load, fanOut: boolean): Promise<Result> {
-  await load.round(label, 1, WARM_UP_PER_CLIENT, fanOut);
-  return load.round(label, 2, PER_CLIENT, fanOut);
-}
 
 /** A server under test, listening on loopback, with the handshakes its clients connect with. */
 interface ServerUnderTest {
@@ -198,70 +79,6 @@ async function startBare(fanOut: boolean): Promise<ServerUnderTest> {
   };
 }
 
-/** Users, their live tokens and groups of `GROUP_SIZE` consecutive users. */
-async function seed(db: Db): Promise<string[]> {
-  const now = Date.now();
-  const tokens: string[] = [];
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < CLIENTS; i++) {
-      const { id } = await trx
-        .insertInto('users')
-        .values({
-          account: `bench${i}`,
-          name: `用户${i}`,
-          pinyin: `yonghu${i}`,
-          avatar: '',
-          mobile: '',
-          password_hash: 'x',
-          external: 0,
-          disabled: 0,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const token = newToken();
-      tokens.push(token);
-      await trx
-        .insertInto('tokens')
-        .values({
-          user_id: id,
-          token_hash: hashToken(token),
-          platform: 'app',
-          expires_at: now + 3600_000,
-          revoked: 0,
-          created_at: now,
-        })
-        .execute();
-    }
-    for (let g = 0; g < CLIENTS / GROUP_SIZE; g++) {
-      const { id } = await trx
-        .insertInto('chat_groups')
-        .values({
-          project_id: 0,
-          name: `群${g}`,
-          avatar: '',
-          pinyin: '',
-          creator_id: g * GROUP_SIZE + 1,
-          type: 1,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('group_members')
-        .values(
-          Array.from({ length: GROUP_SIZE }, (_, k) => ({
-            group_id: id,
-            member_id: userOf(g * GROUP_SIZE + k),
-            joined_at: now,
-          })),
-        )
-        .execute();
-    }
-  });
-  return tokens;
-}
-
 async function startCompany(): Promise<ServerUnderTest> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-'));
   // Each client sends far faster than a person would; the send limits are raised out of the way so the
@@ -274,9 +91,9 @@ async function startCompany(): Promise<ServerUnderTest> {
     SOCKET_EVENTS_PER_SECOND: '1000000',
     USER_EVENTS_PER_SECOND: '1000000',
   });
-  const db = await openDatabase(dataDir);
+  const db = await openDatabase(config);
   const tokens = await seed(db);
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, files: folderStores(config) });
   await app.http.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.http.server.address() as { port: number };
   const auths = tokens.map((token, i) => buildHandshake({ id: userOf(i), user: `用户${i}`, token }, SALT));
@@ -300,20 +117,12 @@ async function startCompany(): Promise<ServerUnderTest> {
 
 /** The closed loop against one server: a warm-up round, then the measured round. */
 async function closedLoop(server: ServerUnderTest, fanOut: boolean): Promise<Result & { stored?: number }> {
-  const load = await Load.start(server.url, server.auths);
+  const load = await Load.start([server.url], server.auths);
   const result = await measure(server.label, load, fanOut);
   const stored = await server.stored?.();
   await load.close();
   await server.close();
   return { ...result, stored };
-}
-
-function show(result: Result): void {
-  const rate = result.acked / result.seconds;
-  console.log(
-    `${result.label.padEnd(36)} ${String(result.acked).padStart(6)} acks in ${result.seconds.toFixed(2)} s = ` +
-      `${rate.toFixed(0).padStart(6)} msg/s   p50 ${result.p50.toFixed(2)} ms   p99 ${result.p99.toFixed(2)} ms`,
-  );
 }
 
 setTimeout(() => {
@@ -357,7 +166,7 @@ async function runOpenLoop(): Promise<boolean> {
   let complete = true;
   for (const kind of ['relay', 'company'] as const) {
     const server = kind === 'relay' ? await startBare(true) : await startCompany();
-    const load = await Load.start(server.url, server.auths);
+    const load = await Load.start([server.url], server.auths);
     await load.round(server.label, 1, WARM_UP_PER_CLIENT, true);
     // A second at the first rate, so that the first measured rate does not pay for the code's warming up.
     const warmUp = await load.openRound(server.label, 2, OPEN_RATES[0], 1, true);

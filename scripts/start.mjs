@@ -1,11 +1,10 @@
 // `npm start`: builds what is missing, starts the company server (demo data on first run) and the page
 // server, and prints the address to open. Settings come from the environment (see README.md).
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { connect } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './build.mjs';
+import { Processes } from './processes.mjs';
 
 const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 const env = process.env;
@@ -19,66 +18,29 @@ const companyServerEntry = path.join(root, 'server/src/main.ts');
 
 if (build({ ifMissing: true }) !== 0) process.exit(1);
 
-const children = [];
-let stopping = false;
-
-function run(name, entry, extraEnv) {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    cwd: root,
-    env: { ...env, ...extraEnv },
-    stdio: 'inherit',
-  });
-  child.on('exit', (code, signal) => {
-    if (stopping) return;
-    console.error(`${name} stopped (${signal ?? `exit code ${code}`})`);
-    stop(code || 1);
-  });
-  children.push(child);
-}
-
-function stop(code) {
-  stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exitCode = code;
-}
-
-/** Resolves once something accepts connections on host:port. */
-async function listening(host, port) {
-  for (;;) {
-    const open = await new Promise((resolve) => {
-      const socket = connect(Number(port), host === '0.0.0.0' ? '127.0.0.1' : host);
-      socket.once('connect', () => (socket.destroy(), resolve(true)));
-      socket.once('error', () => resolve(false));
-    });
-    if (open || stopping) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-process.once('SIGINT', () => stop(0));
-process.once('SIGTERM', () => stop(0));
+const processes = new Processes(root, env);
 
 const withCompanyServer = existsSync(companyServerEntry);
 if (withCompanyServer) {
-  run('company server', companyServerEntry, {
+  processes.run('company server', companyServerEntry, {
     SERVER_HOST: serverHost,
     SERVER_PORT: serverPort,
     DATA_DIR: env.DATA_DIR || './data',
     CLIENT_ORIGINS: env.CLIENT_ORIGINS || pageOrigin,
   });
-  await listening(serverHost, serverPort);
+  await processes.listening(serverHost, serverPort);
 } else {
   console.log('company server not built yet: starting the page server alone');
 }
-run('page server', path.join(root, 'client/server/main.ts'), {
+processes.run('page server', path.join(root, 'client/server/main.ts'), {
   PAGE_HOST: pageHost,
   PAGE_PORT: pagePort,
   PAGE_ORIGIN: pageOrigin,
   SERVER_URL: serverUrl,
 });
-await listening(pageHost, pagePort);
+await processes.listening(pageHost, pagePort);
 
-if (!stopping) {
+if (!processes.stopping) {
   console.log(`\n汀岚办公 is running. Open ${pageOrigin}/ (a phone-size window suits it best).`);
   if (withCompanyServer) {
     // The published default is no secret; a password set through the environment is, and stays unprinted.

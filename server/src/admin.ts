@@ -1,4 +1,5 @@
-// Administration of the company server's accounts, run beside a running server on the same data folder:
+// Administration of the company server's accounts, run beside a running server on the same data folder (or
+// the same DATABASE_URL):
 //   npm run admin -- disable-user <account>   the account's requests answer 401 and its open clients are
 //                                             shown "您的账号已被停用" (the running server's session sweep)
 //   npm run admin -- enable-user <account>    the account may sign in again
@@ -15,7 +16,7 @@ async function main(args: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config);
   try {
     const users = new UserRepository(db);
     const user = await users.findByAccount(account);

@@ -24,13 +24,16 @@ import { createLogger } from './logger.ts';
 import { coalesceWrites } from './realtime/coalesced_writes.ts';
 import { acceptConnections } from './realtime/connections.ts';
 import { RealtimeHub } from './realtime/hub.ts';
+import { shareRoomsThroughRedis } from './realtime/shared_rooms.ts';
 import { acceptTerminals } from './realtime/ssh_terminal.ts';
 import { sweepSessions } from './realtime/session_sweep.ts';
 import { createServices, type Services } from './services.ts';
+import type { FileStores } from './storage/file_store.ts';
 
 export interface AppDeps {
   config: ServerConfig;
   db: Db;
+  files: FileStores;
   clock?: Clock;
   /** Where log lines go; standard output when absent. */
   logDestination?: DestinationStream;
@@ -46,6 +49,8 @@ export interface App {
   /** Every route the app answers, in the order registered. */
   routes: RouteSummary[];
   io: Server;
+  /** The query layer, for what no route offers: a test's fixture rows, a benchmark's company. */
+  db: Db;
   services: Services;
   log: Logger;
   close(): Promise<void>;
@@ -70,12 +75,19 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     serveClient: false,
     maxHttpBufferSize: 1024 * 1024,
   });
+  const releaseRedis = config.redisUrl ? await shareRoomsThroughRedis(io, config, log) : undefined;
   const routes: RouteSummary[] = [];
   http.addHook('onRoute', ({ method, url, schema }) => {
     for (const one of [method].flat()) routes.push({ method: one, url, schema });
   });
   coalesceWrites(io);
-  const services = createServices(db, config, deps.clock ?? systemClock, new RealtimeHub(io));
+  const services = createServices(
+    db,
+    deps.files,
+    config,
+    deps.clock ?? systemClock,
+    new RealtimeHub(io, releaseRedis !== undefined),
+  );
 
   await http.register(cors, {
     origin: allowedOrigins(config),
@@ -120,6 +132,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     http,
     routes,
     io,
+    db,
     services,
     log,
     async close() {
@@ -128,6 +141,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       stopSweep();
       io.close();
       await http.close();
+      await releaseRedis?.();
       await db.destroy();
     },
   };

@@ -1,10 +1,24 @@
 import path from 'node:path';
 
-/** Every setting of the company server. Secrets (signSalt, demoPassword) are never printed or logged. */
+/**
+ * Every setting of the company server. Secrets (signSalt, demoPassword, databaseUrl, which holds the database
+ * password) are never printed or logged.
+ */
 export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** Folder of uploaded files; every node of a cluster must reach the same one. */
+  uploadDir: string;
+  /** Folder of the drive's files; like the uploads, one that every node reaches. */
+  driveDir: string;
+  /** PostgreSQL shared by every node; the embedded SQLite file under `dataDir` when empty. A secret. */
+  databaseUrl: string;
+  databasePoolSize: number;
+  /** Redis that carries deliveries between nodes; none (one node) when empty. */
+  redisUrl: string;
+  /** The Redis stream the nodes of one deployment share. */
+  redisStream: string;
   /** Five lower-case letters shared with the client; part of the handshake sign. */
   signSalt: string;
   /** Lifetime of a sign-in token, in seconds. */
@@ -35,6 +49,12 @@ export const defaultSettings = {
   SERVER_HOST: '127.0.0.1',
   SERVER_PORT: '3000',
   DATA_DIR: './data',
+  UPLOAD_DIR: '',
+  DRIVE_DIR: '',
+  DATABASE_URL: '',
+  DATABASE_POOL_SIZE: '10',
+  REDIS_URL: '',
+  REDIS_STREAM: 'tl:socket.io',
   SIGN_SALT: 'lanyx',
   TOKEN_TTL: String(30 * 24 * 3600),
   CLIENT_ORIGINS: 'http://127.0.0.1:8000',
@@ -88,10 +108,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   };
   const signSalt = setting('SIGN_SALT');
   if (!/^[a-z]{5}$/.test(signSalt)) throw new ConfigError('SIGN_SALT must be five lower-case letters');
+  const dataDir = path.resolve(setting('DATA_DIR'));
   return {
     host: setting('SERVER_HOST'),
     port: integerSetting('SERVER_PORT', setting('SERVER_PORT'), 0, 65535),
-    dataDir: path.resolve(setting('DATA_DIR')),
+    dataDir,
+    uploadDir: setting('UPLOAD_DIR') ? path.resolve(setting('UPLOAD_DIR')) : path.join(dataDir, 'uploads'),
+    driveDir: setting('DRIVE_DIR') ? path.resolve(setting('DRIVE_DIR')) : path.join(dataDir, 'drive'),
+    databaseUrl: setting('DATABASE_URL'),
+    databasePoolSize: integerSetting('DATABASE_POOL_SIZE', setting('DATABASE_POOL_SIZE'), 1, 1000),
+    redisUrl: setting('REDIS_URL'),
+    redisStream: setting('REDIS_STREAM'),
     signSalt,
     tokenTtlSeconds: integerSetting('TOKEN_TTL', setting('TOKEN_TTL'), 60, 10 * 365 * 24 * 3600),
     clientOrigins: listSetting(setting('CLIENT_ORIGINS')),

@@ -6,6 +6,7 @@ import type { Clock } from './domain/clock.ts';
 import { systemClock } from './domain/clock.ts';
 import { seedDemoCompany } from './seed/demo.ts';
 import { seedWorkbenchContent } from './seed/workbench.ts';
+import { folderStores } from './storage/file_store.ts';
 
 export interface RunningServer {
   app: App;
@@ -20,17 +21,19 @@ export async function startCompanyServer(
   options: { clock?: Clock; logDestination?: DestinationStream; sessionSweepMs?: number } = {},
 ): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config);
+  const files = folderStores(config);
   await seedDemoCompany(db, {
-    dataDir: config.dataDir,
+    files: files.uploads,
     demoPassword: config.demoPassword,
     pageOrigin: pageOrigin(config),
     now: clock.now(),
   });
-  await seedWorkbenchContent(db, { dataDir: config.dataDir, now: clock.now() });
+  await seedWorkbenchContent(db, { files: files.drive, now: clock.now() });
   const app = await buildApp({
     config,
     db,
+    files,
     clock,
     logDestination: options.logDestination,
     sessionSweepMs: options.sessionSweepMs,

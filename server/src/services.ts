@@ -19,11 +19,13 @@ import { LoginThrottle } from './domain/login_throttle.ts';
 import { Messaging, type Delivery } from './domain/messaging.ts';
 import { Sessions, type SessionNotifier } from './domain/sessions.ts';
 import { Sync } from './domain/sync.ts';
+import type { FileStores } from './storage/file_store.ts';
 
 /** Everything the routes and socket handlers work with, built once per app. */
 export interface Services {
   config: ServerConfig;
   clock: Clock;
+  files: FileStores;
   users: UserRepository;
   groups: GroupRepository;
   messages: MessageRepository;
@@ -44,6 +46,7 @@ export interface Services {
 
 export function createServices(
   db: Db,
+  files: FileStores,
   config: ServerConfig,
   clock: Clock,
   realtime: Delivery & SessionNotifier,
@@ -56,6 +59,7 @@ export function createServices(
   return {
     config,
     clock,
+    files,
     users,
     groups,
     messages,

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import SqliteDatabase from 'better-sqlite3';
-import { io as connectSocket, type Socket } from 'socket.io-client';
+import { io as connectSocket, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { buildHandshake, type HandshakeAuth } from '@tl/protocol/handshake';
 import { getChatKey } from '@tl/protocol/chat_key';
 import type { AckReply } from '@tl/protocol/events';
@@ -13,6 +12,7 @@ import type { App } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { startCompanyServer } from '../src/server.ts';
 import { staffAccount } from '../src/seed/demo_data.ts';
+import { testBackends } from './backends.ts';
 
 export const SALT = 'lanyx';
 export const PASSWORD = '123456';
@@ -63,9 +63,49 @@ export interface TestServer {
   handshake(user: SignedIn): HandshakeAuth;
   /** The reason a handshake is refused with. */
   refusal(auth: unknown, headers?: Record<string, string>): Promise<string>;
-  /** Runs one statement on the server's database, for a fixture no route can make; answers the new row id. */
-  exec(statement: string, ...parameters: unknown[]): number;
   close(): Promise<void>;
+}
+
+/** One JSON request to the server at `baseUrl`, with the token header when a token is given. */
+export async function requestJson(baseUrl: string, method: string, urlPath: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (token) headers.token = token;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(baseUrl + urlPath, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> & { data: unknown } };
+}
+
+/** Signs a demo account in at the server at `baseUrl`. */
+export async function signIn(baseUrl: string, staffIndex: number, password = PASSWORD): Promise<SignedIn> {
+  const { status, body } = await requestJson(baseUrl, 'POST', '/api-open/auth/login', {
+    name: staffAccount(staffIndex),
+    password,
+    platform: 'app',
+  });
+  if (status !== 200) throw new Error(`login failed: ${status}`);
+  const self = readSelf(body.data);
+  return { id: self.id!, user: self.name!, token: self.token! };
+}
+
+/** A websocket-only Socket.IO client of the server at `url`, connecting at once; `options` add to the usual. */
+export function openSocket(
+  url: string,
+  auth: unknown,
+  headers: Record<string, string> = {},
+  options: Partial<ManagerOptions & SocketOptions> = {},
+): Socket {
+  return connectSocket(url, {
+    transports: ['websocket'],
+    auth: auth as Record<string, unknown>,
+    extraHeaders: headers,
+    reconnection: false,
+    forceNew: true,
+    ...options,
+  });
 }
 
 /** A company server on a free loopback port with a fresh demo database; one per test file. */
@@ -82,33 +122,26 @@ export async function startTestServer(
       done();
     },
   });
-  const config = loadConfig({ LOG_LEVEL: 'info', ...env, SERVER_PORT: '0', DATA_DIR: dataDir, SIGN_SALT: SALT });
+  const backends = await testBackends();
+  const config = loadConfig({
+    LOG_LEVEL: 'info',
+    ...backends.env,
+    ...env,
+    SERVER_PORT: '0',
+    DATA_DIR: dataDir,
+    SIGN_SALT: SALT,
+  });
   const server = await startCompanyServer(config, { clock, logDestination: destination, ...options });
   const sockets: Socket[] = [];
   // The server accepts each handshake sign once, so no two handshakes of a test share a timestamp.
   let lastTimestamp = 0;
   const timestamp = () => (lastTimestamp = Math.max(lastTimestamp + 1, clock.now()));
 
-  async function request(method: string, urlPath: string, body: unknown, token?: string) {
-    const headers: Record<string, string> = {};
-    if (token) headers.token = token;
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const response = await fetch(server.url + urlPath, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> & { data: unknown } };
-  }
+  const request = (method: string, urlPath: string, body: unknown, token?: string) =>
+    requestJson(server.url, method, urlPath, body, token);
 
   function open(auth: unknown, headers: Record<string, string> = {}): Socket {
-    const socket = connectSocket(server.url, {
-      transports: ['websocket'],
-      auth: auth as Record<string, unknown>,
-      extraHeaders: headers,
-      reconnection: false,
-      forceNew: true,
-    });
+    const socket = openSocket(server.url, auth, headers);
     sockets.push(socket);
     return socket;
   }
@@ -118,16 +151,7 @@ export async function startTestServer(
     app: server.app,
     clock,
     logs,
-    async login(staffIndex) {
-      const { status, body } = await request('POST', '/api-open/auth/login', {
-        name: staffAccount(staffIndex),
-        password: env.DEMO_PASSWORD ?? PASSWORD,
-        platform: 'app',
-      });
-      if (status !== 200) throw new Error(`login failed: ${status}`);
-      const self = readSelf(body.data);
-      return { id: self.id!, user: self.name!, token: self.token! };
-    },
+    login: (staffIndex) => signIn(server.url, staffIndex, env.DEMO_PASSWORD ?? PASSWORD),
     get: (urlPath, token) => request('GET', urlPath, undefined, token),
     post: (urlPath, body, token) => request('POST', urlPath, body, token),
     handshake: (user) => buildHandshake(user, SALT, timestamp()),
@@ -145,17 +169,10 @@ export async function startTestServer(
         socket.once('connect_error', (error) => resolve(error.message));
       });
     },
-    exec(statement, ...parameters) {
-      const sqlite = new SqliteDatabase(path.join(dataDir, 'company.sqlite'));
-      try {
-        return Number(sqlite.prepare(statement).run(...parameters).lastInsertRowid);
-      } finally {
-        sqlite.close();
-      }
-    },
     async close() {
       for (const socket of sockets) socket.disconnect();
       await server.close();
+      await backends.release();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

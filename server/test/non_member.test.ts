@@ -34,16 +34,26 @@ const PRIVATE_TASK = 4;
 beforeAll(async () => {
   server = await startTestServer();
   [member, outsider] = await Promise.all([server.login(0), server.login(2)]);
-  privateBookId = server.exec(
-    `insert into books (project_id, name, user_id) values (?, '预算资料', ?)`,
-    PRIVATE_PROJECT,
-    member.id,
-  );
-  const docId = (privateDocId = server.exec(
-    `insert into docs (book_id, owner_id, name, type, create_time, update_time) values (?, ?, '预算表', 1, '', '')`,
-    privateBookId,
-    member.id,
-  ));
+  const { db } = server.app;
+  ({ id: privateBookId } = await db
+    .insertInto('books')
+    .values({ project_id: PRIVATE_PROJECT, name: '预算资料', cover: '', description: '', user_id: member.id })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+  ({ id: privateDocId } = await db
+    .insertInto('docs')
+    .values({
+      book_id: privateBookId,
+      owner_id: member.id,
+      pid: 0,
+      name: '预算表',
+      type: 1,
+      content: '',
+      create_time: '',
+      update_time: '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow());
   memberNoteId = (await server.post('/api/wiki/note', { name: '私人笔记', content: '' }, member.token)).body
     .data as number;
   const drive = (await server.get('/api/drive', member.token)).body.data as { entries: { id: number }[] };
@@ -53,20 +63,19 @@ beforeAll(async () => {
   };
   memberFileId = inside.entries[0].id;
   // Viewed, favourited and shared with them while the outsider still belonged to the project, say: the history must not show it now.
-  server.exec(`insert into doc_browses (user_id, doc_id, browsed_at) values (?, ?, ?)`, outsider.id, docId, Date.now());
-  server.exec(
-    `insert into doc_favorites (user_id, doc_id, created_at) values (?, ?, ?)`,
-    outsider.id,
-    docId,
-    Date.now(),
-  );
-  server.exec(
-    `insert into doc_shares (user_id, doc_id, sharer_id, created_at) values (?, ?, ?, ?)`,
-    outsider.id,
-    docId,
-    member.id,
-    Date.now(),
-  );
+  const seen = { user_id: outsider.id, doc_id: privateDocId };
+  await db
+    .insertInto('doc_browses')
+    .values({ ...seen, browsed_at: Date.now() })
+    .execute();
+  await db
+    .insertInto('doc_favorites')
+    .values({ ...seen, created_at: Date.now() })
+    .execute();
+  await db
+    .insertInto('doc_shares')
+    .values({ ...seen, sharer_id: member.id, created_at: Date.now() })
+    .execute();
   const messages = (await server.get(`/api/im/message?cid=${PRIVATE_CONVERSATION}`, member.token)).body.data;
   privateMessageId = (messages as { id: number }[])[0].id;
   const memberSocket = await server.connect(member);

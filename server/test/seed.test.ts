@@ -3,8 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { userRecord } from '@tl/protocol/records/account';
+import { openDatabase } from '../src/db/database.ts';
+import { seedDemoCompany } from '../src/seed/demo.ts';
+import { EXTERNAL, NOTICES, STAFF } from '../src/seed/demo_data.ts';
 import { initialsOf } from '../src/seed/demo_media.ts';
+import { seedWorkbenchContent } from '../src/seed/workbench.ts';
+import { folderStores } from '../src/storage/file_store.ts';
 import { startServer } from '../src/testing.ts';
+import { testBackends } from './backends.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-seed-test-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -38,6 +44,57 @@ it('seeds the demo company on the first start and never again', async () => {
   expect(users).toHaveLength(40);
   expect(users.some((u) => /^[a-z]/i.test(u.name))).toBe(true);
   expect(users.some((u) => /^\d/.test(u.name))).toBe(true);
+});
+
+it('seeds once when two servers start on one empty database at the same time', async () => {
+  const backends = await testBackends();
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-seed-race-'));
+  const settings = { dataDir: folder, databaseUrl: backends.env.DATABASE_URL };
+  const stores = folderStores({ uploadDir: path.join(folder, 'uploads'), driveDir: path.join(folder, 'drive') });
+  // Two nodes on PostgreSQL each have their own connections; the embedded database has one process.
+  const first = await openDatabase(settings);
+  const second = settings.databaseUrl ? await openDatabase(settings) : first;
+  try {
+    const seeded = await Promise.all(
+      [first, second].map(async (db) => [
+        await seedDemoCompany(db, {
+          files: stores.uploads,
+          demoPassword: '123456',
+          pageOrigin: 'http://127.0.0.1:8000',
+          now: Date.now(),
+        }),
+        await seedWorkbenchContent(db, { files: stores.drive, now: Date.now() }),
+      ]),
+    );
+    expect(seeded.sort()).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    const count = async (table: 'users' | 'chat_groups' | 'projects' | 'micro_apps' | 'notices') =>
+      Number(
+        (
+          await first
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const people = STAFF.length + EXTERNAL.length;
+    expect(await count('users')).toBe(people);
+    expect(await count('notices')).toBe(NOTICES.length);
+    // The pictures of the attempt that lost were removed: a picture per person, group, project and app, and
+    // the four media.
+    const pictures = (await Promise.all((['chat_groups', 'projects', 'micro_apps'] as const).map(count))).reduce(
+      (sum, n) => sum + n,
+      people + 4,
+    );
+    expect(fs.readdirSync(path.join(folder, 'uploads'))).toHaveLength(pictures);
+  } finally {
+    if (second !== first) await second.destroy();
+    await first.destroy();
+    await backends.release();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 it('gives every demo user, group, app and project a picture, and the demo conversation real media, served like uploads', async () => {

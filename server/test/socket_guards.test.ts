@@ -59,9 +59,15 @@ describe('handshake replay', () => {
     first.disconnect();
     expect(await server.refusal(handshake)).toBe(HandshakeRefusal.replayed);
 
-    const { dataDir, signSalt } = server.app.services.config;
+    const { dataDir, signSalt, databaseUrl } = server.app.services.config;
     const other = await startCompanyServer(
-      loadConfig({ DATA_DIR: dataDir, SIGN_SALT: signSalt, SERVER_PORT: '0', LOG_LEVEL: 'warn' }),
+      loadConfig({
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl,
+        SIGN_SALT: signSalt,
+        SERVER_PORT: '0',
+        LOG_LEVEL: 'warn',
+      }),
     );
     try {
       const replayed = connectSocket(other.url, { transports: ['websocket'], auth: handshake, reconnection: false });

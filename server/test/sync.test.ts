@@ -73,7 +73,8 @@ describe('event sequence', () => {
     expect(await catchUp(socket, 0)).toHaveLength(first.head);
     const ahead = (await emit(socket, 'chat:sync', { since: first.head + 1000 })).data as SyncPage;
     expect(ahead.events[0].seq).toBe(1);
-  });
+    // 520 sends one after another, each committed to the disk: on a PostgreSQL server that takes seconds.
+  }, 30_000);
 
   it.each([[{ since: -1 }], [{ since: 1.5 }], [{}], [{ since: '3' }]])('refuses the request %j', async (payload) => {
     const socket = await server.connect(carol);

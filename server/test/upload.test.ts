@@ -22,7 +22,7 @@ function upload(file: Blob, name: string, headers?: Record<string, string>, quer
   return post(form, headers, query);
 }
 
-const uploadsDir = () => path.join(server.app.services.config.dataDir, 'uploads');
+const uploadsDir = () => server.app.services.config.uploadDir;
 
 describe('upload', () => {
   it('stores a file under a generated name, authorised by the token header, and serves it', async () => {

@@ -6,6 +6,59 @@ interface Member {
 
 const byJoining = (a: Member, b: Member) => a.joinedAt - b.joinedAt || a.id - b.id;
 
+/** The members of groups as the group repository asks for them, and the changes it tells once committed. */
+export interface GroupMembers {
+  /** The member ids in the group's order. */
+  memberIds(groupId: number): Promise<readonly number[]>;
+  /** A group was created with these members, all joining at `joinedAt`. */
+  created(groupId: number, memberIds: readonly number[], joinedAt: number): void;
+  /** These members joined the group at `joinedAt` (ids already in it are not in the list). */
+  joined(groupId: number, memberIds: readonly number[], joinedAt: number): void;
+}
+
+/**
+ * The members read afresh for every ask, for a database that several server processes write: a member
+ * added through another node must count for the very next message here, and no notice of the change could
+ * be relied on to arrive before that message does. The asks of one turn of the event loop share one read,
+ * which starts after all of them were made, so it sees every change committed before any of them.
+ */
+export class UnheldGroupMembers implements GroupMembers {
+  private asked = new Map<number, ((memberIds: readonly number[]) => void)[]>();
+  private failed: ((error: unknown) => void)[] = [];
+
+  constructor(private readonly load: (groupIds: readonly number[]) => Promise<Map<number, Member[]>>) {}
+
+  memberIds(groupId: number): Promise<readonly number[]> {
+    return new Promise((resolve, reject) => {
+      if (this.asked.size === 0) setImmediate(() => void this.read());
+      const waiting = this.asked.get(groupId);
+      if (waiting) waiting.push(resolve);
+      else this.asked.set(groupId, [resolve]);
+      this.failed.push(reject);
+    });
+  }
+
+  created(): void {}
+
+  joined(): void {}
+
+  private async read(): Promise<void> {
+    const asked = this.asked;
+    const failed = this.failed;
+    this.asked = new Map();
+    this.failed = [];
+    try {
+      const loaded = await this.load([...asked.keys()]);
+      for (const [groupId, waiting] of asked) {
+        const memberIds = [...(loaded.get(groupId) ?? [])].sort(byJoining).map((member) => member.id);
+        for (const resolve of waiting) resolve(memberIds);
+      }
+    } catch (error) {
+      for (const reject of failed) reject(error);
+    }
+  }
+}
+
 /**
  * The members of the groups that messages went to, held in memory: every message to a group needs them
  * (to check the sender and to find the recipients), and reading them from SQLite per message was the
@@ -15,7 +68,7 @@ const byJoining = (a: Member, b: Member) => a.joinedAt - b.joinedAt || a.id - b.
  * A load that was already reading while a change was committed may have read the members before it;
  * such a load answers its caller but leaves nothing in the cache, so the next read loads afresh.
  */
-export class GroupMemberCache {
+export class GroupMemberCache implements GroupMembers {
   private readonly members = new Map<number, Member[]>();
   private readonly loading = new Map<number, Promise<readonly number[]>>();
   /** Per group, bumped by every change: a load that began before a change must not be kept. */
@@ -23,7 +76,7 @@ export class GroupMemberCache {
 
   constructor(private readonly load: (groupId: number) => Promise<Member[]>) {}
 
-  /** The member ids in the group's order, from memory once the group has been read. */
+  /** From memory once the group has been read. */
   memberIds(groupId: number): Promise<readonly number[]> {
     const held = this.members.get(groupId);
     if (held) return Promise.resolve(held.map((member) => member.id));
@@ -41,13 +94,11 @@ export class GroupMemberCache {
     return reading;
   }
 
-  /** A group was created with these members, all joining at `joinedAt`. */
   created(groupId: number, memberIds: readonly number[], joinedAt: number): void {
     this.changed(groupId);
     this.members.set(groupId, memberIds.map((id) => ({ id, joinedAt })).sort(byJoining));
   }
 
-  /** These members joined the group at `joinedAt` (ids already in it are not in the list). */
   joined(groupId: number, memberIds: readonly number[], joinedAt: number): void {
     if (memberIds.length === 0) return;
     this.changed(groupId);

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './database.ts';
-import { GroupMemberCache } from './group_member_cache.ts';
+import { onPostgres } from './dialect.ts';
+import { GroupMemberCache, UnheldGroupMembers, type GroupMembers } from './group_member_cache.ts';
 import { prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
 
@@ -8,17 +9,32 @@ export type GroupRow = Selectable<Database['chat_groups']>;
 export type GroupWithMembers = GroupRow & { memberIds: number[] };
 
 export class GroupRepository {
-  /** Asked for every message sent to a group: read once per group, then kept right by every change here. */
-  private readonly members: GroupMemberCache;
+  /**
+   * Asked for every message sent to a group. The embedded database has this process as its only writer, so
+   * each group is read once and then kept right by every change here; PostgreSQL is shared by every node of
+   * a cluster, so there the members are read each time.
+   */
+  private readonly members: GroupMembers;
 
   constructor(private readonly db: Db) {
     const membersOf: PreparedQuery<{ member_id: number; joined_at: number }, [groupId: number]> = prepareQuery(
       (groupId: number) =>
         db.selectFrom('group_members').select(['member_id', 'joined_at']).where('group_id', '=', groupId),
     );
-    this.members = new GroupMemberCache(async (groupId) =>
-      (await membersOf(db, groupId)).map((row) => ({ id: row.member_id, joinedAt: row.joined_at })),
-    );
+    this.members = onPostgres(db)
+      ? new UnheldGroupMembers(async (groupIds) => {
+          const rows = await db
+            .selectFrom('group_members')
+            .select(['group_id', 'member_id', 'joined_at'])
+            .where('group_id', 'in', groupIds)
+            .execute();
+          const members = new Map(groupIds.map((groupId) => [groupId, [] as { id: number; joinedAt: number }[]]));
+          for (const row of rows) members.get(row.group_id)!.push({ id: row.member_id, joinedAt: row.joined_at });
+          return members;
+        })
+      : new GroupMemberCache(async (groupId) =>
+          (await membersOf(db, groupId)).map((row) => ({ id: row.member_id, joinedAt: row.joined_at })),
+        );
   }
 
   async listForMember(userId: number): Promise<GroupWithMembers[]> {

@@ -2,28 +2,32 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testBackends, type TestBackends } from '../../test/backends.ts';
 import { openDatabase, type Db } from './database.ts';
 import { EventRepository } from './events_repo.ts';
 import { MessageRepository, type NewMessage } from './messages_repo.ts';
 
 let dataDir: string;
+let backends: TestBackends;
 let db: Db;
 let events: EventRepository;
 let messages: MessageRepository;
 
 async function open(): Promise<void> {
-  db = await openDatabase(dataDir);
+  db = await openDatabase({ dataDir, databaseUrl: backends.env.DATABASE_URL });
   events = new EventRepository(db);
   messages = new MessageRepository(db, events);
 }
 
 beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-messages-'));
+  backends = await testBackends();
   await open();
 });
 
 afterEach(async () => {
   await db.destroy();
+  await backends.release();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

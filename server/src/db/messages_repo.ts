@@ -1,12 +1,12 @@
-import { sql, type Insertable, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type Insertable, type Selectable } from 'kysely';
 import { ChatType } from '@tl/protocol/chat_key';
 import { SyncKind } from '@tl/protocol/sync';
 import { toMessageJson } from '../domain/wire.ts';
 import type { Db } from './database.ts';
-import type { EventRepository, Numbered } from './events_repo.ts';
-import { prepareQuery, type PreparedQuery } from './prepared.ts';
+import { onPostgres } from './dialect.ts';
+import { numberEvents, planEvents, type EventRepository, type Numbered } from './events_repo.ts';
+import { preparedPerCount, prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
-import { TurnBatch } from './turn_batch.ts';
 
 export type MessageRow = Selectable<Database['messages']>;
 export type NewMessage = Omit<Insertable<Database['messages']>, 'id'>;
@@ -54,6 +54,11 @@ interface PendingMessage {
   recipients: readonly number[];
 }
 
+/** Messages per statement: SQLite binds at most 32,766 values to one statement. */
+const MESSAGE_SLICE = 500;
+
+const senderKey = (senderId: number, clientId: number) => `${senderId}:${clientId}`;
+
 /** Every column a message is stored with (the record type makes the list complete), in binding order. */
 const MESSAGE_COLUMNS = Object.keys({
   cid: true,
@@ -73,69 +78,246 @@ const MESSAGE_COLUMNS = Object.keys({
   quote: true,
 } satisfies Record<keyof NewMessage, true>) as (keyof NewMessage)[];
 
+/** PostgreSQL's type of each stored column, for the arrays a batch is passed in. */
+const POSTGRES_TYPES: Record<keyof MessageRow, 'bigint' | 'text'> = {
+  id: 'bigint',
+  cid: 'text',
+  from_id: 'bigint',
+  to_id: 'bigint',
+  to_type: 'bigint',
+  type: 'text',
+  content: 'text',
+  search_text: 'text',
+  at: 'text',
+  status: 'bigint',
+  create_time: 'text',
+  extend: 'text',
+  created_at: 'bigint',
+  recalled: 'bigint',
+  client_id: 'bigint',
+  quote: 'text',
+};
+const MESSAGE_TABLE_COLUMNS: (keyof MessageRow)[] = ['id', ...MESSAGE_COLUMNS];
+
+/** Ids for a batch of messages, taken from the table's own counter. */
+const TAKE_MESSAGE_IDS = `select nextval(pg_get_serial_sequence('messages', 'id')) as id from generate_series(1, $1)`;
+
 /**
- * Messages committed together at most: each is acknowledged only after its batch's commit, and a batch
- * holds the event loop for as long as it takes.
+ * A batch of messages and their events in one statement. A message whose (sender, client id) is stored
+ * already is not inserted, and its events are dropped; the heads move on by each user's count of the rest,
+ * in ascending user order, and each event is numbered back from its user's new head. Answers the stored
+ * messages' ids and the new heads.
  */
-const MOST_PER_COMMIT = 256;
+const STORE_BATCH = (() => {
+  const columns = MESSAGE_TABLE_COLUMNS.join(', ');
+  const arrays = MESSAGE_TABLE_COLUMNS.map((column, i) => `$${i + 1}::${POSTGRES_TYPES[column]}[]`).join(', ');
+  const e = MESSAGE_TABLE_COLUMNS.length;
+  return `
+    with stored as (
+      insert into messages (${columns})
+      select * from unnest(${arrays}) as given(${columns}) order by id
+      on conflict (from_id, client_id) do nothing
+      returning id
+    ), events as (
+      select e.* from unnest($${e + 1}::bigint[], $${e + 2}::bigint[], $${e + 3}::bigint[], $${e + 4}::text[],
+        $${e + 5}::text[], $${e + 6}::bigint[]) as e(ordinal, message_id, user_id, kind, payload, created_at)
+      join stored on stored.id = e.message_id
+    ), heads as (
+      insert into event_heads (user_id, seq)
+      select user_id, count(*) from events group by user_id order by user_id
+      on conflict (user_id) do update set seq = event_heads.seq + excluded.seq
+      returning user_id, seq
+    ), appended as (
+      insert into user_events (user_id, seq, kind, payload, created_at)
+      select e.user_id, heads.seq - (row_number() over (partition by e.user_id order by e.ordinal desc) - 1),
+        e.kind, e.payload, e.created_at
+      from events e join heads on heads.user_id = e.user_id
+    )
+    select 'message' as what, id as a, 0::bigint as b from stored
+    union all
+    select 'head', user_id, seq from heads`;
+})();
+
+/**
+ * Gathers the messages that arrive while the previous batch commits into one transaction: under load a
+ * commit per message costs several times the insert itself, and one batch at a time keeps the batches of
+ * one process from waiting on each other's locks. Each sender still gets its own answer.
+ */
+class WriteBatch {
+  private pending: (PendingMessage & { resolve(result: StoredOnce): void; reject(error: unknown): void })[] = [];
+  private flushing = false;
+
+  constructor(private readonly storeAll: (batch: readonly PendingMessage[]) => Promise<StoredOnce[]>) {}
+
+  store(item: PendingMessage): Promise<StoredOnce> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.push({ ...item, resolve, reject }) === 1 && !this.flushing) {
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.pending;
+    this.pending = [];
+    this.flushing = true;
+    try {
+      const results = await this.storeAll(batch);
+      batch.forEach((item, i) => item.resolve(results[i]));
+    } catch (error) {
+      // Nothing of the batch was committed, so every sender hears of the failure.
+      for (const item of batch) item.reject(error);
+    } finally {
+      this.flushing = false;
+      if (this.pending.length > 0) setImmediate(() => void this.flush());
+    }
+  }
+}
 
 export class MessageRepository {
-  /**
-   * The messages of one turn of the event loop share one transaction: under load a commit per message
-   * costs several times the inserts. Each sender hears of its own message once the batch has committed.
-   */
-  private readonly writes: TurnBatch<PendingMessage, StoredOnce>;
-  /** Runs once for every message sent, so it is compiled once. */
-  private readonly insertOnce: PreparedQuery<MessageRow, unknown[]>;
+  private readonly writes: WriteBatch;
+  /** Per number of messages, the insert of a run of them (or of one), compiled once: it runs for every message. */
+  private readonly insertManyFor: (count: number) => PreparedQuery<MessageRow, unknown[]>;
 
   constructor(
     private readonly db: Db,
     private readonly events: EventRepository,
   ) {
-    this.insertOnce = prepareQuery(
-      (...values: unknown[]) =>
-        db
-          .insertInto('messages')
-          .values(Object.fromEntries(MESSAGE_COLUMNS.map((column, i) => [column, values[i]])) as NewMessage)
-          .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
-          .returningAll(),
-      MESSAGE_COLUMNS.length,
+    this.insertManyFor = preparedPerCount((count) =>
+      prepareQuery(
+        (...values: unknown[]) =>
+          db
+            .insertInto('messages')
+            .values(
+              Array.from(
+                { length: count },
+                (_, row) =>
+                  Object.fromEntries(
+                    MESSAGE_COLUMNS.map((column, i) => [column, values[row * MESSAGE_COLUMNS.length + i]]),
+                  ) as NewMessage,
+              ),
+            )
+            .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
+            .returningAll(),
+        count * MESSAGE_COLUMNS.length,
+      ),
     );
-    this.writes = new TurnBatch(
-      (items) => db.transaction().execute((trx) => this.storeAll(trx, items)),
-      MOST_PER_COMMIT,
+    this.writes = new WriteBatch((batch) =>
+      onPostgres(db) ? this.storeInOneStatement(batch) : db.transaction().execute((trx) => this.storeAll(trx, batch)),
     );
   }
 
-  /** Stores the messages in order; the new ones' events join their recipients' streams together. */
-  private async storeAll(executor: Db, items: readonly PendingMessage[]): Promise<StoredOnce[]> {
-    const inserted: (MessageRow | undefined)[] = [];
-    for (const { message } of items) {
-      inserted.push((await this.insertOnce(executor, ...MESSAGE_COLUMNS.map((column) => message[column] ?? null)))[0]);
-    }
-    const numbered = await this.events.appendAll(
-      executor,
-      items.flatMap(({ recipients }, i) => {
-        const row = inserted[i];
-        return row
-          ? [{ userIds: recipients, kind: SyncKind.message, data: toMessageJson(row), createdAt: row.created_at }]
-          : [];
-      }),
+  /**
+   * On PostgreSQL the whole batch is one statement, committed on its own: messages, heads and events. The
+   * heads are locked from that statement until its commit has reached the disk, and no round trip to this
+   * process falls in between, so batches of other nodes that number the same streams wait as little as can
+   * be. The messages' ids are taken first (a gap left by a resend is harmless), so that each event carries
+   * its whole message; the events of a message that was stored already are dropped in the statement.
+   */
+  private async storeInOneStatement(batch: readonly PendingMessage[]): Promise<StoredOnce[]> {
+    const { db } = this;
+    const ids = (await db.executeQuery<{ id: number }>(CompiledQuery.raw(TAKE_MESSAGE_IDS, [batch.length]))).rows;
+    const rows = batch.map(
+      ({ message }, i) =>
+        ({
+          id: Number(ids[i].id),
+          ...Object.fromEntries(MESSAGE_COLUMNS.map((column) => [column, message[column] ?? null])),
+        }) as MessageRow,
     );
-    const results: StoredOnce[] = [];
+    const events = batch.map((item, i) => ({
+      userIds: item.recipients,
+      kind: SyncKind.message,
+      data: toMessageJson(rows[i]),
+      now: rows[i].created_at,
+    }));
+    const plan = planEvents(events);
+    const { rows: answered } = await db.executeQuery<{ what: string; a: number; b: number }>(
+      CompiledQuery.raw(STORE_BATCH, [
+        ...MESSAGE_TABLE_COLUMNS.map((column) => rows.map((row) => row[column])),
+        plan.rows.map((_, ordinal) => ordinal),
+        plan.rows.map((row) => rows[row.event].id),
+        plan.rows.map((row) => row.userId),
+        plan.rows.map((row) => row.kind),
+        plan.rows.map((row) => row.payload),
+        plan.rows.map((row) => row.now),
+      ]),
+    );
+    const stored = new Set(answered.filter((row) => row.what === 'message').map((row) => Number(row.a)));
+    const heads = new Map(answered.filter((row) => row.what === 'head').map((row) => [Number(row.a), Number(row.b)]));
+    const created = events.filter((_, i) => stored.has(rows[i].id));
+    const numbers = numberEvents(created, planEvents(created), heads);
     let next = 0;
-    for (const [i, { message }] of items.entries()) {
-      const row = inserted[i];
+    const results: StoredOnce[] = [];
+    for (const [i, item] of batch.entries()) {
       results.push(
-        row
-          ? { message: row, created: true, numbered: numbered[next++] }
-          : { message: await this.existing(executor, message), created: false, numbered: new Map() },
+        stored.has(rows[i].id)
+          ? { message: rows[i], created: true, numbered: numbers[next++] }
+          : { message: await this.existing(db, item.message), created: false, numbered: new Map() },
       );
     }
     return results;
   }
 
-  /** The message its sender stored before under the same client id. */
+  /** The batch's messages first, then the events of the new ones, numbered together as the last step. */
+  private async storeAll(executor: Db, batch: readonly PendingMessage[]): Promise<StoredOnce[]> {
+    const stored: { message: MessageRow; created: boolean }[] = [];
+    // Runs of messages with a client id go in one statement each; the rare one without goes alone.
+    for (let start = 0; start < batch.length;) {
+      if (batch[start].message.client_id == null) {
+        stored.push(await this.insertOne(executor, batch[start].message));
+        start += 1;
+        continue;
+      }
+      let end = start + 1;
+      while (end < batch.length && end - start < MESSAGE_SLICE && batch[end].message.client_id != null) end += 1;
+      stored.push(...(await this.insertRun(executor, batch.slice(start, end))));
+      start = end;
+    }
+    const created = batch.flatMap((item, i) => (stored[i].created ? [{ item, message: stored[i].message }] : []));
+    const numbered = await this.events.appendEach(
+      executor,
+      created.map(({ item, message }) => ({
+        userIds: item.recipients,
+        kind: SyncKind.message,
+        data: toMessageJson(message),
+        now: message.created_at,
+      })),
+    );
+    const numbers = new Map(created.map(({ message }, i) => [message, numbered[i]]));
+    return stored.map(({ message, created }) => ({ message, created, numbered: numbers.get(message) ?? new Map() }));
+  }
+
+  /**
+   * Messages that all carry a client id, in one statement. A message whose (sender, client id) is stored
+   * already, by an earlier batch or earlier in this one, comes back as that stored message.
+   */
+  private async insertRun(executor: Db, run: readonly PendingMessage[]) {
+    const rows = await this.insertManyFor(run.length)(
+      executor,
+      ...run.flatMap(({ message }) => MESSAGE_COLUMNS.map((column) => message[column] ?? null)),
+    );
+    const inserted = new Map(rows.map((row) => [senderKey(row.from_id, row.client_id!), row]));
+    const results: { message: MessageRow; created: boolean }[] = [];
+    for (const { message } of run) {
+      const key = senderKey(message.from_id, message.client_id!);
+      const row = inserted.get(key);
+      if (row) {
+        inserted.delete(key);
+        results.push({ message: row, created: true });
+      } else {
+        results.push({ message: await this.existing(executor, message), created: false });
+      }
+    }
+    return results;
+  }
+
+  private async insertOne(executor: Db, message: NewMessage): Promise<{ message: MessageRow; created: boolean }> {
+    const [stored] = await this.insertManyFor(1)(executor, ...MESSAGE_COLUMNS.map((column) => message[column] ?? null));
+    return stored
+      ? { message: stored, created: true }
+      : { message: await this.existing(executor, message), created: false };
+  }
+
   private existing(executor: Db, message: NewMessage): Promise<MessageRow> {
     return executor
       .selectFrom('messages')
@@ -151,7 +333,7 @@ export class MessageRepository {
    * A new message's event joins the streams of `recipients` in the same transaction.
    */
   storeOnce(message: NewMessage, recipients: readonly number[]): Promise<StoredOnce> {
-    return this.writes.add({ message, recipients });
+    return this.writes.store({ message, recipients });
   }
 
   findBySenderClientId(senderId: number, clientId: number): Promise<MessageRow | undefined> {
@@ -189,8 +371,11 @@ export class MessageRepository {
     if (query.type) q = q.where('type', '=', query.type);
     if (query.text) {
       const text = query.text;
-      q =
-        [...text].length >= INDEXED_TEXT_LENGTH
+      // PostgreSQL's trigram index serves ILIKE itself (case-insensitive, as the SQLite index is); SQLite
+      // asks its full-text index for texts long enough to be in it.
+      q = onPostgres(this.db)
+        ? q.where(sql<boolean>`search_text ilike ${containsPattern(text)} escape '\\'`)
+        : [...text].length >= INDEXED_TEXT_LENGTH
           ? q.where(sql<boolean>`id in (select rowid from messages_fts where messages_fts match ${phraseQuery(text)})`)
           : q.where(sql<boolean>`search_text like ${containsPattern(text)} escape '\\'`);
     }

@@ -1,4 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { onPostgres } from './dialect.ts';
 
 // Migrations are code, not files, so the server runs from its sources without a build step. Never edit a
 // migration that has shipped; add the next one.
@@ -278,7 +279,9 @@ const migrations: Record<string, Migration> = {
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
         .addColumn('name', 'text', (c) => c.notNull().unique())
         .execute();
-      await sql`insert into org_posts (id, name) values (1, '负责人'), (2, '成员')`.execute(db);
+      // Inserted in order into the new table they take ids 1 and 2; no explicit id, so that a PostgreSQL
+      // identity column's own counter stays ahead of them.
+      await sql`insert into org_posts (name) values ('负责人'), ('成员')`.execute(db);
       await db.schema.createIndex('org_members_user').on('org_members').column('user_id').execute();
     },
   },
@@ -312,22 +315,13 @@ const migrations: Record<string, Migration> = {
   // trigram tokenizer indexes every three characters, so Chinese text, which has no spaces between words,
   // is found by any part of three characters or more. The index holds no copy of the text ("content"
   // points at the messages table); triggers keep it in step with the messages.
+  // On PostgreSQL a trigram index of the text column does the same for LIKE (and ILIKE) itself.
   '0007_message_search': {
     async up(db: Kysely<unknown>) {
-      await sql`create virtual table messages_fts using fts5(search_text, content='messages', content_rowid='id', tokenize='trigram')`.execute(
-        db,
-      );
-      await sql`create trigger messages_fts_insert after insert on messages begin
-        insert into messages_fts(rowid, search_text) values (new.id, new.search_text);
-      end`.execute(db);
-      await sql`create trigger messages_fts_delete after delete on messages begin
-        insert into messages_fts(messages_fts, rowid, search_text) values ('delete', old.id, old.search_text);
-      end`.execute(db);
-      await sql`create trigger messages_fts_update after update of search_text on messages begin
-        insert into messages_fts(messages_fts, rowid, search_text) values ('delete', old.id, old.search_text);
-        insert into messages_fts(rowid, search_text) values (new.id, new.search_text);
-      end`.execute(db);
-      await sql`insert into messages_fts(messages_fts) values ('rebuild')`.execute(db);
+      if (onPostgres(db)) {
+        await sql`create extension if not exists pg_trgm`.execute(db);
+        await sql`create index messages_search_trigram on messages using gin (search_text gin_trgm_ops)`.execute(db);
+      } else await indexMessagesFullText(db);
       await db.schema.createIndex('messages_cid_from_id').on('messages').columns(['cid', 'from_id', 'id']).execute();
       // The quoted message as the server read it when the quoting one was sent (JSON), or null.
       await db.schema.alterTable('messages').addColumn('quote', 'text').execute();
@@ -391,7 +385,36 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // One row per counted bucket, locked by the transaction that counts it. SQLite runs one write transaction
+  // at a time anyway; PostgreSQL runs them side by side, and there racing sign-ins on every node must still
+  // count one after another.
+  '0009_rate_buckets': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_buckets')
+        .addColumn('bucket', 'text', (c) => c.primaryKey())
+        .execute();
+    },
+  },
 };
+
+/** SQLite's full-text index of the messages' text, kept in step with the table by triggers. */
+async function indexMessagesFullText(db: Kysely<unknown>): Promise<void> {
+  await sql`create virtual table messages_fts using fts5(search_text, content='messages', content_rowid='id', tokenize='trigram')`.execute(
+    db,
+  );
+  await sql`create trigger messages_fts_insert after insert on messages begin
+    insert into messages_fts(rowid, search_text) values (new.id, new.search_text);
+  end`.execute(db);
+  await sql`create trigger messages_fts_delete after delete on messages begin
+    insert into messages_fts(messages_fts, rowid, search_text) values ('delete', old.id, old.search_text);
+  end`.execute(db);
+  await sql`create trigger messages_fts_update after update of search_text on messages begin
+    insert into messages_fts(messages_fts, rowid, search_text) values ('delete', old.id, old.search_text);
+    insert into messages_fts(rowid, search_text) values (new.id, new.search_text);
+  end`.execute(db);
+  await sql`insert into messages_fts(messages_fts) values ('rebuild')`.execute(db);
+}
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 

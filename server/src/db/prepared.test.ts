@@ -11,7 +11,7 @@ describe('prepared queries', () => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-prepared-'));
-    db = await openDatabase(dataDir);
+    db = await openDatabase({ dataDir });
     await db
       .insertInto('users')
       .values(

@@ -26,44 +26,20 @@ export function prepareQuery<O, P extends unknown[]>(
   };
 }
 
-/** The most rows one multi-row statement carries; a power of two. */
-const LARGEST_ROWS = 256;
-
 /**
- * A multi-row statement (an insert of many rows) compiled once per number of rows. A batch of any length
- * runs as statements of powers of two up to 256 rows (37 rows: 32, 4 and 1), so it takes a few statements
- * while the statement texts, each prepared and kept by the database layer, stay few.
+ * Prepared queries that differ only in their number of rows, each prepared the first time its number is
+ * asked for and kept: a batch's statements are compiled once per size, not once per batch.
  */
-export class MultiRowQuery<O> {
-  private readonly bySize = new Map<number, PreparedQuery<O, unknown[]>>();
-
-  /** `build(rows)` receives one placeholder per value, `valuesPerRow` values for each of `rows` rows. */
-  constructor(
-    private readonly valuesPerRow: number,
-    private readonly build: (rows: number) => (...placeholders: unknown[]) => Compilable<O>,
-  ) {}
-
-  /** Runs the statement over `values`, `valuesPerRow` per row, row after row; answers every statement's rows. */
-  async run(executor: Db, values: readonly unknown[]): Promise<O[]> {
-    const rows = values.length / this.valuesPerRow;
-    const answered: O[] = [];
-    let done = 0;
-    for (let size = LARGEST_ROWS; size >= 1; size /= 2) {
-      while (rows - done >= size) {
-        const slice = values.slice(done * this.valuesPerRow, (done + size) * this.valuesPerRow);
-        answered.push(...(await this.statement(size)(executor, ...slice)));
-        done += size;
-      }
+export function preparedPerCount<O>(
+  prepare: (count: number) => PreparedQuery<O, unknown[]>,
+): (count: number) => PreparedQuery<O, unknown[]> {
+  const prepared = new Map<number, PreparedQuery<O, unknown[]>>();
+  return (count) => {
+    let query = prepared.get(count);
+    if (!query) {
+      query = prepare(count);
+      prepared.set(count, query);
     }
-    return answered;
-  }
-
-  private statement(size: number): PreparedQuery<O, unknown[]> {
-    let prepared = this.bySize.get(size);
-    if (!prepared) {
-      prepared = prepareQuery(this.build(size), size * this.valuesPerRow);
-      this.bySize.set(size, prepared);
-    }
-    return prepared;
-  }
+    return query;
+  };
 }

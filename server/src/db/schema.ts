@@ -25,6 +25,7 @@ export interface Database {
     created_at: number;
   };
   rate_events: { id: Generated<number>; bucket: string; at: number };
+  rate_buckets: { bucket: string };
   handshake_signs: { sign_hash: string; expires_at: number };
   org_units: {
     id: Generated<number>;

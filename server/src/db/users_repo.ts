@@ -151,8 +151,8 @@ export class RateLimitRepository {
   /**
    * Records one event in each bucket and counts each bucket's events after `since`, the new ones
    * included, as one transaction. When `keep` turns the counts down, the new events are taken back in the
-   * same transaction. The inserts come first, so the transaction holds the write lock before it counts:
-   * racing callers, in this process or another, each see the others' events.
+   * same transaction. The buckets' rows are locked first, in one order, so racing callers, in this process
+   * or another, count one after another and each sees the others' events.
    */
   async recordIf(
     buckets: readonly string[],
@@ -161,6 +161,11 @@ export class RateLimitRepository {
     keep: (counts: number[]) => boolean,
   ): Promise<{ kept: boolean; ids: number[]; counts: number[] }> {
     return this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('rate_buckets')
+        .values([...new Set(buckets)].sort().map((bucket) => ({ bucket })))
+        .onConflict((oc) => oc.column('bucket').doUpdateSet({ bucket: (eb) => eb.ref('excluded.bucket') }))
+        .execute();
       const inserted = await trx
         .insertInto('rate_events')
         .values(buckets.map((bucket) => ({ bucket, at })))
@@ -197,5 +202,10 @@ export class RateLimitRepository {
 
   async purgeBefore(at: number): Promise<void> {
     await this.db.deleteFrom('rate_events').where('at', '<=', at).execute();
+    // A bucket with no events left needs no lock row; the next event in it makes one again.
+    await this.db
+      .deleteFrom('rate_buckets')
+      .where('bucket', 'not in', (eb) => eb.selectFrom('rate_events').select('bucket'))
+      .execute();
   }
 }

@@ -199,7 +199,8 @@ export class WikiRepository {
 
   /** The user's rows of one list, in one shape: the document, when it was listed, and who shared it. */
   private listRows(kind: DocListKind, userId: number) {
-    const noSharer = sql<number | null>`null`.as('sharer_id');
+    // Typed, so that PostgreSQL can join it to a user id.
+    const noSharer = sql<number | null>`cast(null as integer)`.as('sharer_id');
     if (kind === 'favorite') {
       return this.db
         .selectFrom('doc_favorites')

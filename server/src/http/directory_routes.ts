@@ -23,7 +23,7 @@ export async function directoryRoutes(app: FastifyInstance, services: Services):
   // Only one's own avatar: the user is the session's, never one named in the request.
   app.post<{ Body: Static<typeof AvatarBody> }>('/api/u/avatar', { schema: { body: AvatarBody } }, async (request) => {
     const me = request.session.userId;
-    if (!isStoredPicture(services, request.body.avatar)) throw badRequest('请选择一张图片');
+    if (!(await isStoredPicture(services, request.body.avatar))) throw badRequest('请选择一张图片');
     await services.users.setAvatar(me, request.body.avatar);
     const user = await services.users.findById(me);
     if (!user) throw notFound('用户不存在');

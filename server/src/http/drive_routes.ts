@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
@@ -16,7 +15,10 @@ const ParentQuery = Type.Object({ parent_id: Type.Optional(Type.String({ maxLeng
 type ParentQuery = Static<typeof ParentQuery>;
 
 const EntryName = Type.String({ maxLength: 200 });
-const FolderBody = Type.Object({ parent_id: Type.Integer({ minimum: 0 }), name: EntryName });
+const FolderBody = Type.Object({
+  parent_id: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  name: EntryName,
+});
 const RenameBody = Type.Object({ name: EntryName });
 
 /**
@@ -34,10 +36,6 @@ export function entryName(raw: string): string {
 
 export const ENTRY_NOT_FOUND = '文件不存在';
 const NAME_TAKEN = '同一文件夹下已有同名文件';
-
-export function driveDir(services: Services): string {
-  return path.join(services.config.dataDir, 'drive');
-}
 
 function toEntryJson(entry: DriveEntryRow) {
   return {
@@ -63,8 +61,7 @@ function attachmentHeader(name: string): string {
  */
 export async function driveRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { drive, clock } = services;
-  const dir = driveDir(services);
-  fs.mkdirSync(dir, { recursive: true });
+  const files = services.files.drive;
 
   async function folder(ownerId: number, id: number): Promise<DriveEntryRow | undefined> {
     if (id === DRIVE_ROOT) return undefined;
@@ -143,15 +140,14 @@ export async function driveRoutes(app: FastifyInstance, services: Services): Pro
           throw error;
         }
         const stored = crypto.randomBytes(16).toString('hex');
-        const target = path.join(dir, stored);
-        await receiveFile(file, target, services.config.uploadMaxBytes);
+        const size = await receiveFile(file, files, stored, services.config.uploadMaxBytes);
         const id = await drive.create({
           owner_id: ownerId,
           parent_id: parentId,
           name,
           is_folder: 0,
           stored_name: stored,
-          size: fs.statSync(target).size,
+          size,
           update_time: formatLocalTime(clock.now()),
         });
         return ok(id);
@@ -165,16 +161,15 @@ export async function driveRoutes(app: FastifyInstance, services: Services): Pro
     async (request, reply) => {
       const entry = await drive.find(request.session.userId, Number(request.params.id));
       if (!entry || entry.is_folder) throw notFound(ENTRY_NOT_FOUND);
-      const file = path.join(dir, entry.stored_name);
-      const stat = await fs.promises.stat(file).catch(() => undefined);
-      if (!stat?.isFile()) throw notFound(ENTRY_NOT_FOUND);
+      const size = await files.size(entry.stored_name);
+      if (size === undefined) throw notFound(ENTRY_NOT_FOUND);
       reply
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Type', 'application/octet-stream')
-        .header('Content-Length', stat.size)
+        .header('Content-Length', size)
         .header('Content-Disposition', attachmentHeader(entry.name))
         .header('Cache-Control', 'private, no-store');
-      return reply.send(fs.createReadStream(file));
+      return reply.send(files.read(entry.stored_name));
     },
   );
 
@@ -200,7 +195,7 @@ export async function driveRoutes(app: FastifyInstance, services: Services): Pro
       const entry = await drive.find(ownerId, Number(request.params.id));
       if (!entry) throw notFound(ENTRY_NOT_FOUND);
       const stored = await drive.remove(ownerId, entry.id);
-      await Promise.all(stored.map((name) => fs.promises.rm(path.join(dir, name), { force: true })));
+      await Promise.all(stored.map((name) => files.remove(name)));
       return ok(entry.id);
     },
   );

@@ -13,9 +13,9 @@ const FAVORITE_PAGE = 20;
 const MAX_PAGE = 100;
 
 const FavoriteQuery = Type.Object({ id: QueryText, pageSize: QueryText });
-const RemoveFavoriteBody = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const RemoveFavoriteBody = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
 const AddFavoriteBody = Type.Object({
-  message_id: Type.Integer({ minimum: 1 }),
+  message_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
   chat_name: Type.Optional(Type.String({ maxLength: 100 })),
 });
 

@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { UserFacingError, badRequest, notFound } from '../domain/errors.ts';
 import type { Services } from '../services.ts';
+import type { FileStore } from '../storage/file_store.ts';
 import { ok } from './answer.ts';
 import { requireSession } from './authenticate.ts';
 
@@ -48,15 +47,11 @@ export function safeExtension(fileName: string): string {
 const PICTURE_TYPES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
 
 /** Whether `stored` is the stored path of an uploaded picture that is still there. */
-export function isStoredPicture(services: Services, stored: string): boolean {
+export async function isStoredPicture(services: Services, stored: string): Promise<boolean> {
   if (!stored.startsWith(STATIC_PREFIX)) return false;
   const name = stored.slice(STATIC_PREFIX.length);
   if (!STORED_NAME.test(name) || !PICTURE_TYPES.has(path.extname(name).slice(1))) return false;
-  return fs.statSync(path.join(uploadDir(services), name), { throwIfNoEntry: false })?.isFile() ?? false;
-}
-
-export function uploadDir(services: Services): string {
-  return path.join(services.config.dataDir, 'uploads');
+  return (await services.files.uploads.size(name)) !== undefined;
 }
 
 export const MALFORMED_FORM = '上传内容格式错误';
@@ -77,28 +72,29 @@ export function formFile(request: FastifyRequest): Promise<MultipartFile | undef
 }
 
 /**
- * Writes the uploaded file to `target`. The form is read while the file is written: what breaks on the
- * reading side is the sender's fault (400), a file past the limit a 413. A partly written file is removed.
+ * Writes the uploaded file to `store` as `stored` and answers its size. The form is read while the file is
+ * written: what breaks on the reading side is the sender's fault (400), a file past the limit a 413. A
+ * partly written or refused file is not kept.
  */
-export async function receiveFile(file: MultipartFile, target: string, maxBytes: number): Promise<void> {
+export async function receiveFile(file: MultipartFile, store: FileStore, stored: string, maxBytes: number) {
   // A body cut off after the file's part may fail that part before the route even gets to listen (the whole
   // body can arrive in one chunk), so the part's own recorded failure counts too.
   let formError: unknown;
   file.file.once('error', (error) => (formError = error));
-  const written = fs.createWriteStream(target, { flags: 'wx' });
+  let size: number;
   try {
-    await pipeline(file.file, written);
-    if (file.file.truncated) throw new UserFacingError(413, uploadLimitText(maxBytes));
+    size = await store.put(stored, file.file);
   } catch (error) {
-    // The stream opens its file lazily: when the form fails at once, the file appears only after the
-    // pipeline has given up, so it is removed once the stream has closed, not before.
-    if (!written.closed) await new Promise<void>((resolve) => written.once('close', () => resolve()));
-    fs.rmSync(target, { force: true });
     if (error === formError || (file.file.errored !== null && error === file.file.errored)) {
       refuseMalformedForm(error);
     }
     throw error;
   }
+  if (file.file.truncated) {
+    await store.remove(stored);
+    throw new UserFacingError(413, uploadLimitText(maxBytes));
+  }
+  return size;
 }
 
 export function uploadLimitText(bytes: number): string {
@@ -107,9 +103,7 @@ export function uploadLimitText(bytes: number): string {
 }
 
 export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const dir = uploadDir(services);
-  fs.mkdirSync(dir, { recursive: true });
-
+  const files = services.files.uploads;
   await app.register(async (scope) => {
     requireSession(scope, services);
     await scope.register(multipart, {
@@ -122,9 +116,8 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
       const given = safeExtension(file.filename);
       const ext = SERVER_WRITTEN_ONLY.has(given) ? '' : given;
       const stored = crypto.randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
-      const target = path.join(dir, stored);
-      await receiveFile(file, target, services.config.uploadMaxBytes);
-      request.log.info({ stored, size: fs.statSync(target).size, user: request.session.userId }, 'file uploaded');
+      const size = await receiveFile(file, files, stored, services.config.uploadMaxBytes);
+      request.log.info({ stored, size, user: request.session.userId }, 'file uploaded');
       return ok(STATIC_PREFIX + stored);
     });
   });
@@ -132,17 +125,16 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
   app.get<{ Params: { name: string } }>(`${STATIC_PREFIX}:name`, async (request, reply) => {
     const name = request.params.name;
     if (!STORED_NAME.test(name)) throw notFound('文件不存在');
-    const file = path.join(dir, name);
-    const stat = await fs.promises.stat(file).catch(() => undefined);
-    if (!stat?.isFile()) throw notFound('文件不存在');
+    const size = await files.size(name);
+    if (size === undefined) throw notFound('文件不存在');
     const type = SERVED_TYPES[path.extname(name).slice(1)];
     reply
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Type', type ?? DOWNLOAD_TYPE)
-      .header('Content-Length', stat.size)
+      .header('Content-Length', size)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('Content-Security-Policy', "default-src 'none'; sandbox");
     if (!type) reply.header('Content-Disposition', 'attachment');
-    return reply.send(fs.createReadStream(file));
+    return reply.send(files.read(name));
   });
 }

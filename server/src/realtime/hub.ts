@@ -10,13 +10,40 @@ import type { SessionNotifier } from '../domain/sessions.ts';
 export const userRoom = (userId: number) => `user:${userId}`;
 export const tokenRoom = (tokenId: number) => `token:${tokenId}`;
 
+/** One delivery as the nodes of a cluster pass it on: the event and, per recipient, their own number. */
+interface DeliveryPacket {
+  recipients: [userId: number, seq: number][];
+  event: string;
+  data: unknown;
+  exceptSocket?: string;
+}
+
+/** The server-side event by which a node hands its deliveries to the other nodes. */
+const DELIVERY = 'delivery';
+
 export class RealtimeHub implements Delivery, SessionNotifier {
-  constructor(private readonly io: Server) {}
+  /**
+   * With `otherNodes`, the adapter carries packets to other server processes. A delivery then crosses to
+   * them as one packet, whatever its number of recipients, and each node hands it to its own sockets: a
+   * room broadcast per recipient would cross as one packet per recipient, and every node reads every one.
+   */
+  constructor(
+    private readonly io: Server,
+    private readonly otherNodes = false,
+  ) {
+    if (otherNodes) io.on(DELIVERY, (packet: DeliveryPacket) => this.deliverHere(packet));
+  }
 
   /** Each user's devices get the event with that user's own number, so they can tell a gap. */
   deliver(numbered: Numbered, event: string, data: unknown, exceptSocket?: string): void {
-    for (const [userId, seq] of numbered) {
-      let target = this.io.to(userRoom(userId));
+    const packet: DeliveryPacket = { recipients: [...numbered], event, data, exceptSocket };
+    this.deliverHere(packet);
+    if (this.otherNodes) this.io.serverSideEmit(DELIVERY, packet);
+  }
+
+  private deliverHere({ recipients, event, data, exceptSocket }: DeliveryPacket): void {
+    for (const [userId, seq] of recipients) {
+      let target = this.io.local.to(userRoom(userId));
       if (exceptSocket) target = target.except(exceptSocket);
       const meta: SyncMeta = { seq };
       target.emit(event, data, meta);

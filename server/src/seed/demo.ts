@@ -1,19 +1,21 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getChatKey } from '@tl/protocol/chat_key';
 import { MessageStatus } from '@tl/protocol/records/chat';
 import { hashPassword } from '../auth/secrets.ts';
 import type { Db } from '../db/database.ts';
+import type { FileStore } from '../storage/file_store.ts';
 import { formatLocalTime } from '../domain/clock.ts';
 import { searchableText } from '../domain/messaging.ts';
 import { romanise } from '../domain/romanise.ts';
 import { STATIC_PREFIX } from '../http/upload_routes.ts';
 import * as demo from './demo_data.ts';
 import { avatarSvg, chartSvg, groupAvatarSvg, screenshotSvg, tileLogoSvg, whiteboardSvg } from './demo_media.ts';
+import { claimSeeding } from './seeding_claim.ts';
 
-const SEEDED_KEY = 'demo_seeded';
+/** The meta row that marks a seeded database; one that holds it is never seeded again. */
+export const SEEDED_KEY = 'demo_seeded';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
@@ -21,7 +23,7 @@ const HOUR = 60 * MINUTE;
 const DEMO_VIDEO = fileURLToPath(new URL('./media/board.webm', import.meta.url));
 
 export interface SeedOptions {
-  dataDir: string;
+  files: FileStore;
   demoPassword: string;
   /** Where the client's page server is, for the addresses of the shipped pages in the demo messages. */
   pageOrigin: string;
@@ -30,15 +32,21 @@ export interface SeedOptions {
 
 /** Seeds the demo company once: a database that holds the seeded marker is left as it is. */
 export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boolean> {
-  const seeded = await db.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
-  if (seeded) return false;
+  const marker = await db.selectFrom('meta').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst();
+  if (marker) return false;
   const people = [...demo.STAFF.map((name, i) => ({ name, account: demo.staffAccount(i), external: 0 }))].concat(
     demo.EXTERNAL.map((name, i) => ({ name, account: demo.externalAccount(i), external: 1 })),
   );
   // Every demo account has the same known password, so one salted hash serves them all and the first
   // start stays quick; a password changed later gets its own salt.
   const demoHash = await hashPassword(options.demoPassword);
-  const upload = (ext: string, body: string | Buffer) => writeUpload(options.dataDir, ext, body);
+  // Files are named at once and written alongside the rows; the seeding commits only once all are stored.
+  const written = new Map<string, Promise<number>>();
+  const upload = (ext: string, body: string | Buffer): string => {
+    const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+    written.set(name, options.files.put(name, Buffer.from(body)));
+    return STATIC_PREFIX + name;
+  };
   const media: DemoMedia = {
     whiteboard: upload('svg', whiteboardSvg()),
     chart: upload('svg', chartSvg()),
@@ -49,14 +57,12 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
   const iso = new Date(now).toISOString();
   const id = (staffIndex: number) => staffIndex + 1;
 
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('meta')
-      .values([
-        { key: SEEDED_KEY, value: iso },
-        { key: 'company_name', value: demo.COMPANY_NAME },
-      ])
-      .execute();
+  const seeded = await db.transaction().execute(async (trx) => {
+    const markers = [
+      { key: SEEDED_KEY, value: iso },
+      { key: 'company_name', value: demo.COMPANY_NAME },
+    ];
+    if (!(await claimSeeding(trx, markers))) return false;
     await trx
       .insertInto('users')
       .values(
@@ -272,8 +278,15 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
 
     const messages = demoConversation(now, media, id, options.pageOrigin);
     await trx.insertInto('messages').values(messages).execute();
+    await Promise.all(written.values());
+    return true;
   });
-  return true;
+  if (!seeded) {
+    // Another process seeded first: the pictures written for this attempt belong to nothing.
+    await Promise.allSettled(written.values());
+    await Promise.all([...written.keys()].map((name) => options.files.remove(name)));
+  }
+  return seeded;
 }
 
 /** Stored paths of the demo pictures and video, served like uploaded files. */
@@ -282,15 +295,6 @@ interface DemoMedia {
   chart: string;
   screenshot: string;
   video: string;
-}
-
-/** Writes a file where uploads go, under a random name as an upload gets, and answers its stored path. */
-function writeUpload(dataDir: string, ext: string, body: string | Buffer): string {
-  const dir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(dir, { recursive: true });
-  const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  fs.writeFileSync(path.join(dir, name), body);
-  return STATIC_PREFIX + name;
 }
 
 /** A few conversations with a message of every type, oldest first. */

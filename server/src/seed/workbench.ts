@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Db } from '../db/database.ts';
 import { DRIVE_ROOT } from '../db/drive_repo.ts';
 import { formatLocalTime } from '../domain/clock.ts';
+import type { FileStore } from '../storage/file_store.ts';
+import { claimSeeding } from './seeding_claim.ts';
 import * as demo from './demo_data.ts';
 
 const SEEDED_KEY = 'demo_workbench_seeded';
@@ -14,24 +14,18 @@ const DAY = 24 * 3600 * 1000;
  * announcements, work logs and a file space. It has its own marker, so a data folder seeded before these
  * pages existed gets them on its next start; a folder without the demo company is left alone.
  */
-export async function seedWorkbenchContent(db: Db, options: { dataDir: string; now: number }): Promise<boolean> {
+export async function seedWorkbenchContent(db: Db, options: { files: FileStore; now: number }): Promise<boolean> {
   const markers = await db.selectFrom('meta').select('key').where('key', 'in', ['demo_seeded', SEEDED_KEY]).execute();
   if (markers.length !== 1 || markers[0].key !== 'demo_seeded') return false;
   const { now } = options;
   const id = (staffIndex: number) => staffIndex + 1;
-  const driveDir = path.join(options.dataDir, 'drive');
-  fs.mkdirSync(driveDir, { recursive: true });
-  const storeFile = (content: string) => {
+  const storeFile = async (content: string) => {
     const stored = crypto.randomBytes(16).toString('hex');
-    fs.writeFileSync(path.join(driveDir, stored), content);
-    return { stored_name: stored, size: Buffer.byteLength(content) };
+    return { stored_name: stored, size: await options.files.put(stored, Buffer.from(content)) };
   };
 
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('meta')
-      .values({ key: SEEDED_KEY, value: new Date(now).toISOString() })
-      .execute();
+  return db.transaction().execute(async (trx) => {
+    if (!(await claimSeeding(trx, [{ key: SEEDED_KEY, value: new Date(now).toISOString() }]))) return false;
 
     const parents = await trx.selectFrom('tasks').selectAll().where('pid', '=', 0).orderBy('id').execute();
     const subtasks = demo.SUBTASKS.filter((sub) => parents[sub.parent]).map((sub) => {
@@ -107,7 +101,7 @@ export async function seedWorkbenchContent(db: Db, options: { dataDir: string; n
             parent_id: folderId,
             name: file.name,
             is_folder: 0,
-            ...storeFile(file.content),
+            ...(await storeFile(file.content)),
             update_time: time,
           })
           .execute();
@@ -121,11 +115,11 @@ export async function seedWorkbenchContent(db: Db, options: { dataDir: string; n
           parent_id: DRIVE_ROOT,
           name: file.name,
           is_folder: 0,
-          ...storeFile(file.content),
+          ...(await storeFile(file.content)),
           update_time: time,
         })
         .execute();
     }
+    return true;
   });
-  return true;
 }

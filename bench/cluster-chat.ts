@@ -1,0 +1,122 @@
+// Acknowledged-and-delivered "chat:message" throughput of the company server as a cluster: 1, 2 and 4 node
+// processes on one PostgreSQL and one Redis, and beside them the embedded SQLite single node, all in one run,
+// with the load of bench/server-chat.ts. Client k talks to node k mod N, so every group has members on every
+// node and each delivery crosses Redis. DATABASE_URL names a PostgreSQL server the run may create (and drop)
+// databases on, REDIS_URL a Redis.
+//
+//   DATABASE_URL=… REDIS_URL=… npx tsx bench/cluster-chat.ts [clients=200] [messagesPerClient=100] [inFlightPerClient=1] [workers=4]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildHandshake } from '@tl/protocol/handshake';
+import { openDatabase, type DatabaseSettings } from '../server/src/db/database.ts';
+import { SEEDED_KEY } from '../server/src/seed/demo.ts';
+import { testBackends } from '../server/test/backends.ts';
+import { startNode, type ServerNode } from '../server/test/nodes.ts';
+import {
+  CLIENTS,
+  GROUP_SIZE,
+  IN_FLIGHT,
+  Load,
+  measure,
+  PER_CLIENT,
+  RUN_LIMIT_MS,
+  SALT,
+  seed,
+  show,
+  userOf,
+  WARM_UP_PER_CLIENT,
+  WORKERS,
+  type Result,
+} from './server-chat-driver.ts';
+
+const NODE_COUNTS = [1, 2, 4];
+// Each client sends far faster than a person would; the send limits are raised out of the way so the run
+// measures the message path (their check still runs on every message).
+const UNLIMITED = { SOCKET_EVENTS_PER_SECOND: '1000000', USER_EVENTS_PER_SECOND: '1000000' };
+
+if (!process.env.DATABASE_URL || !process.env.REDIS_URL) {
+  console.error('set DATABASE_URL and REDIS_URL to a PostgreSQL and a Redis the benchmark may use');
+  process.exit(1);
+}
+
+interface Measured extends Result {
+  stored: number;
+}
+
+/** Seeds the benchmark's company, starts `count` nodes on it, runs the load across them and counts what was stored. */
+async function cluster(label: string, count: number, env: Record<string, string>, settings: DatabaseSettings) {
+  const db = await openDatabase(settings);
+  const tokens = await seed(db);
+  // The benchmark's company stands in for the demo company, which would otherwise be seeded over it.
+  await db.insertInto('meta').values({ key: SEEDED_KEY, value: new Date().toISOString() }).execute();
+  const nodes: ServerNode[] = [];
+  try {
+    nodes.push(...(await Promise.all(Array.from({ length: count }, () => startNode(env)))));
+    const auths = tokens.map((token, i) => buildHandshake({ id: userOf(i), user: `用户${i}`, token }, SALT));
+    const load = await Load.start(
+      nodes.map((node) => node.url),
+      auths as unknown as Record<string, unknown>[],
+    );
+    const result = await measure(label, load, true);
+    await load.close();
+    const { n } = await db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return { ...result, stored: Number(n) };
+  } finally {
+    await Promise.all(nodes.map((node) => node.stop()));
+    await db.destroy();
+  }
+}
+
+setTimeout(() => {
+  console.error(`benchmark did not finish within ${(RUN_LIMIT_MS * 4) / 1000} s`);
+  process.exit(1);
+}, RUN_LIMIT_MS * 4).unref();
+
+console.log(
+  `${CLIENTS} clients in groups of ${GROUP_SIZE} over ${WORKERS} worker threads, ${PER_CLIENT} messages each ` +
+    `(after ${WARM_UP_PER_CLIENT} to warm up), ${IN_FLIGHT} in flight per client`,
+);
+const results: { label: string; nodes: number; result: Measured }[] = [];
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-sqlite-'));
+try {
+  const result = await cluster('SQLite, 1 node', 1, { ...UNLIMITED, DATA_DIR: dataDir }, { dataDir });
+  results.push({ label: result.label, nodes: 1, result });
+  show(result);
+} finally {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+for (const count of NODE_COUNTS) {
+  const backends = await testBackends();
+  try {
+    const env = { ...UNLIMITED, ...backends.env };
+    const result = await cluster(`PostgreSQL + Redis, ${count} node${count > 1 ? 's' : ''}`, count, env, {
+      dataDir: os.tmpdir(),
+      databaseUrl: backends.env.DATABASE_URL,
+    });
+    results.push({ label: result.label, nodes: count, result });
+    show(result);
+  } finally {
+    await backends.release();
+  }
+}
+
+const sent = CLIENTS * (WARM_UP_PER_CLIENT + PER_CLIENT);
+const expected = CLIENTS * PER_CLIENT * (GROUP_SIZE - 1);
+let complete = true;
+for (const { label, result } of results) {
+  console.log(
+    `${label}: ${result.stored} of ${sent} messages stored, ${result.received} of ${expected} deliveries received`,
+  );
+  complete &&= result.stored === sent && result.received === expected;
+}
+const rate = (r: Result) => r.acked / r.seconds;
+const onPostgres = results.filter((entry) => entry.label.startsWith('PostgreSQL'));
+const one = onPostgres.find((entry) => entry.nodes === 1)!.result;
+for (const { nodes, result } of onPostgres.slice(1)) {
+  console.log(`throughput ${nodes} nodes / 1 PostgreSQL node: ${(rate(result) / rate(one)).toFixed(2)}`);
+}
+process.exit(complete ? 0 : 1);
