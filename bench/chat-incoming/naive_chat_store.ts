@@ -27,6 +27,10 @@ export class NaiveChatStore {
     chat.at = message.at.includes(0) || message.at.includes(1);
     this.list.unshift(chat);
     this.unreadTotal = this.list.reduce((sum, each) => sum + each.unreadCount, 0);
-    localStorage.setItem(this.cacheKey, JSON.stringify(this.list.map((each) => each.toJson())));
+    try {
+      localStorage.setItem(this.cacheKey, JSON.stringify(this.list.map((each) => each.toJson())));
+    } catch {
+      // A list beyond the browser's storage quota is not stored; the baseline goes on without it.
+    }
   }
 }

@@ -138,12 +138,29 @@ async function measure(
   };
 }
 
+/** What the browser's storage refused while the caches were seeded (it holds about 5 million characters). */
+const refused: string[] = [];
+
+/**
+ * Signs in with the users and the conversations cached as an earlier version of the client stored them
+ * (the list under one key), which the conversation store stores again in its own form. A cache the
+ * browser's storage refuses is still held in memory, as it would be after a run on a device.
+ */
 async function signIn(conversations: number): Promise<void> {
   localStorage.clear();
   await LocalStorage.init();
   await offlineSession({ id: ME, name: '我', token: 'bench' });
-  await LocalStorage.instance.setJSON(Session.to.cacheKey('user'), cachedUsers(conversations));
-  await LocalStorage.instance.setJSON(Session.to.cacheKey('chat'), cachedConversations(conversations));
+  const seed = (name: string, value: unknown) =>
+    LocalStorage.instance.setJSON(Session.to.cacheKey(name), value).catch(() => refused.push(name));
+  await seed('user', cachedUsers(conversations));
+  await seed('chat', cachedConversations(conversations));
+}
+
+/** The first conversation of the list as the browser's storage holds it, or why there is none. */
+function persistedTop(): string {
+  const head = localStorage.getItem(`CapacitorStorage.${Session.to.cacheKey('conversations')}`);
+  if (head === null) return '(no list stored)';
+  return String((JSON.parse(head) as { rows: unknown[][] }).rows[0]?.[0] ?? '');
 }
 
 /** The conversation store, signed in with its caches; its own server fetches fail, which it tolerates. */
@@ -157,6 +174,8 @@ async function runStore(
   const store = Get.put(new ChatStore());
   eventBus.fire(new LoginEvent());
   while (store.list.value.length < conversations) await new Promise((resolve) => setTimeout(resolve, 10));
+  // The list read in the earlier form is stored again in pieces before the burst begins.
+  await LocalStorage.instance.flush();
   const figures = await measure(
     messages,
     (payload) => store.receive(payload),
@@ -164,9 +183,9 @@ async function runStore(
     () => store.unreadTotal.value,
   );
   await LocalStorage.instance.flush();
-  const persisted = LocalStorage.instance.getJSON<Array<{ cid: string }>>(Session.to.cacheKey('chat')) ?? [];
+  const top = persistedTop();
   Get.reset();
-  return { ...figures, persistedTop: persisted[0]?.cid ?? '' };
+  return { ...figures, persistedTop: top };
 }
 
 async function runNaive(messages: readonly object[], conversations: number): Promise<RunFigures> {
@@ -191,7 +210,7 @@ async function run(messageCount: number, naiveCount: number, conversations: numb
   const messages = incomingMessages(messageCount, conversations);
   const store = await runStore(messages, conversations);
   const naive = await runNaive(messages.slice(0, naiveCount), conversations);
-  return { store, naive };
+  return { store, naive, refused: [...new Set(refused)] };
 }
 
 (window as unknown as { runBench: typeof run }).runBench = run;

@@ -51,6 +51,8 @@ async function main(): Promise<void> {
     console.log(row('baseline (scan+splice+write)', naive));
     console.log(`ratio: ${(store.messagesPerSecond / naive.messagesPerSecond).toFixed(1)}x the baseline's rate`);
     console.log(`persisted list starts with ${store.persistedTop}, shown list with ${store.top[0]}`);
+    const refused = result.refused as unknown as string[];
+    if (refused.length) console.log(`the browser's storage refused the seeded caches ${refused.join(', ')}`);
     if (messages === baselineMessages) {
       const same = JSON.stringify(store.top) === JSON.stringify(naive.top) && store.unreadTotal === naive.unreadTotal;
       console.log(`same top ${store.top.length} rows and unread total (${store.unreadTotal}) as the baseline: ${same}`);

@@ -106,7 +106,7 @@ describe('home tabs', () => {
     await shot(page, 'badge-3');
 
     // The conversation list goes to storage in coalesced writes; the reload must find the last one.
-    await waitUntilPersisted(page, '1_1_chat'); // company 1, user 1, the conversation list
+    await page.evaluate(() => window.__TL_TEST__!.storage.flush());
     await page.reload();
     await waitForRoute(page, '/home');
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((r) => r.name))).toEqual(['/home']);

@@ -17,7 +17,12 @@ declare global {
         offAll(name: string, args?: unknown): Promise<unknown>;
         systemBack(): boolean;
       };
-      storage: { setJSON(key: string, value: unknown): Promise<void>; getJSON(key: string): unknown };
+      storage: {
+        setJSON(key: string, value: unknown): Promise<void>;
+        getJSON(key: string): unknown;
+        /** Persists everything pending now, as when the page is hidden. */
+        flush(): Promise<void>;
+      };
       loginEvents: number;
       socket(): { dispose(): void };
     };

@@ -15,7 +15,7 @@ import { Get } from '@/base/get/locator';
 import { Session } from '@/session/session';
 import { Nav } from '@/router/navigator';
 import { UserAPI } from '@/services/api/user';
-import { ChatListModel, ChatModel, MessageModel } from '@/services/model/chat';
+import { ChatModel, MessageModel } from '@/services/model/chat';
 import { formatTime, getChatKey } from '@/utils/common';
 import { ChatInitEvent, LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
 import { ConversationTarget } from './conversation_target.ts';
@@ -24,12 +24,10 @@ import { messageCacheKey } from '@/session/cache_keys';
 import { EventSequence } from './event_sequence.ts';
 import { GroupStore } from './group.ts';
 import { Outbox } from './outbox.ts';
-import { SignInSession, readCachedList, writeCachedList } from './list_store.ts';
+import { ConversationCache } from './conversation_cache.ts';
+import { SignInSession } from './list_store.ts';
 import { UserStore } from './user.ts';
 
-const CACHE_NAME = 'chat';
-/** The number of the last event applied, stored beside the list it is true of. */
-const SEQUENCE_NAME = 'chat_seq';
 const OUTBOX_NAME = 'outbox';
 
 /** An open conversation view, told of everything that changes its messages. */
@@ -117,6 +115,10 @@ export class ChatStore extends Controller {
   private readonly sentHere = new Set<number>();
   /** Read marks on their way, by `cid`: the newest id asked for, sent once the one in flight is answered. */
   private readonly reading = new Map<string, number>();
+  /** The signed-in account's stored list, with the number of the last event it reflects. */
+  private cache: ConversationCache | undefined;
+  /** The sequence number the list read at sign-in reflects, where the sequence starts from. */
+  private cachedSeq: number | undefined;
   /**
    * Conversations whose preview names its sender by the fallback because the user list did not hold them
    * yet (a new device's first list arrives before the users), with that message and the preview it gave:
@@ -129,8 +131,8 @@ export class ChatStore extends Controller {
     conversations: () => Session.to.socket.sendMessage<ConversationsAnswer>(SocketEvent.chatConversations),
     apply: (event) => this.apply(event),
     seed: (answer) => this.seed(answer),
-    load: () => LocalStorage.instance.getInt(Session.to.cacheKey(SEQUENCE_NAME)) ?? undefined,
-    save: (applied) => void LocalStorage.instance.setInt(Session.to.cacheKey(SEQUENCE_NAME), applied),
+    load: () => this.cachedSeq,
+    save: (applied) => this.cache?.noteApplied(applied),
   });
 
   readonly outbox = new Outbox({
@@ -144,9 +146,10 @@ export class ChatStore extends Controller {
     },
     save: (entries) => {
       if (Session.to.userId === undefined) return;
-      void LocalStorage.instance.setJSON(Session.to.cacheKey(OUTBOX_NAME), entries);
+      const key = Session.to.cacheKey(OUTBOX_NAME);
+      void LocalStorage.instance.setJSON(key, entries);
       // A message the user typed must survive the app being closed at once.
-      void LocalStorage.instance.flush();
+      void LocalStorage.instance.flushKey(key);
     },
   });
 
@@ -158,15 +161,20 @@ export class ChatStore extends Controller {
     this.unsubscribes = [
       eventBus.on(LoginEvent, () => {
         this.session.next();
-        const cached = this.readCache();
-        console.debug(`[chat] ${cached?.length ?? 0} conversations cached`);
-        if (cached?.length) this.append(cached);
+        this.cache?.close();
+        this.cache = new ConversationCache((name) => Session.to.cacheKey(name));
+        const cached = this.cache.read();
+        console.debug(`[chat] ${cached?.chats.length ?? 0} conversations cached`);
+        if (cached?.chats.length) this.append(cached.chats);
+        this.cachedSeq = cached?.seq;
         this.sequence.start();
         this.outbox.load();
         this.resMessage();
       }),
       eventBus.on(LogoutEvent, () => {
         this.session.next();
+        this.cache?.close();
+        this.cache = undefined;
         this.sequence.reset();
         this.outbox.clear();
         this.sentHere.clear();
@@ -191,6 +199,7 @@ export class ChatStore extends Controller {
     this.unsubscribes.forEach((unsubscribe) => unsubscribe());
     this.stopIncoming.forEach((stop) => stop());
     this.sequence.reset();
+    this.cache?.close();
     // A conversation still being built for a message belongs to nobody once the store is gone.
     this.session.next();
   }
@@ -282,7 +291,7 @@ export class ChatStore extends Controller {
     }
     if (counted) this.unreadTotal.value += 1;
     if (open && !own) this.markRead(message.cid, message.id);
-    this.save();
+    this.save(this.byCid.get(message.cid));
   }
 
   /**
@@ -297,7 +306,7 @@ export class ChatStore extends Controller {
     const chat = this.byCid.get(recall.cid);
     if (chat && chat.lastId === recall.id) {
       chat.message = text;
-      this.save();
+      this.save(chat);
     }
   }
 
@@ -309,11 +318,12 @@ export class ChatStore extends Controller {
     chat.unreadCount = 0;
     chat.at = false;
     this.getUnreadCount();
-    this.save();
+    this.save(chat);
   }
 
   /** A new device's first list: the server's conversations on top, newest first, above the ones held. */
   private seed(answer: ConversationsAnswer): void {
+    const seeded: ChatModel[] = [];
     for (const { chat, last } of [...answer.conversations].reverse()) {
       let message: MessageModel;
       let row: ChatModel;
@@ -330,9 +340,10 @@ export class ChatStore extends Controller {
       const held = this.byCid.get(row.cid);
       if (held) Object.assign(held, row, { name: held.name || row.name, avatar: held.avatar || row.avatar });
       this.moveToTop(held ?? row);
+      seeded.push(this.byCid.get(row.cid)!);
     }
     this.getUnreadCount();
-    this.save();
+    this.save(...seeded);
   }
 
   /** Sends the outbox again, then catches up; a sign-out meanwhile ends it. */
@@ -390,16 +401,16 @@ export class ChatStore extends Controller {
 
   /** Names the senders of the previews that used the fallback, for those the user list now holds. */
   private renamePreviews(): void {
-    let renamed = false;
+    const renamed: ChatModel[] = [];
     for (const [cid, { message, shown }] of this.namelessPreviews) {
       if (!UserStore.to.find(message.fromId)) continue;
       this.namelessPreviews.delete(cid);
       const chat = this.byCid.get(cid);
       if (chat?.message !== shown) continue;
       chat.message = this.getChatMessageIntro(message);
-      renamed = true;
+      renamed.push(chat);
     }
-    if (renamed) this.save();
+    if (renamed.length) this.save(...renamed);
   }
 
   /**
@@ -430,7 +441,7 @@ export class ChatStore extends Controller {
       target.updateTime = formatTime(new Date());
       target.lastId = Math.max(target.lastId, stored.id);
       this.moveToTop(target);
-      this.save();
+      this.save(this.byCid.get(target.cid));
     }
     const storedModel = MessageModel.fromJson(stored);
     for (const follower of this.open.get(cid) ?? []) follower.sent(message.id, storedModel);
@@ -487,7 +498,7 @@ export class ChatStore extends Controller {
       chat.at = false;
     }
     this.getUnreadCount();
-    this.save();
+    this.save(chat);
     this.markRead(cid);
   }
 
@@ -508,10 +519,6 @@ export class ChatStore extends Controller {
     let total = 0;
     for (const chat of this.list.value) total += chat.unreadCount;
     this.unreadTotal.value = total;
-  }
-
-  private readCache(): ChatModel[] | null {
-    return readCachedList(CACHE_NAME, ChatListModel.fromJson);
   }
 
   /** Adds conversations at the end; one whose `cid` the list already holds is left out. */
@@ -600,10 +607,17 @@ export class ChatStore extends Controller {
     }
   }
 
-  private save(): void {
-    // The array is handed over live: every change to it is followed by another save, and the store encodes
+  /**
+   * Marks the list for storing; `changed` names the held conversations whose values this change touched
+   * (a conversation new to the list need not be named).
+   */
+  private save(...changed: Array<ChatModel | undefined>): void {
+    // The array is handed over live: every change to it is followed by another save, and the cache stores
     // whatever the list holds when it persists.
-    writeCachedList(CACHE_NAME, this.list.value);
+    this.cache?.save(
+      this.list.value,
+      changed.filter((chat) => chat !== undefined),
+    );
   }
 }
 

@@ -7,7 +7,7 @@ import { conversationWith } from '@/services/model/chat';
 import { UserListModel, type UserModel } from '@/services/model/user';
 import { UserAPI } from '@/services/api/user';
 import { ChatInitEvent, LoginEvent, LogoutEvent, eventBus } from '@/utils/eventBus';
-import { LocalStorage } from '@/utils/local_storage';
+import { hasCachedConversations } from './conversation_cache.ts';
 import { SignInSession, readCachedList, writeCachedList } from './list_store.ts';
 
 /**
@@ -101,11 +101,6 @@ export class UserStore extends Controller {
   }
 }
 
-/** A conversation cache that cannot be read counts as none: the conversation store ignores it too. */
 function hasConversationCache(): boolean {
-  try {
-    return LocalStorage.instance.getJSON(Session.to.cacheKey('chat')) !== null;
-  } catch {
-    return false;
-  }
+  return hasCachedConversations((name) => Session.to.cacheKey(name));
 }

@@ -191,3 +191,43 @@ describe('LocalStorage persisting', () => {
     expect(platform.keyValue.entries.has('n')).toBe(false);
   });
 });
+
+describe('LocalStorage writes outside the coalescing', () => {
+  it('persists an encoded text at once, after the operations already issued, and reports a refusal', async () => {
+    await open();
+    void storage.setInt('n', 1);
+    await vi.advanceTimersByTimeAsync(0);
+    void storage.setInt('n', 2);
+    const piece = storage.persistJSONText('piece', '[1,2]');
+    expect(storage.getJSON('piece')).toEqual([1, 2]);
+    await piece;
+    expect(platform.keyValue.writesOf('piece')).toEqual(['[1,2]']);
+    // The pending write of the other key still waits for its interval.
+    expect(platform.keyValue.writesOf('n')).toEqual(['1']);
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    platform.keyValue.failNext = new Error('quota');
+    await expect(storage.persistJSONText('piece', '[3]')).rejects.toThrow('quota');
+    warn.mockRestore();
+  });
+
+  it('flushes one key alone, or everything with the holders of pending writes', async () => {
+    await open();
+    const held = vi.fn(async () => {});
+    const release = storage.holdPendingWrites(held);
+    void storage.setInt('a', 1);
+    void storage.setInt('b', 1);
+    await vi.advanceTimersByTimeAsync(0);
+    void storage.setInt('a', 2);
+    void storage.setInt('b', 2);
+    await storage.flushKey('a');
+    expect([platform.keyValue.writesOf('a'), platform.keyValue.writesOf('b')]).toEqual([['1', '2'], ['1']]);
+    expect(held).not.toHaveBeenCalled();
+    await storage.flush();
+    expect(platform.keyValue.writesOf('b')).toEqual(['1', '2']);
+    expect(held).toHaveBeenCalledTimes(1);
+    platform.pageLifecycle.hide();
+    expect(held).toHaveBeenCalledTimes(2);
+    release();
+  });
+});

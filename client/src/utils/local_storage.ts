@@ -12,13 +12,28 @@ export const PERSIST_INTERVAL_MS = 200;
 const PERSIST_COST_FACTOR = 20;
 
 /**
+ * How long a value persisted at `lastPersisted` (a `Date.now()`, undefined for never) whose persisting took
+ * `costMs` of this thread waits before it is persisted again: the interval, or twenty times its cost.
+ */
+export function persistDelay(lastPersisted: number | undefined, costMs: number): number {
+  if (lastPersisted === undefined) return 0;
+  const interval = Math.max(PERSIST_INTERVAL_MS, costMs * PERSIST_COST_FACTOR);
+  return Math.max(0, lastPersisted + interval - Date.now());
+}
+
+/** Work that keeps its own pending writes: `flush` and the hidden page make it persist them at once. */
+export type PendingWrites = () => Promise<void>;
+
+/**
  * A JSON value kept as the caller gave it. It is encoded only when it is persisted or read, so a store
  * that rewrites a long list on every incoming message pays for one encoding per interval, not per write.
  * The caller hands the value over: it must not change it afterwards.
  */
 class JsonValue {
-  private encoded: string | undefined;
-  constructor(private readonly value: unknown) {}
+  constructor(
+    private readonly value: unknown,
+    private encoded?: string,
+  ) {}
   text(): string {
     // `undefined` has no JSON form; it is stored as null, as a missing value would be read back.
     return (this.encoded ??= JSON.stringify(this.value === undefined ? null : this.value));
@@ -58,6 +73,7 @@ export class LocalStorage {
   /** Device operations run one after another, in the order they were issued. */
   private queue: Promise<unknown> = Promise.resolve();
   private stopWatchingPage: (() => void) | undefined;
+  private readonly pendingWrites = new Set<PendingWrites>();
 
   constructor() {
     if (LocalStorage.one) return LocalStorage.one;
@@ -92,6 +108,19 @@ export class LocalStorage {
   getJSON<T = unknown>(key: string): T | null {
     const stored = this.read(key);
     return stored === undefined ? null : (JSON.parse(textOf(stored)) as T);
+  }
+
+  /**
+   * Stores a JSON text the caller has encoded and persists it at once, after the device operations already
+   * issued, bypassing the coalescing: for a caller that spreads a large value over several keys and tasks
+   * and needs its keys stored in a known order. The text must be JSON (it is not checked).
+   */
+  persistJSONText(key: string, text: string): Promise<void> {
+    this.opened();
+    this.memory.set(key, new JsonValue(undefined, text));
+    const done = this.persisted(key);
+    void this.persist(key);
+    return quietly(done, key);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -147,9 +176,21 @@ export class LocalStorage {
     return this.read(key) !== undefined;
   }
 
-  /** Persists every pending key now. */
+  /** Persists every pending key now, and has every registered holder of pending writes persist its own. */
   flush(): Promise<void> {
-    return Promise.all([...this.timers.keys()].map((key) => this.persist(key))).then(() => undefined);
+    const holders = [...this.pendingWrites].map((persist) => persist());
+    return Promise.all([...[...this.timers.keys()].map((key) => this.persist(key)), ...holders]).then(() => undefined);
+  }
+
+  /** Persists one key now if a write of it is pending. */
+  flushKey(key: string): Promise<void> {
+    return this.timers.has(key) ? this.persist(key) : Promise.resolve();
+  }
+
+  /** Registers work whose pending writes `flush` (and the page being hidden) persists; returns the removal. */
+  holdPendingWrites(persist: PendingWrites): () => void {
+    this.pendingWrites.add(persist);
+    return () => this.pendingWrites.delete(persist);
   }
 
   private read(key: string): Stored | undefined {
@@ -168,16 +209,19 @@ export class LocalStorage {
     return this.backend;
   }
 
-  private schedule(key: string): Promise<void> {
-    const done = new Promise<void>((resolve, reject) => {
+  /** Completes when the value the key holds now (or a newer one) has been persisted. */
+  private persisted(key: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
       const list = this.waiters.get(key);
       if (list) list.push({ resolve, reject });
       else this.waiters.set(key, [{ resolve, reject }]);
     });
+  }
+
+  private schedule(key: string): Promise<void> {
+    const done = this.persisted(key);
     if (!this.timers.has(key)) {
-      const last = this.lastPersisted.get(key);
-      const interval = Math.max(PERSIST_INTERVAL_MS, (this.persistCost.get(key) ?? 0) * PERSIST_COST_FACTOR);
-      const wait = last === undefined ? 0 : Math.max(0, last + interval - Date.now());
+      const wait = persistDelay(this.lastPersisted.get(key), this.persistCost.get(key) ?? 0);
       this.timers.set(
         key,
         setTimeout(() => void this.persist(key), wait),

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatModel, MessageModel } from '@/services/model/chat';
 import type { SelfModel } from '@/services/model/self_model';
 import { ChatStore } from '@/store/chat';
+import { readCachedConversations } from '@/store/conversation_cache';
 import { GroupStore } from '@/store/group';
 import { UserStore } from '@/store/user';
 import { formatTime, getChatKey } from '@/utils/common';
@@ -29,8 +30,11 @@ const store = () => ChatStore.to;
 const quiet = () => store().list.value.filter((chat) => chat.type === 0 && chat.id !== me.id && !chat.unreadCount);
 const top = () => store().list.value[0];
 const toMe = () => ({ type: 0, id: me.id! });
-const cachedCids = () =>
-  (LocalStorage.instance.getJSON<Array<{ cid: string }>>(Session.to.cacheKey('chat')) ?? []).map((chat) => chat.cid);
+/** The conversations as the next start reads them, once everything pending is stored. */
+async function cachedCids(): Promise<string[]> {
+  await LocalStorage.instance.flush();
+  return (readCachedConversations((name) => Session.to.cacheKey(name))?.chats ?? []).map((chat) => chat.cid);
+}
 
 function arrived(cid: string, unread: number): Promise<void> {
   return vi.waitFor(() => expect(store().list.value.find((chat) => chat.cid === cid)?.unreadCount).toBe(unread));
@@ -50,7 +54,7 @@ describe('incoming messages', () => {
       updateTime: sent.create_time,
     });
     expect(store().unreadTotal.value).toBe(totalBefore + 1);
-    expect(cachedCids()).toEqual(store().list.value.map((chat) => chat.cid));
+    expect(await cachedCids()).toEqual(store().list.value.map((chat) => chat.cid));
   });
 
   it('preview a picture as its label', async () => {
@@ -82,7 +86,7 @@ describe('incoming messages', () => {
     await arrived(target.cid, 1);
     store().onDel(target.cid);
     expect(store().list.value.map((chat) => chat.cid)).not.toContain(target.cid);
-    expect(cachedCids()).not.toContain(target.cid);
+    expect(await cachedCids()).not.toContain(target.cid);
 
     await sender.send(toMe(), '还在吗');
     await arrived(target.cid, 1);

@@ -6,6 +6,7 @@ import { closedAddress } from '@/services/testing/local_server';
 import { signIn, useCompany } from '@/services/testing/client_setup';
 import { AppsStore } from '@/store/apps';
 import { ChatStore } from '@/store/chat';
+import { readCachedConversations } from '@/store/conversation_cache';
 import { GroupStore } from '@/store/group';
 import { ProjectStore } from '@/store/project';
 import { UserStore } from '@/store/user';
@@ -67,7 +68,10 @@ describe('first sign-in on a device', () => {
       type: 0,
       unreadCount: 0,
     });
-    await vi.waitFor(() => expect(cache('chat')).toHaveLength(chats.length));
+    await vi.waitFor(async () => {
+      await LocalStorage.instance.flush();
+      expect(readCachedConversations((name) => Session.to.cacheKey(name))?.chats).toHaveLength(chats.length);
+    });
     expect(announced).toHaveBeenCalledTimes(1);
 
     await logOut();

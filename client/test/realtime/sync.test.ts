@@ -3,12 +3,12 @@ import { SocketEvent } from '@tl/protocol/events';
 import { MessageStatus, type MessageJson } from '@tl/protocol/records/chat';
 import { Get } from '@/base/get/locator';
 import { ChatItemController } from '@/pages/message/chat/controller';
-import { ChatListModel, ChatModel, MessageModel } from '@/services/model/chat';
+import { ChatModel, MessageModel } from '@/services/model/chat';
 import { messageCacheKey } from '@/session/cache_keys';
 import { Session } from '@/session/session';
 import { UserAPI } from '@/services/api/user';
 import { ChatStore } from '@/store/chat';
-import { readCachedList } from '@/store/list_store';
+import { readCachedConversations } from '@/store/conversation_cache';
 import { UserStore } from '@/store/user';
 import { formatTime, getChatKey } from '@/utils/common';
 import { LocalStorage } from '@/utils/local_storage';
@@ -74,7 +74,9 @@ describe('catching up', () => {
     const named = `${UserStore.to.find(sender.id)!.name} 周五下午开会`;
     await vi.waitFor(() => expect(held(cid)?.message).toBe(named));
     // The stored list carries the name too, for the next start.
-    expect(readCachedList('chat', ChatListModel.fromJson)?.find((chat) => chat.cid === cid)?.message).toBe(named);
+    await LocalStorage.instance.flush();
+    const stored = readCachedConversations((name) => Session.to.cacheKey(name));
+    expect(stored?.chats.find((chat) => chat.cid === cid)?.message).toBe(named);
   });
 });
 
