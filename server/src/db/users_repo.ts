@@ -1,11 +1,25 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './database.ts';
 import type { Database } from './schema.ts';
+import { TurnBatch } from './turn_batch.ts';
 
 export type UserRow = Selectable<Database['users']>;
 
+/** Ids whose state one query reads at most. */
+const MOST_PER_CHECK = 500;
+
 /** People of the company and their sign-in tokens. */
 export class UserRepository {
+  /**
+   * Every one-to-one message asks whether its recipient is still active; the asks of one turn of the
+   * event loop share one query. The answer comes from the database, where another process (the admin
+   * command) may have disabled the account.
+   */
+  private readonly activeChecks = new TurnBatch<number, boolean>(async (ids) => {
+    const active = await this.activeIds(ids);
+    return ids.map((id) => active.has(id));
+  }, MOST_PER_CHECK);
+
   constructor(private readonly db: Db) {}
 
   findByAccount(account: string): Promise<UserRow | undefined> {
@@ -35,6 +49,11 @@ export class UserRepository {
       .orderBy('pinyin')
       .orderBy('id')
       .execute();
+  }
+
+  /** Whether `id` names an active user. */
+  isActive(id: number): Promise<boolean> {
+    return this.activeChecks.add(id);
   }
 
   /** Which of `ids` name active users. */

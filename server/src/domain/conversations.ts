@@ -38,8 +38,7 @@ export class ConversationAccess {
    */
   async byTarget(userId: number, toType: number, toId: number): Promise<Conversation> {
     if (toType === ChatType.single) {
-      const active = await this.users.activeIds([toId]);
-      if (!active.has(toId)) throw badRequest('用户不存在');
+      if (!(await this.users.isActive(toId))) throw badRequest('用户不存在');
       return { cid: getChatKey(ChatType.single, userId, toId), toType, toId };
     }
     if (toType === ChatType.group) {

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testBackends, type TestBackends } from '../../test/backends.ts';
+import { openDatabase, type Db } from './database.ts';
+import { EventRepository } from './events_repo.ts';
+import { MessageRepository, type NewMessage } from './messages_repo.ts';
+
+let dataDir: string;
+let backends: TestBackends;
+let db: Db;
+let events: EventRepository;
+let messages: MessageRepository;
+
+async function open(): Promise<void> {
+  db = await openDatabase({ dataDir, databaseUrl: backends.env.DATABASE_URL });
+  events = new EventRepository(db);
+  messages = new MessageRepository(db, events);
+}
+
+beforeEach(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-messages-'));
+  backends = await testBackends();
+  await open();
+});
+
+afterEach(async () => {
+  await db.destroy();
+  await backends.release();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+let clientIds = 0;
+
+function message(fromId: number, content: string, clientId = ++clientIds): NewMessage {
+  return {
+    cid: 'b1',
+    from_id: fromId,
+    to_id: 1,
+    to_type: 1,
+    type: 'text',
+    content,
+    search_text: content,
+    at: '[]',
+    status: 1,
+    create_time: '2026-01-01 09:00:00',
+    extend: '',
+    created_at: 1,
+    recalled: 0,
+    client_id: clientId,
+    quote: null,
+  };
+}
+
+/** The contents of the message events in the user's stream, in stream order, with their numbers. */
+async function streamOf(userId: number): Promise<[number, string][]> {
+  return (await events.after(userId, 0, 1000)).map((event) => [event.seq, (event.data as { content: string }).content]);
+}
+
+const everyone = Array.from({ length: 300 }, (_, i) => i + 1);
+
+describe('message batches', () => {
+  it('numbers the messages of one turn in order in every recipient’s stream, a resend among them once', async () => {
+    const stored = await Promise.all([
+      messages.storeOnce(message(1, '一', 501), [1, 2]),
+      messages.storeOnce(message(2, '二'), [2, 3, 2]),
+      messages.storeOnce(message(1, '一', 501), [1, 2]),
+      // More recipients than one statement carries.
+      messages.storeOnce(message(3, '三'), everyone),
+    ]);
+    expect(stored.map((one) => one.created)).toEqual([true, true, false, true]);
+    expect(stored[2].message).toEqual(stored[0].message);
+    expect(stored.map((one) => Object.fromEntries(one.numbered))).toEqual([
+      { 1: 1, 2: 1 },
+      { 2: 2, 3: 1 },
+      {},
+      { ...Object.fromEntries(everyone.map((user) => [user, 1])), 1: 2, 2: 3, 3: 2 },
+    ]);
+    expect(await streamOf(2)).toEqual([
+      [1, '一'],
+      [2, '二'],
+      [3, '三'],
+    ]);
+    expect(await streamOf(300)).toEqual([[1, '三']]);
+    expect(await events.head(3)).toBe(2);
+  });
+
+  it('stores a burst larger than one commit, every message numbered in the order it came', async () => {
+    const burst = await Promise.all(everyone.map((i) => messages.storeOnce(message(1, `第${i}条`), [7])));
+    expect(burst.map((one) => one.numbered.get(7))).toEqual(everyone);
+    expect((await streamOf(7)).map(([, content]) => content)).toEqual(everyone.map((i) => `第${i}条`));
+  });
+
+  it('refuses a whole batch that fails halfway and numbers the next one without a gap', async () => {
+    await messages.storeOnce(message(1, '之前'), [1, 2]);
+    const broken = { ...message(1, '坏'), cid: null as unknown as string };
+    const batch = await Promise.allSettled([
+      messages.storeOnce(message(1, '前'), [1, 2]),
+      messages.storeOnce(broken, [1, 2]),
+      messages.storeOnce(message(2, '后'), [2]),
+    ]);
+    expect(batch.map((one) => one.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    await messages.storeOnce(message(2, '之后'), [1, 2]);
+    expect(await streamOf(2)).toEqual([
+      [1, '之前'],
+      [2, '之后'],
+    ]);
+    expect(await events.head(2)).toBe(2);
+  });
+
+  it('continues every stream from the database after a restart', async () => {
+    await Promise.all([messages.storeOnce(message(1, '一'), [1, 2]), messages.storeOnce(message(2, '二'), [2])]);
+    await db.destroy();
+    await open();
+    const after = await messages.storeOnce(message(1, '三'), [1, 2]);
+    expect(Object.fromEntries(after.numbered)).toEqual({ 1: 2, 2: 3 });
+    expect(await streamOf(2)).toEqual([
+      [1, '一'],
+      [2, '二'],
+      [3, '三'],
+    ]);
+  });
+});
