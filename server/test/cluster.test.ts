@@ -199,24 +199,47 @@ describe.skipIf(!shared)('two nodes', () => {
         );
         sockets.push(socket);
         if (!member) return socket;
+        /** Takes the event that follows the last number taken. */
         const take = (seq: number, message: MessageJson) => {
-          // A number seen before is the same event again; the device ignores it.
-          if (seq <= member.lastSeq && member.seen.has(message.id)) return;
-          member.lastSeq = Math.max(member.lastSeq, seq);
+          member.lastSeq = seq;
           // The stream holds the earlier tests' messages too; only this run's are counted.
           if (message.from_id !== a.id || message.to_type !== 1) return;
           expect(member.seen.has(message.id)).toBe(false);
           member.seen.set(message.id, message);
         };
-        socket.on('chat:message', (message: MessageJson, meta: SyncMeta) => take(meta.seq, message));
-        socket.on('connect', async () => {
-          for (let more = true; more;) {
-            const reply = await emit(socket, 'chat:sync', { since: member.lastSeq });
-            const page = reply.data as SyncPage;
-            for (const event of page.events) if (event.kind === SyncKind.message) take(event.seq, event.data);
-            more = page.more;
+        // As the client does: a live event is taken only when it is the next number; one past a gap, or
+        // a connection, starts a catch-up from the last number taken (one at a time, again if asked meanwhile).
+        let catchingUp = false;
+        let again = false;
+        const catchUp = async (): Promise<void> => {
+          if (catchingUp) {
+            again = true;
+            return;
           }
+          catchingUp = true;
+          try {
+            do {
+              again = false;
+              for (let more = true; more;) {
+                const reply = await socket.timeout(2000).emitWithAck('chat:sync', { since: member.lastSeq });
+                const page = reply.data as SyncPage;
+                for (const event of page.events) {
+                  if (event.kind === SyncKind.message && event.seq > member.lastSeq) take(event.seq, event.data);
+                }
+                more = page.more;
+              }
+            } while (again);
+          } catch {
+            // The connection fell during the catch-up; the next connection catches up again.
+          } finally {
+            catchingUp = false;
+          }
+        };
+        socket.on('chat:message', (message: MessageJson, meta: SyncMeta) => {
+          if (meta.seq === member.lastSeq + 1) take(meta.seq, message);
+          else if (meta.seq > member.lastSeq) void catchUp();
         });
+        socket.on('connect', () => void catchUp());
         return socket;
       };
 
