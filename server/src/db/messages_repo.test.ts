@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testBackends, type TestBackends } from '../../test/backends.ts';
 import { openDatabase, type Db } from './database.ts';
 import { EventRepository } from './events_repo.ts';
@@ -61,6 +61,21 @@ async function streamOf(userId: number): Promise<[number, string][]> {
 const everyone = Array.from({ length: 300 }, (_, i) => i + 1);
 
 describe('message batches', () => {
+  it('answers each sender as its message was stored when a resend’s stored copy cannot be read', async () => {
+    await messages.storeOnce(message(1, '先发', 601), [1, 2]);
+    vi.spyOn(messages as unknown as { existing(): Promise<unknown> }, 'existing').mockRejectedValueOnce(
+      new Error('读取失败'),
+    );
+    const [resend, fresh] = await Promise.allSettled([
+      messages.storeOnce(message(1, '先发', 601), [1, 2]),
+      messages.storeOnce(message(2, '新的一条'), [1, 2]),
+    ]);
+    expect(resend.status).toBe('rejected');
+    // Whether the batch was committed as a whole or not, a sender told of success has a stored message.
+    const stored = (await streamOf(2)).some(([, content]) => content === '新的一条');
+    expect(fresh.status).toBe(stored ? 'fulfilled' : 'rejected');
+  });
+
   it('numbers the messages of one turn in order in every recipient’s stream, a resend among them once', async () => {
     const stored = await Promise.all([
       messages.storeOnce(message(1, '一', 501), [1, 2]),

@@ -147,7 +147,11 @@ class WriteBatch {
   private pending: (PendingMessage & { resolve(result: StoredOnce): void; reject(error: unknown): void })[] = [];
   private flushing = false;
 
-  constructor(private readonly storeAll: (batch: readonly PendingMessage[]) => Promise<StoredOnce[]>) {}
+  /**
+   * `storeAll` answers each message of the batch, or an error for one that failed alone after the rest was
+   * committed; it throws only when nothing of the batch was committed.
+   */
+  constructor(private readonly storeAll: (batch: readonly PendingMessage[]) => Promise<Array<StoredOnce | Error>>) {}
 
   store(item: PendingMessage): Promise<StoredOnce> {
     return new Promise((resolve, reject) => {
@@ -163,7 +167,11 @@ class WriteBatch {
     this.flushing = true;
     try {
       const results = await this.storeAll(batch);
-      batch.forEach((item, i) => item.resolve(results[i]));
+      batch.forEach((item, i) => {
+        const result = results[i];
+        if (result instanceof Error) item.reject(result);
+        else item.resolve(result);
+      });
     } catch (error) {
       // Nothing of the batch was committed, so every sender hears of the failure.
       for (const item of batch) item.reject(error);
@@ -214,7 +222,7 @@ export class MessageRepository {
    * be. The messages' ids are taken first (a gap left by a resend is harmless), so that each event carries
    * its whole message; the events of a message that was stored already are dropped in the statement.
    */
-  private async storeInOneStatement(batch: readonly PendingMessage[]): Promise<StoredOnce[]> {
+  private async storeInOneStatement(batch: readonly PendingMessage[]): Promise<Array<StoredOnce | Error>> {
     const { db } = this;
     const ids = (await db.executeQuery<{ id: number }>(CompiledQuery.raw(TAKE_MESSAGE_IDS, [batch.length]))).rows;
     const rows = batch.map(
@@ -247,13 +255,18 @@ export class MessageRepository {
     const created = events.filter((_, i) => stored.has(rows[i].id));
     const numbers = numberEvents(created, planEvents(created), heads);
     let next = 0;
-    const results: StoredOnce[] = [];
+    const results: Array<StoredOnce | Error> = [];
     for (const [i, item] of batch.entries()) {
-      results.push(
-        stored.has(rows[i].id)
-          ? { message: rows[i], created: true, numbered: numbers[next++] }
-          : { message: await this.existing(db, item.message), created: false, numbered: new Map() },
-      );
+      if (stored.has(rows[i].id)) {
+        results.push({ message: rows[i], created: true, numbered: numbers[next++] });
+        continue;
+      }
+      // The batch is committed: a resend whose stored copy cannot be read now fails alone, not the batch.
+      try {
+        results.push({ message: await this.existing(db, item.message), created: false, numbered: new Map() });
+      } catch (error) {
+        results.push(error instanceof Error ? error : new Error(String(error)));
+      }
     }
     return results;
   }
