@@ -41,13 +41,16 @@ export class FolderStore implements FileStore {
       return body.length;
     }
     const written = fs.createWriteStream(target, { flags: 'wx' });
+    // Only a file this stream created is removed on failure: one that existed already is someone else's.
+    let created = false;
+    written.once('open', () => (created = true));
     try {
       await pipeline(body, written);
     } catch (error) {
       // The stream opens its file lazily: when the body fails at once, the file appears only after the
       // pipeline has given up, so it is removed once the stream has closed, not before.
       if (!written.closed) await new Promise<void>((resolve) => written.once('close', () => resolve()));
-      fs.rmSync(target, { force: true });
+      if (created) fs.rmSync(target, { force: true });
       throw error;
     }
     return written.bytesWritten;
