@@ -139,7 +139,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   };
 }
 
-/** Origins a browser page may call the server from: the clients' and the packaged app's own. */
 /**
  * The origin of the page server that serves the client and its web pages: the first client origin (the
  * start launcher allows exactly the page server's).
@@ -148,6 +147,7 @@ export function pageOrigin(config: ServerConfig): string {
   return config.clientOrigins[0] ?? defaultSettings.CLIENT_ORIGINS;
 }
 
+/** Origins a browser page may call the server from: the clients' and the packaged app's own. */
 export function allowedOrigins(config: ServerConfig): string[] {
   return [...config.clientOrigins, ...config.appOrigins];
 }

@@ -187,6 +187,8 @@ describe('ConversationCache', () => {
   it('stores what is pending when it is closed, and nothing after', async () => {
     cache.save(chats(3));
     cache.close();
+    // A sign-in again at once, as after a refused token, reads what the closed cache held.
+    expect(new ConversationCache(cacheKey).read()?.chats).toEqual(chats(3));
     for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(stored()?.chats).toEqual(chats(3));
     cache.save(chats(5));
@@ -238,13 +240,15 @@ describe('ConversationCache reading', () => {
   });
 
   it.each([
-    ['a piece the head names is missing', { [LIST_KEY]: headNaming([`${LIST_KEY}.1.0`]) }],
-    ['a row is not a conversation', { [LIST_KEY]: headNaming([], [['a17_1', '同事1']]) }],
-    ['the head is not JSON', { [LIST_KEY]: '{"rows":' }],
-    ['the earlier form is not a list', { '1_17_chat': '{"cid":"a17_1"}', '1_17_chat_seq': '9' }],
-  ])('ignores a stored list when %s, its sequence number with it', async (_, entries) => {
+    ['a piece the head names is missing', { [LIST_KEY]: headNaming([`${LIST_KEY}.1.0`]) }, true],
+    ['a row is not a conversation', { [LIST_KEY]: headNaming([], [['a17_1', '同事1']]) }, false],
+    ['the head is not JSON', { [LIST_KEY]: '{"rows":' }, false],
+    ['the earlier form is not a list', { '1_17_chat': '{"cid":"a17_1"}', '1_17_chat_seq': '9' }, false],
+  ])('ignores a stored list when %s, its sequence number with it', async (_, entries, headReadable) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await reopen(entries);
+    // A list whose head cannot be read counts as none, so the account is offered its colleagues again.
+    expect(hasCachedConversations(cacheKey)).toBe(headReadable);
     expect(cache.read()).toBeNull();
     // The list the store holds next replaces it.
     cache.save(chats(3));

@@ -139,7 +139,7 @@ let lastPass = 0;
 
 /**
  * The signed-in account's conversation list in the device's store, in pieces: a head with the first
- * screenful, which start-up can read and draw alone, and pieces of `PIECE_ROWS` conversations for the rest.
+ * screenful, which can be read alone, and pieces of `PIECE_ROWS` conversations for the rest.
  *
  * Saving only marks the list changed. A persisting runs at most once per the store's interval (longer when
  * it costs much): it takes a snapshot of the list in one task, then encodes and writes only the pieces whose
@@ -266,7 +266,9 @@ export class ConversationCache {
     this.hurry = true;
     try {
       this.wake?.();
-      await this.running;
+      // Without a persisting under way the writes start in this task, so that a cache opened next (a
+      // sign-in again at once) reads them.
+      if (this.running) await this.running;
       if (this.pending) await this.run(false);
     } finally {
       this.hurry = false;
@@ -480,10 +482,13 @@ function readLegacyList(key: string, count?: number): ChatModel[] | null {
   return legacy.slice(0, count).map((json) => ChatModel.fromJson(json));
 }
 
-/** Whether the signed-in account has a conversation list on this device (`cacheKey` names its keys), unread. */
+/**
+ * Whether the signed-in account has a conversation list on this device (`cacheKey` names its keys): one
+ * whose head can be read. Only the head is read, so a list whose head is whole but a piece is not still
+ * counts.
+ */
 export function hasCachedConversations(cacheKey: (name: string) => string): boolean {
-  const keys = keysOf(cacheKey);
-  return LocalStorage.instance.has(keys.list) || LocalStorage.instance.has(keys.legacyList);
+  return readConversationHead(cacheKey) !== null;
 }
 
 /**

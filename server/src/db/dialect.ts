@@ -1,8 +1,10 @@
 import { PostgresAdapter, type QueryExecutorProvider } from 'kysely';
 
 /**
- * The few places where SQLite and PostgreSQL need different SQL (the full-text index and the query that
- * uses it) ask the query layer which one they run on; everything else is written once for both.
+ * The places where SQLite and PostgreSQL need different SQL or a different plan ask the query layer which
+ * one they run on: the migrations' types, the full-text index and its query, the message batch and the
+ * event appends (one statement on PostgreSQL), and the group members (held in memory only on SQLite).
+ * Everything else is written once for both.
  */
 export function onPostgres(db: QueryExecutorProvider): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;

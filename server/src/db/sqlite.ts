@@ -35,8 +35,9 @@ export function openSqlite(dataDir: string): Kysely<Database> {
   const sqlite = new SqliteDatabase(path.join(dataDir, 'company.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   // A message is acknowledged only once it is committed, and with FULL every commit reaches the disk
-  // before it returns, so no acknowledged message is lost on a power cut. The messages of one event-loop
-  // turn share one commit (see the message repository), which keeps the cost of the sync to one per turn.
+  // before it returns, so no acknowledged message is lost on a power cut. The messages that arrive while
+  // one batch commits share the next commit (see the message repository), so under load the sync is paid
+  // once per batch, not per message.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
