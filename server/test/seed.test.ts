@@ -8,7 +8,7 @@ import { seedDemoCompany } from '../src/seed/demo.ts';
 import { EXTERNAL, NOTICES, STAFF } from '../src/seed/demo_data.ts';
 import { initialsOf } from '../src/seed/demo_media.ts';
 import { seedWorkbenchContent } from '../src/seed/workbench.ts';
-import { folderStores } from '../src/storage/file_store.ts';
+import { folderStores, type FileStore } from '../src/storage/file_store.ts';
 import { startServer } from '../src/testing.ts';
 import { testBackends } from './backends.ts';
 
@@ -44,6 +44,30 @@ it('seeds the demo company on the first start and never again', async () => {
   expect(users).toHaveLength(40);
   expect(users.some((u) => /^[a-z]/i.test(u.name))).toBe(true);
   expect(users.some((u) => /^\d/.test(u.name))).toBe(true);
+});
+
+it('stores nothing and leaves no picture behind when a picture cannot be written', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-seed-fail-'));
+  const uploadDir = path.join(folder, 'uploads');
+  const { uploads } = folderStores({ uploadDir, driveDir: path.join(folder, 'drive') });
+  let writes = 0;
+  const failingOnce: FileStore = {
+    put: (name, body) => (++writes === 10 ? Promise.reject(new Error('磁盘已满')) : uploads.put(name, body)),
+    size: (name) => uploads.size(name),
+    read: (name) => uploads.read(name),
+    remove: (name) => uploads.remove(name),
+  };
+  const db = await openDatabase({ dataDir: folder });
+  try {
+    await expect(
+      seedDemoCompany(db, { files: failingOnce, demoPassword: '123456', pageOrigin: 'http://127.0.0.1:8000', now: 1 }),
+    ).rejects.toThrow('磁盘已满');
+    expect(await db.selectFrom('users').select('id').execute()).toEqual([]);
+    expect(fs.readdirSync(uploadDir)).toEqual([]);
+  } finally {
+    await db.destroy();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 it('seeds once when two servers start on one empty database at the same time', async () => {

@@ -31,13 +31,19 @@ export async function startBalancer(options: { host: string; port: number; nodes
     open.add(upstream);
     upstream.once('close', () => open.delete(upstream));
     let connected = false;
+    // A client that leaves while its node is still being reached takes that connection with it.
+    const dropUpstream = () => upstream.destroy();
+    client.once('close', dropUpstream);
     // What the client sent while no node was chosen yet waits in its socket: it is not read until piped.
-    upstream.on('error', () => (connected ? client.destroy() : forward(client, triesLeft - 1)));
+    upstream.on('error', () => {
+      if (connected) return client.destroy();
+      client.off('close', dropUpstream);
+      forward(client, triesLeft - 1);
+    });
     upstream.once('connect', () => {
       connected = true;
       upstream.setNoDelay(true);
       upstream.once('close', () => client.destroy());
-      client.once('close', () => upstream.destroy());
       client.pipe(upstream);
       upstream.pipe(client);
     });

@@ -44,7 +44,10 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
   const written = new Map<string, Promise<number>>();
   const upload = (ext: string, body: string | Buffer): string => {
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    written.set(name, options.files.put(name, Buffer.from(body)));
+    const stored = options.files.put(name, Buffer.from(body));
+    // A failed write is seen where the seeding waits for them all, not as a rejection nobody handles.
+    stored.catch(() => undefined);
+    written.set(name, stored);
     return STATIC_PREFIX + name;
   };
   const media: DemoMedia = {
@@ -57,7 +60,12 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
   const iso = new Date(now).toISOString();
   const id = (staffIndex: number) => staffIndex + 1;
 
-  const seeded = await db.transaction().execute(async (trx) => {
+  /** The pictures written for an attempt that stored nothing belong to nothing. */
+  const removeWritten = async () => {
+    await Promise.allSettled(written.values());
+    await Promise.all([...written.keys()].map((name) => options.files.remove(name)));
+  };
+  const seeding = db.transaction().execute(async (trx) => {
     const markers = [
       { key: SEEDED_KEY, value: iso },
       { key: 'company_name', value: demo.COMPANY_NAME },
@@ -281,11 +289,15 @@ export async function seedDemoCompany(db: Db, options: SeedOptions): Promise<boo
     await Promise.all(written.values());
     return true;
   });
-  if (!seeded) {
-    // Another process seeded first: the pictures written for this attempt belong to nothing.
-    await Promise.allSettled(written.values());
-    await Promise.all([...written.keys()].map((name) => options.files.remove(name)));
+  let seeded: boolean;
+  try {
+    seeded = await seeding;
+  } catch (error) {
+    await removeWritten();
+    throw error;
   }
+  // Another process seeded first.
+  if (!seeded) await removeWritten();
   return seeded;
 }
 
