@@ -22,7 +22,7 @@ export function persistDelay(lastPersisted: number | undefined, costMs: number):
 }
 
 /** Work that keeps its own pending writes: `flush` and the hidden page make it persist them at once. */
-export type PendingWrites = () => Promise<void>;
+type PendingWrites = () => Promise<void>;
 
 /**
  * A JSON value kept as the caller gave it. It is encoded only when it is persisted or read, so a store

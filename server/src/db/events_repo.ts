@@ -38,7 +38,7 @@ const APPEND_IN_ONE_STATEMENT = `
   select user_id, seq from heads`;
 
 /** One event row of an append: the `event`-th event of the list, its user's `nth` new one in it. */
-export interface EventRow {
+interface EventRow {
   event: number;
   userId: number;
   nth: number;
@@ -48,7 +48,7 @@ export interface EventRow {
 }
 
 /** The rows of a list of events, and how many new events each user gets. */
-export interface EventPlan {
+interface EventPlan {
   counts: Map<number, number>;
   rows: EventRow[];
 }
@@ -80,7 +80,7 @@ export function numberEvents(events: readonly NewEvent[], plan: EventPlan, heads
 }
 
 /** An event that joins the stream of each of `userIds`. */
-export interface NewEvent {
+interface NewEvent {
   userIds: readonly number[];
   kind: SyncKind;
   data: unknown;

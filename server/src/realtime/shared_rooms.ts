@@ -9,7 +9,9 @@ const READ_BLOCK_MS = 1000;
 /**
  * Carries every room broadcast through a Redis stream that all nodes read, so a delivery to a user's room
  * reaches their sockets on every node. A stream rather than plain publish/subscribe: a node whose Redis
- * connection drops reads on from where it stopped, so no delivery is skipped over a Redis restart.
+ * connection drops reads on from where it stopped, as long as the stream still holds it (the adapter keeps
+ * the newest 10,000 entries). A delivery a node misses all the same is not lost: every event carries its
+ * number, so the client sees the gap at its next event, or its next connection, and catches up.
  * Answers the function that releases the connection.
  */
 export async function shareRoomsThroughRedis(
