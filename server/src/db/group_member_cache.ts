@@ -1,3 +1,5 @@
+import { TurnBatch } from './turn_batch.ts';
+
 /** One member of a group, in the order the group lists its members: by joining time, then by id. */
 interface Member {
   id: number;
@@ -23,40 +25,22 @@ export interface GroupMembers {
  * which starts after all of them were made, so it sees every change committed before any of them.
  */
 export class UnheldGroupMembers implements GroupMembers {
-  private asked = new Map<number, ((memberIds: readonly number[]) => void)[]>();
-  private failed: ((error: unknown) => void)[] = [];
+  private readonly reads: TurnBatch<number, readonly number[]>;
 
-  constructor(private readonly load: (groupIds: readonly number[]) => Promise<Map<number, Member[]>>) {}
+  constructor(load: (groupIds: readonly number[]) => Promise<Map<number, Member[]>>) {
+    this.reads = new TurnBatch(async (groupIds) => {
+      const loaded = await load([...new Set(groupIds)]);
+      return groupIds.map((groupId) => [...(loaded.get(groupId) ?? [])].sort(byJoining).map((member) => member.id));
+    });
+  }
 
   memberIds(groupId: number): Promise<readonly number[]> {
-    return new Promise((resolve, reject) => {
-      if (this.asked.size === 0) setImmediate(() => void this.read());
-      const waiting = this.asked.get(groupId);
-      if (waiting) waiting.push(resolve);
-      else this.asked.set(groupId, [resolve]);
-      this.failed.push(reject);
-    });
+    return this.reads.add(groupId);
   }
 
   created(): void {}
 
   joined(): void {}
-
-  private async read(): Promise<void> {
-    const asked = this.asked;
-    const failed = this.failed;
-    this.asked = new Map();
-    this.failed = [];
-    try {
-      const loaded = await this.load([...asked.keys()]);
-      for (const [groupId, waiting] of asked) {
-        const memberIds = [...(loaded.get(groupId) ?? [])].sort(byJoining).map((member) => member.id);
-        for (const resolve of waiting) resolve(memberIds);
-      }
-    } catch (error) {
-      for (const reject of failed) reject(error);
-    }
-  }
 }
 
 /**
