@@ -1,3 +1,5 @@
+import { ref, type Ref } from 'vue';
+
 let markDrawn: () => void = () => {};
 
 /**
@@ -9,4 +11,11 @@ export const firstScreenDrawn = new Promise<void>((resolve) => (markDrawn = reso
 /** Told by the first screen once its first frame has been painted; later calls change nothing. */
 export function firstScreenPainted(): void {
   markDrawn();
+}
+
+/** Becomes true once the first screen has been painted: for the parts of a screen its first frame does not show. */
+export function useFirstScreenDrawn(): Readonly<Ref<boolean>> {
+  const drawn = ref(false);
+  void firstScreenDrawn.then(() => (drawn.value = true));
+  return drawn;
 }
