@@ -125,11 +125,10 @@ export class Navigator {
    * Starts loading the code of a route's screen and binding, so that opening it later waits for nothing the
    * network could have fetched meanwhile. A failed load is left for the opening to meet (and retry).
    */
-  preload(name: string): Promise<void> {
+  preload(name: string): void {
     const entry = this.entryOf(name);
-    return Promise.all([entry.screen(), this.bindingOf(entry)]).then(
-      () => undefined,
-      (error: unknown) => console.debug(`preloading ${name} failed`, error),
+    Promise.all([entry.screen(), this.bindingOf(entry)]).catch((error: unknown) =>
+      console.debug(`preloading ${name} failed`, error),
     );
   }
 
@@ -162,7 +161,7 @@ export class Navigator {
       };
       const make = this.bindings.get(entry);
       if (!entry.binding || make) return this.afterWaiting(() => open(make));
-      // The screen's code loads beside the binding's, not after it.
+      // The screen's code loads beside the binding's, not after it; its screen meets any failure itself.
       entry.screen().catch(() => {});
       this.wait(async () => {
         let loaded: MakeBinding | undefined;
