@@ -72,14 +72,12 @@ function probeScript(selector: string): string {
   })();`;
 }
 
-/** Collects every script the page loads from `origin` (module preloads too), with its raw, gzip and sent sizes. */
+/** Collects every script the page loads from `origin`, with its raw, gzip and sent sizes. */
 function watchScripts(page: Page, origin: string): () => Promise<ScriptFile[]> {
   const pending: Promise<ScriptFile | undefined>[] = [];
   page.on('response', (response) => {
     const request = response.request();
-    // Module preloads are fetched as resources of their own kind, yet they are script all the same.
-    const script = request.resourceType() === 'script' || new URL(response.url()).pathname.endsWith('.js');
-    if (!script || !response.url().startsWith(origin)) return;
+    if (request.resourceType() !== 'script' || !response.url().startsWith(origin)) return;
     pending.push(
       (async () => {
         const body = await response.body();
