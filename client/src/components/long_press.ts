@@ -40,9 +40,10 @@ function swallowLiftClick(): void {
 export function usePress(actions: { tap: () => void; longPress: () => void }): PressHandlers {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let origin: { x: number; y: number } | undefined;
-  /** A finger (or the main mouse button) is down on the element. */
-  let held = false;
-  /** The last press fired its long press: the click of its lift is not a tap. */
+  /**
+   * The last press fired its long press: the click of its lift is not a tap, and the browser's own signal
+   * of that press is not a second long press. It stays set until the next press begins.
+   */
   let fired = false;
 
   const cancel = () => {
@@ -56,10 +57,6 @@ export function usePress(actions: { tap: () => void; longPress: () => void }): P
     swallowLiftClick();
     actions.longPress();
   };
-  const lift = () => {
-    cancel();
-    held = false;
-  };
   onBeforeUnmount(cancel);
 
   return {
@@ -67,21 +64,21 @@ export function usePress(actions: { tap: () => void; longPress: () => void }): P
       cancel();
       fired = false;
       // Another button (a right click) only brings the context menu, which fires by itself.
-      held = event.button <= 0;
-      if (!held) return;
+      if (event.button > 0) return;
       origin = { x: event.clientX, y: event.clientY };
       timer = setTimeout(fire, LONG_PRESS_MS);
     },
     onPointermove(event) {
       if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > PRESS_SLOP) cancel();
     },
-    onPointerup: lift,
-    onPointercancel: lift,
+    onPointerup: cancel,
+    onPointercancel: cancel,
     onContextmenu(event) {
       event.preventDefault();
-      // The browser's own signal of a press whose long press has already fired is the same long press;
-      // any other (a right click, the menu key, a press that has been let go) is a long press of its own.
-      if (held && fired) return;
+      // The browser's own signal of a press whose long press has already fired is that same long press,
+      // whether it comes while the finger is down (Android) or only after it lifts (Windows touch). Any other
+      // (a right click, or a press let go before its time) is a long press of its own.
+      if (fired) return;
       fire();
     },
     onClick() {
