@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import { LONG_PRESS_MS, usePress } from './long_press';
 
 /** One step of what a device sends to the pressed element, or a pause of the finger. */
-type Step = 'down' | 'right down' | 'up' | 'cancel' | 'contextmenu' | 'click' | { hold: number };
+type Step = 'down' | 'right down' | 'down elsewhere' | 'up' | 'cancel' | 'contextmenu' | 'click' | { hold: number };
 
 function pressable(actions: { tap: () => void; longPress: () => void }) {
   return mount(
@@ -27,6 +27,7 @@ function pressable(actions: { tap: () => void; longPress: () => void }) {
 
 function send(target: Element, step: Step): void {
   if (typeof step === 'object') vi.advanceTimersByTime(step.hold);
+  else if (step === 'down elsewhere') document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
   else if (step === 'down' || step === 'right down')
     target.dispatchEvent(
       new PointerEvent('pointerdown', { bubbles: true, button: step === 'down' ? 0 : 2, clientX: 5, clientY: 5 }),
@@ -83,6 +84,12 @@ describe('usePress', () => {
       steps: ['down', held, 'up', 'contextmenu', 'down', { hold: 100 }, 'up', 'click'],
       longPresses: 1,
       taps: 1,
+    },
+    {
+      device: 'the menu key, a touch elsewhere, the menu key',
+      steps: ['contextmenu', 'down elsewhere', 'contextmenu'],
+      longPresses: 2,
+      taps: 0,
     },
     { device: 'a right click', steps: ['right down', 'contextmenu', 'up'], longPresses: 1, taps: 0 },
     {

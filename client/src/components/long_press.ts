@@ -15,22 +15,23 @@ export interface PressHandlers {
 }
 
 /**
- * Ignores the click that lifting the finger of a long press may still produce, wherever it lands: by then
+ * Holds a long press that has fired open until the next press begins anywhere on the page, then calls
+ * `ended`. Meanwhile it ignores the click that lifting the finger may still produce, wherever it lands: by then
  * the long press has usually put something under the finger (a dialog's overlay) that the click would close.
- * The next press starts afresh.
  */
-function swallowLiftClick(): void {
+function holdFiredPress(ended: () => void): void {
   const swallow = (event: Event) => {
     event.preventDefault();
     event.stopPropagation();
-    stop();
-  };
-  const stop = () => {
     document.removeEventListener('click', swallow, true);
-    document.removeEventListener('pointerdown', stop, true);
+  };
+  const end = () => {
+    document.removeEventListener('click', swallow, true);
+    document.removeEventListener('pointerdown', end, true);
+    ended();
   };
   document.addEventListener('click', swallow, true);
-  document.addEventListener('pointerdown', stop, true);
+  document.addEventListener('pointerdown', end, true);
 }
 
 /**
@@ -41,8 +42,8 @@ export function usePress(actions: { tap: () => void; longPress: () => void }): P
   let timer: ReturnType<typeof setTimeout> | undefined;
   let origin: { x: number; y: number } | undefined;
   /**
-   * The last press fired its long press: the click of its lift is not a tap, and the browser's own signal
-   * of that press is not a second long press. It stays set until the next press begins.
+   * The last press fired its long press and no press has begun since, here or elsewhere on the page: the
+   * click of its lift is not a tap, and the browser's own signal now is that same long press, not another.
    */
   let fired = false;
 
@@ -54,7 +55,7 @@ export function usePress(actions: { tap: () => void; longPress: () => void }): P
   const fire = () => {
     cancel();
     fired = true;
-    swallowLiftClick();
+    holdFiredPress(() => (fired = false));
     actions.longPress();
   };
   onBeforeUnmount(cancel);
@@ -62,7 +63,6 @@ export function usePress(actions: { tap: () => void; longPress: () => void }): P
   return {
     onPointerdown(event) {
       cancel();
-      fired = false;
       // Another button (a right click) only brings the context menu, which fires by itself.
       if (event.button > 0) return;
       origin = { x: event.clientX, y: event.clientY };
@@ -77,7 +77,8 @@ export function usePress(actions: { tap: () => void; longPress: () => void }): P
       event.preventDefault();
       // The browser's own signal of a press whose long press has already fired is that same long press,
       // whether it comes while the finger is down (Android) or only after it lifts (Windows touch). Any other
-      // (a right click, or a press let go before its time) is a long press of its own.
+      // (a right click, the menu key after a touch elsewhere, a press let go before its time) is a long press
+      // of its own.
       if (fired) return;
       fire();
     },
