@@ -10,7 +10,7 @@ import { vantIconFont } from '../client/vant_icon_font.ts';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont({ preload: false })],
   build: {
     outDir: fileURLToPath(new URL('../client/dist/h5', import.meta.url)),
     emptyOutDir: true,
