@@ -173,16 +173,32 @@ function mountStack(): App {
 }
 
 /**
- * Opens the conversation screen twice, or the plain column twice, in a page that has drawn neither yet: the
- * first opening pays for loading and first use of the code and styles, the second shows the steady cost.
+ * Loads the code and style sheets of the screen (or the column) ahead of the tap, as the messages tab does
+ * while it sits drawn and idle, and lets a frame apply the style sheets.
  */
-async function runOpen(kind: 'view' | 'column', cached: number): Promise<OpenResult> {
+async function loadAhead(kind: 'view' | 'column'): Promise<void> {
+  if (kind === 'view') {
+    Nav.preload('/message/chat');
+    await AppPages.routes.find((route) => route.path === '/message/chat')!.screen();
+  } else {
+    await import('./column.ts');
+  }
+  await afterFrame();
+}
+
+/**
+ * Opens the conversation screen twice, or the plain column twice, in a page that has drawn neither yet: the
+ * first opening pays for the first use of the code and styles (and for loading them, unless `ahead`, where
+ * they were loaded before the tap), the second shows the steady cost.
+ */
+async function runOpen(kind: 'view' | 'column', cached: number, ahead: boolean): Promise<OpenResult> {
   await signIn();
   const newest = conversation(cached)[0].id;
   const times: number[] = [];
   if (kind === 'view') {
     const stack = mountStack();
     await frame();
+    if (ahead) await loadAhead(kind);
     for (let opening = 0; opening < 2; opening += 1) {
       await cacheMessages(cached);
       times.push(await openScreen(openConversation, newest));
@@ -191,6 +207,7 @@ async function runOpen(kind: 'view' | 'column', cached: number): Promise<OpenRes
     }
     stack.unmount();
   } else {
+    if (ahead) await loadAhead(kind);
     for (let opening = 0; opening < 2; opening += 1) {
       let column: App | undefined;
       times.push(await openScreen(async () => void (column = await openBaseline(conversation(cached))), newest));
