@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import { Get, type RegistrationKey } from '@/base/get/locator';
 import type { RouteEntry, RouteTable } from './route';
+import { loadScreen } from './screens';
 
 /** A route on the stack. */
 export interface ActiveRoute {
@@ -106,9 +107,7 @@ export class Navigator {
    * could have fetched meanwhile. A failed load is left for the opening to meet (and retry).
    */
   preload(name: string): void {
-    this.entryOf(name)
-      .screen()
-      .catch((error: unknown) => console.debug(`preloading ${name} failed`, error));
+    loadScreen(this.entryOf(name)).catch((error: unknown) => console.debug(`preloading ${name} failed`, error));
   }
 
   private entryOf(name: string): RouteEntry {
