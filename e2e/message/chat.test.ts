@@ -159,8 +159,8 @@ describe('conversation view', () => {
       const drawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       for (let frame = 0; frame < 300; frame += 1) {
         await drawn();
-        const area = [...document.querySelectorAll('[data-route="/message/chat"] [data-chat-messages]')].at(-1);
-        const rows = [...(area?.querySelectorAll('.message') ?? [])];
+        const area = Array.from(document.querySelectorAll('[data-route="/message/chat"] [data-chat-messages]')).at(-1);
+        const rows = Array.from(area?.querySelectorAll('.message') ?? []);
         if (!area || !rows.length) continue;
         const box = area.getBoundingClientRect();
         const newest = rows.find((row) => row.textContent?.includes('第30条消息'))?.getBoundingClientRect();
