@@ -1,8 +1,7 @@
 /**
  * The benchmark page: the real conversation screen, opened (first and second time) on cached messages and scrolled through a long
- * conversation, against a baseline that draws every message of the same list without virtualisation. Neither
- * the screen's code nor the baseline's is loaded before it is first opened: each comes in on the tap, as in the
- * client.
+ * conversation, against a baseline that draws every message of the same list without virtualisation. The code
+ * of each comes in on the tap, or, as the client loads the screen's while its messages tab is idle, before it.
  */
 import { createApp, type App } from 'vue';
 import { Get } from '@/base/get/locator';
