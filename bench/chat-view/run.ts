@@ -32,28 +32,28 @@ async function main(): Promise<void> {
     clientPageServer: true,
   });
   try {
-    type Window = { runOpen(kind: string, cached: number, ahead: boolean): Promise<OpenResult> } & {
+    type Window = { runOpen(kind: string, cached: number, fingerRests: boolean): Promise<OpenResult> } & {
       runScroll(...args: number[]): Promise<ScrollResult>;
     };
     type Kind = 'view' | 'column';
     // Each opening pair in a page freshly loaded (its code from the browser's cache), view and column in turn,
-    // their code loaded on the tap and, in another page, before it.
-    const openings: Record<`${Kind} ${'tap' | 'ahead'}`, OpenResult[]> = {
+    // their code loaded on the tap and, in another page, from the moment the finger lands on the row.
+    const openings: Record<`${Kind} ${'tap' | 'finger'}`, OpenResult[]> = {
       'view tap': [],
       'column tap': [],
-      'view ahead': [],
-      'column ahead': [],
+      'view finger': [],
+      'column finger': [],
     };
     for (let run = 0; run < runs; run += 1) {
-      for (const ahead of [false, true]) {
+      for (const finger of [false, true]) {
         for (const kind of ['view', 'column'] as const) {
           await page.reload();
           await page.waitForFunction(() => 'runOpen' in window);
-          openings[`${kind} ${ahead ? 'ahead' : 'tap'}`].push(
-            await page.evaluate(([k, n, a]) => (window as unknown as Window).runOpen(k, n, a), [
+          openings[`${kind} ${finger ? 'finger' : 'tap'}`].push(
+            await page.evaluate(([k, n, f]) => (window as unknown as Window).runOpen(k, n, f), [
               kind,
               cached,
-              ahead,
+              finger,
             ] as const),
           );
         }
@@ -68,23 +68,23 @@ async function main(): Promise<void> {
     console.log(
       `conversation view, Chromium ${browser.version()}, 390 by 844, load average ${loadavg()[0].toFixed(1)}`,
     );
-    const figures = (kind: Kind, ahead: boolean, which: keyof OpenResult) =>
-      openings[`${kind} ${ahead ? 'ahead' : 'tap'}`].map((result) => result[which]);
-    const medianOf = (kind: Kind, ahead: boolean, which: keyof OpenResult) => median(figures(kind, ahead, which));
+    const figures = (kind: Kind, finger: boolean, which: keyof OpenResult) =>
+      openings[`${kind} ${finger ? 'finger' : 'tap'}`].map((result) => result[which]);
+    const medianOf = (kind: Kind, finger: boolean, which: keyof OpenResult) => median(figures(kind, finger, which));
     for (const kind of ['view', 'column'] as const) {
-      const show = (ahead: boolean, which: keyof OpenResult) =>
-        `${ms(medianOf(kind, ahead, which))} (${list(figures(kind, ahead, which))})`;
+      const show = (finger: boolean, which: keyof OpenResult) =>
+        `${ms(medianOf(kind, finger, which))} (${list(figures(kind, finger, which))})`;
       console.log(
         `open ${kind === 'view' ? 'the conversation screen' : 'the plain column'} with ${cached} cached messages:\n` +
-          `  first, code loaded on the tap  ${show(false, 'first')}\n` +
-          `  first, code loaded before it   ${show(true, 'first')}\n` +
-          `  second                         ${show(false, 'second')}`,
+          `  first, code loaded on the tap            ${show(false, 'first')}\n` +
+          `  first, code loaded from the finger down  ${show(true, 'first')}\n` +
+          `  second                                   ${show(false, 'second')}`,
       );
     }
-    const ratio = (ahead: boolean, which: keyof OpenResult) =>
-      (medianOf('view', ahead, which) / medianOf('column', ahead, which)).toFixed(2);
+    const ratio = (finger: boolean, which: keyof OpenResult) =>
+      (medianOf('view', finger, which) / medianOf('column', finger, which)).toFixed(2);
     console.log(
-      `ratio screen / plain column: first opening ${ratio(false, 'first')} (code loaded before the tap ` +
+      `ratio screen / plain column: first opening ${ratio(false, 'first')} (code loaded from the finger down ` +
         `${ratio(true, 'first')}), second ${ratio(false, 'second')}`,
     );
     for (const [name, figures, count] of [

@@ -3,8 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Get } from '@/base/get/locator';
 import { installTestPlatform } from '@/platform/testing';
-import { AppPages } from '@/router/app_pages';
-import { Nav } from '@/router/navigator';
 import { registerStores } from '@/store/stores';
 import { LocalStorage } from '@/utils/local_storage';
 import { MessageController } from './controller.ts';
@@ -17,8 +15,6 @@ beforeEach(async () => {
   await LocalStorage.init();
   await offlineSession();
   registerStores();
-  // The drawn tab loads the conversation screen's code ahead of a tap.
-  Nav.useTable(AppPages);
   Get.lazyPut(MessageController, () => new MessageController());
 });
 
