@@ -1,8 +1,7 @@
 /**
  * The benchmark page: the real conversation screen, opened (first and second time) on cached messages and scrolled through a long
- * conversation, against a baseline that draws every message of the same list without virtualisation. Neither
- * the screen's code nor the baseline's is loaded before it is first opened: each comes in on the tap, as in the
- * client.
+ * conversation, against a baseline that draws every message of the same list without virtualisation. The code
+ * of each comes in on the tap, or from the moment a finger lands on the row, as a conversation row starts it.
  */
 import { createApp, type App } from 'vue';
 import { Get } from '@/base/get/locator';
@@ -172,17 +171,32 @@ function mountStack(): App {
   return stack;
 }
 
+/** How long a finger rests on a row in a short tap, from touching it to lifting it. */
+const FINGER_REST_MS = 80;
+
+/**
+ * The finger landing on a conversation row: as the row does, it starts loading the screen's code (or the
+ * column's), and the tap comes when the finger lifts, whether or not the code has come by then.
+ */
+async function fingerDown(kind: 'view' | 'column'): Promise<void> {
+  if (kind === 'view') Nav.preload('/message/chat');
+  else void import('./column.ts');
+  await new Promise((resolve) => setTimeout(resolve, FINGER_REST_MS));
+}
+
 /**
  * Opens the conversation screen twice, or the plain column twice, in a page that has drawn neither yet: the
- * first opening pays for loading and first use of the code and styles, the second shows the steady cost.
+ * first opening pays for the first use of the code and styles and for loading them, on the tap or, with
+ * `fingerRests`, while the finger rests on the row before it; the second shows the steady cost.
  */
-async function runOpen(kind: 'view' | 'column', cached: number): Promise<OpenResult> {
+async function runOpen(kind: 'view' | 'column', cached: number, fingerRests: boolean): Promise<OpenResult> {
   await signIn();
   const newest = conversation(cached)[0].id;
   const times: number[] = [];
   if (kind === 'view') {
     const stack = mountStack();
     await frame();
+    if (fingerRests) await fingerDown(kind);
     for (let opening = 0; opening < 2; opening += 1) {
       await cacheMessages(cached);
       times.push(await openScreen(openConversation, newest));
@@ -191,6 +205,7 @@ async function runOpen(kind: 'view' | 'column', cached: number): Promise<OpenRes
     }
     stack.unmount();
   } else {
+    if (fingerRests) await fingerDown(kind);
     for (let opening = 0; opening < 2; opening += 1) {
       let column: App | undefined;
       times.push(await openScreen(async () => void (column = await openBaseline(conversation(cached))), newest));

@@ -32,18 +32,31 @@ async function main(): Promise<void> {
     clientPageServer: true,
   });
   try {
-    type Window = { runOpen(kind: string, cached: number): Promise<OpenResult> } & {
+    type Window = { runOpen(kind: string, cached: number, fingerRests: boolean): Promise<OpenResult> } & {
       runScroll(...args: number[]): Promise<ScrollResult>;
     };
-    // Each opening pair in a page freshly loaded (its code from the browser's cache), view and column in turn.
-    const openings: Record<'view' | 'column', OpenResult[]> = { view: [], column: [] };
+    type Kind = 'view' | 'column';
+    // Each opening pair in a page freshly loaded (its code from the browser's cache), view and column in turn,
+    // their code loaded on the tap and, in another page, from the moment the finger lands on the row.
+    const openings: Record<`${Kind} ${'tap' | 'finger'}`, OpenResult[]> = {
+      'view tap': [],
+      'column tap': [],
+      'view finger': [],
+      'column finger': [],
+    };
     for (let run = 0; run < runs; run += 1) {
-      for (const kind of ['view', 'column'] as const) {
-        await page.reload();
-        await page.waitForFunction(() => 'runOpen' in window);
-        openings[kind].push(
-          await page.evaluate(([k, n]) => (window as unknown as Window).runOpen(k, n), [kind, cached] as const),
-        );
+      for (const finger of [false, true]) {
+        for (const kind of ['view', 'column'] as const) {
+          await page.reload();
+          await page.waitForFunction(() => 'runOpen' in window);
+          openings[`${kind} ${finger ? 'finger' : 'tap'}`].push(
+            await page.evaluate(([k, n, f]) => (window as unknown as Window).runOpen(k, n, f), [
+              kind,
+              cached,
+              finger,
+            ] as const),
+          );
+        }
       }
     }
     await page.reload();
@@ -55,17 +68,24 @@ async function main(): Promise<void> {
     console.log(
       `conversation view, Chromium ${browser.version()}, 390 by 844, load average ${loadavg()[0].toFixed(1)}`,
     );
-    const firsts = (kind: 'view' | 'column') => openings[kind].map((result) => result.first);
-    const seconds = (kind: 'view' | 'column') => openings[kind].map((result) => result.second);
+    const figures = (kind: Kind, finger: boolean, which: keyof OpenResult) =>
+      openings[`${kind} ${finger ? 'finger' : 'tap'}`].map((result) => result[which]);
+    const medianOf = (kind: Kind, finger: boolean, which: keyof OpenResult) => median(figures(kind, finger, which));
     for (const kind of ['view', 'column'] as const) {
+      const show = (finger: boolean, which: keyof OpenResult) =>
+        `${ms(medianOf(kind, finger, which))} (${list(figures(kind, finger, which))})`;
       console.log(
-        `open ${kind === 'view' ? 'the conversation screen' : 'the plain column     '} with ${cached} cached messages: ` +
-          `first ${ms(median(firsts(kind)))} (${list(firsts(kind))}), second ${ms(median(seconds(kind)))} (${list(seconds(kind))})`,
+        `open ${kind === 'view' ? 'the conversation screen' : 'the plain column'} with ${cached} cached messages:\n` +
+          `  first, code loaded on the tap            ${show(false, 'first')}\n` +
+          `  first, code loaded from the finger down  ${show(true, 'first')}\n` +
+          `  second                                   ${show(false, 'second')}`,
       );
     }
+    const ratio = (finger: boolean, which: keyof OpenResult) =>
+      (medianOf('view', finger, which) / medianOf('column', finger, which)).toFixed(2);
     console.log(
-      `ratio screen / plain column: first opening ${(median(firsts('view')) / median(firsts('column'))).toFixed(2)}, ` +
-        `second ${(median(seconds('view')) / median(seconds('column'))).toFixed(2)}`,
+      `ratio screen / plain column: first opening ${ratio(false, 'first')} (code loaded from the finger down ` +
+        `${ratio(true, 'first')}), second ${ratio(false, 'second')}`,
     );
     for (const [name, figures, count] of [
       ['view', scroll.view, scroll.viewMessages],

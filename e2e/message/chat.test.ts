@@ -140,6 +140,43 @@ describe('conversation view', () => {
     expect(await area.evaluate((element) => element.scrollTop)).toBeGreaterThan(200);
   });
 
+  it('opens a conversation held on the device with its newest message in view in the first frame that draws it', async () => {
+    const a = await startSignedIn(contexts[0], stack, '13800000001');
+    const peer = await Peer.connect(stack.serverUrl, '13800000015');
+    try {
+      for (let i = 1; i <= 30; i += 1) await peer.sendText(a.id, `第${i}条消息`);
+    } finally {
+      peer.close();
+    }
+    const chat = { id: peer.id, name: '同事' };
+    await openConversation(a, chat);
+    await chatScreen(a.page).locator('.message').filter({ hasText: '第30条消息' }).waitFor();
+    await a.page.evaluate(() => window.__TL_TEST__!.nav.back());
+    await chatScreen(a.page).waitFor({ state: 'detached' });
+
+    // Opened again from the messages it holds: every frame after the tap is looked at until one draws messages.
+    const watching = a.page.evaluate(async () => {
+      const drawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      for (let frame = 0; frame < 300; frame += 1) {
+        await drawn();
+        const area = Array.from(document.querySelectorAll('[data-route="/message/chat"] [data-chat-messages]')).at(-1);
+        const rows = Array.from(area?.querySelectorAll('.message') ?? []);
+        if (!area || !rows.length) continue;
+        const box = area.getBoundingClientRect();
+        const newest = rows.find((row) => row.textContent?.includes('第30条消息'))?.getBoundingClientRect();
+        return newest ? { above: box.top - newest.top, below: newest.bottom - box.bottom } : 'not drawn';
+      }
+      return 'no frame drew messages';
+    });
+    await openConversation(a, chat);
+    const newest = await watching;
+    expect(newest).toMatchObject({ above: expect.any(Number), below: expect.any(Number) });
+    const { above, below } = newest as { above: number; below: number };
+    expect(above).toBeLessThanOrEqual(0);
+    expect(below).toBeLessThanOrEqual(1);
+    expect(below).toBeGreaterThan(-40);
+  });
+
   it('shows a picture sent by A to B and opens it in the gallery', async () => {
     const a = await startSignedIn(contexts[0], stack, '13800000001');
     const b = await startSignedIn(contexts[1], stack, '13800000002');

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import { Get, type RegistrationKey } from '@/base/get/locator';
 import type { MakeBinding, RouteEntry, RouteTable } from './route';
+import { loadScreen } from './screens';
 
 /** A route on the stack. */
 export interface ActiveRoute {
@@ -127,7 +128,7 @@ export class Navigator {
    */
   preload(name: string): void {
     const entry = this.entryOf(name);
-    Promise.all([entry.screen(), this.bindingOf(entry)]).catch((error: unknown) =>
+    Promise.all([loadScreen(entry), this.bindingOf(entry)]).catch((error: unknown) =>
       console.debug(`preloading ${name} failed`, error),
     );
   }
@@ -162,7 +163,7 @@ export class Navigator {
       const make = this.bindings.get(entry);
       if (!entry.binding || make) return this.afterWaiting(() => open(make));
       // The screen's code loads beside the binding's, not after it; its screen meets any failure itself.
-      entry.screen().catch(() => {});
+      loadScreen(entry).catch(() => {});
       this.wait(async () => {
         let loaded: MakeBinding | undefined;
         try {

@@ -1,12 +1,31 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { RouteEntry } from './route';
 
-const screens = new WeakMap<RouteEntry, Component>();
+const waiting = new WeakMap<RouteEntry, Component>();
+const loaded = new WeakMap<RouteEntry, Component>();
 
-/** The route's screen component, loaded on first use and shared by every route of that entry. */
+/**
+ * Loads the code of a route's screen. Once it has come, `screenOf` gives the screen itself, so a route
+ * opened after its code was loaded is built in the task that pushed it, without waiting for the module's
+ * promise (which the browser settles in a later task, after a frame).
+ */
+export function loadScreen(entry: RouteEntry): Promise<Component> {
+  return entry.screen().then((module) => {
+    const screen = 'default' in module ? module.default : module;
+    loaded.set(entry, screen);
+    return screen;
+  });
+}
+
+/**
+ * The route's screen component: the screen itself once its code is loaded, else one that loads it on first
+ * use, shared by every route of that entry. A route's screen keeps the component it was first given.
+ */
 export function screenOf(entry: RouteEntry): Component {
-  let screen = screens.get(entry);
-  if (!screen) screens.set(entry, (screen = defineAsyncComponent(entry.screen)));
+  const ready = loaded.get(entry);
+  if (ready) return ready;
+  let screen = waiting.get(entry);
+  if (!screen) waiting.set(entry, (screen = defineAsyncComponent(() => loadScreen(entry))));
   return screen;
 }
 

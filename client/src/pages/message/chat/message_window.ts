@@ -1,6 +1,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Directive, type Ref } from 'vue';
+import { afterPaint } from '@/components/after_paint';
 
-/** Rows drawn beyond each edge of the screen, so that a fling shows no blank rows. */
+/** Rows drawn beyond each edge of the screen once the first frame is up, so that a fling shows no blank rows. */
 const OVERSCAN_ROWS = 6;
 /** The height taken for a row that has not been drawn yet. */
 const ESTIMATED_ROW_HEIGHT = 84;
@@ -30,7 +31,8 @@ interface Anchor {
  *
  * Only the rows on the screen and a few beyond are drawn, between two spacers whose heights come from the
  * rows' last reported heights (or an estimate for a row never drawn): opening a conversation builds the
- * bubbles of one screen, not all of its cached messages. Nothing is measured while the rows are drawn.
+ * bubbles of one screen, not all of its cached messages, and the rows beyond the screen follow once that
+ * first frame has been painted. Nothing is measured while the rows are drawn.
  * Every row's height is reported by a resize observer after the browser has laid the rows out and before it
  * paints, so keeping the newest row in view (or the reading place) reads only the layout that has just been
  * made, and the first frame already shows the newest message at the bottom.
@@ -47,6 +49,8 @@ export function useMessageWindow(options: MessageWindowOptions) {
   const viewport = ref(typeof screen === 'undefined' ? 800 : screen.height);
   /** Where the user reads; none while at the newest end. */
   const anchor = shallowRef<Anchor | undefined>();
+  /** Rows drawn beyond each edge: none in the first frame. */
+  const overscan = ref(0);
 
   const heightOf = (row: number) => heights.get(keyAt(row)) ?? ESTIMATED_ROW_HEIGHT;
 
@@ -91,8 +95,8 @@ export function useMessageWindow(options: MessageWindowOptions) {
     return row < 0 ? end : Math.min(end, Math.max(0, tops[row] - held!.offset));
   });
 
-  const first = computed(() => Math.max(0, rowAt(top.value) - OVERSCAN_ROWS));
-  const last = computed(() => Math.min(count.value - 1, rowAt(top.value + viewport.value) + OVERSCAN_ROWS));
+  const first = computed(() => Math.max(0, rowAt(top.value) - overscan.value));
+  const last = computed(() => Math.min(count.value - 1, rowAt(top.value + viewport.value) + overscan.value));
   /** The rows to draw, by index, oldest first. */
   const rows = computed(() => {
     const drawn: number[] = [];
@@ -176,6 +180,7 @@ export function useMessageWindow(options: MessageWindowOptions) {
   }
 
   onMounted(() => {
+    afterPaint(() => (overscan.value = OVERSCAN_ROWS));
     if (!observer) return;
     if (scroller.value) observer.observe(scroller.value);
     // Rows leaving (a recalled message, a page replacing the cache) shrink the list without a row to report.
