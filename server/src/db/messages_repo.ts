@@ -7,6 +7,8 @@ import { onPostgres } from './dialect.ts';
 import { numberEvents, planEvents, type EventRepository, type Numbered } from './events_repo.ts';
 import { preparedPerCount, prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
+import { SearchIndexer } from './search_indexer.ts';
+import { TurnBatch } from './turn_batch.ts';
 
 export type MessageRow = Selectable<Database['messages']>;
 export type NewMessage = Omit<Insertable<Database['messages']>, 'id'>;
@@ -138,58 +140,22 @@ const STORE_BATCH = (() => {
     select 'head', user_id, seq from heads`;
 })();
 
-/**
- * Gathers the messages that arrive while the previous batch commits into one transaction: under load a
- * commit per message costs several times the insert itself, and one batch at a time keeps the batches of
- * one process from waiting on each other's locks. Each sender still gets its own answer.
- */
-class WriteBatch {
-  private pending: (PendingMessage & { resolve(result: StoredOnce): void; reject(error: unknown): void })[] = [];
-  private flushing = false;
-
-  /**
-   * `storeAll` answers each message of the batch, or an error for one that failed alone after the rest was
-   * committed; it throws only when nothing of the batch was committed.
-   */
-  constructor(private readonly storeAll: (batch: readonly PendingMessage[]) => Promise<Array<StoredOnce | Error>>) {}
-
-  store(item: PendingMessage): Promise<StoredOnce> {
-    return new Promise((resolve, reject) => {
-      if (this.pending.push({ ...item, resolve, reject }) === 1 && !this.flushing) {
-        setImmediate(() => void this.flush());
-      }
-    });
-  }
-
-  private async flush(): Promise<void> {
-    const batch = this.pending;
-    this.pending = [];
-    this.flushing = true;
-    try {
-      const results = await this.storeAll(batch);
-      batch.forEach((item, i) => {
-        const result = results[i];
-        if (result instanceof Error) item.reject(result);
-        else item.resolve(result);
-      });
-    } catch (error) {
-      // Nothing of the batch was committed, so every sender hears of the failure.
-      for (const item of batch) item.reject(error);
-    } finally {
-      this.flushing = false;
-      if (this.pending.length > 0) setImmediate(() => void this.flush());
-    }
-  }
-}
-
 export class MessageRepository {
-  private readonly writes: WriteBatch;
+  /**
+   * Gathers the messages that arrive while the previous batch commits into one transaction: under load a
+   * commit per message costs several times the insert itself, and one batch at a time keeps the batches of
+   * one process from waiting on each other's locks. Each sender still gets its own answer.
+   */
+  private readonly writes: TurnBatch<PendingMessage, StoredOnce>;
+  /** SQLite's full-text index, fed after each commit; PostgreSQL's trigram index keeps itself. */
+  private readonly search: SearchIndexer | undefined;
   /** Per number of messages, the insert of a run of them (or of one), compiled once: it runs for every message. */
   private readonly insertManyFor: (count: number) => PreparedQuery<MessageRow, unknown[]>;
 
   constructor(
     private readonly db: Db,
     private readonly events: EventRepository,
+    reportIndexFailure: (error: unknown) => void,
   ) {
     this.insertManyFor = preparedPerCount((count) =>
       prepareQuery(
@@ -210,9 +176,26 @@ export class MessageRepository {
         count * MESSAGE_COLUMNS.length,
       ),
     );
-    this.writes = new WriteBatch((batch) =>
-      onPostgres(db) ? this.storeInOneStatement(batch) : db.transaction().execute((trx) => this.storeAll(trx, batch)),
+    this.search = onPostgres(db) ? undefined : new SearchIndexer(db, reportIndexFailure);
+    this.writes = new TurnBatch(
+      async (batch) => {
+        if (!this.search) return this.storeInOneStatement(batch);
+        const stored = await db.transaction().execute((trx) => this.storeAll(trx, batch));
+        this.search.stored();
+        return stored;
+      },
+      { oneAtATime: true },
     );
+  }
+
+  /** Resolves once text search's index holds every message stored so far. */
+  async indexSearch(): Promise<void> {
+    await this.search?.catchUp();
+  }
+
+  /** Stops feeding the search index; the next start takes up what it had not. */
+  async close(): Promise<void> {
+    await this.search?.close();
   }
 
   /**
@@ -346,7 +329,7 @@ export class MessageRepository {
    * A new message's event joins the streams of `recipients` in the same transaction.
    */
   storeOnce(message: NewMessage, recipients: readonly number[]): Promise<StoredOnce> {
-    return this.writes.store({ message, recipients });
+    return this.writes.add({ message, recipients });
   }
 
   findBySenderClientId(senderId: number, clientId: number): Promise<MessageRow | undefined> {
@@ -385,12 +368,17 @@ export class MessageRepository {
     if (query.text) {
       const text = query.text;
       // PostgreSQL's trigram index serves ILIKE itself (case-insensitive, as the SQLite index is); SQLite
-      // asks its full-text index for texts long enough to be in it.
+      // asks its full-text index for texts long enough to be in it, and matches the messages the index has
+      // not yet taken up by their text.
+      const like = sql<boolean>`search_text like ${containsPattern(text)} escape '\\'`;
       q = onPostgres(this.db)
         ? q.where(sql<boolean>`search_text ilike ${containsPattern(text)} escape '\\'`)
         : [...text].length >= INDEXED_TEXT_LENGTH
-          ? q.where(sql<boolean>`id in (select rowid from messages_fts where messages_fts match ${phraseQuery(text)})`)
-          : q.where(sql<boolean>`search_text like ${containsPattern(text)} escape '\\'`);
+          ? q.where(
+              sql<boolean>`(id in (select rowid from messages_fts where messages_fts match ${phraseQuery(text)})
+                or (id > (select indexed_to from search_backlog) and ${like}))`,
+            )
+          : q.where(like);
     }
     if (query.senderIds?.length) q = q.where('from_id', 'in', query.senderIds);
     if (query.startTime) q = q.where('create_time', '>=', query.startTime);

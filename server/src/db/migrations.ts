@@ -396,6 +396,28 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // SQLite's full-text index is fed after the messages' commit, in batches (see the search indexer), so
+  // storing a message no longer pays for indexing it: `search_backlog.indexed_to` is the newest message id
+  // the index holds. A deletion or a change of text reaches the index only for a message it already holds.
+  '0010_search_backlog': {
+    async up(db: Kysely<unknown>) {
+      if (onPostgres(db)) return;
+      await sql`drop trigger messages_fts_insert`.execute(db);
+      await sql`drop trigger messages_fts_delete`.execute(db);
+      await sql`drop trigger messages_fts_update`.execute(db);
+      await sql`create table search_backlog (indexed_to integer not null)`.execute(db);
+      await sql`insert into search_backlog (indexed_to) select coalesce(max(id), 0) from messages`.execute(db);
+      await sql`create trigger messages_fts_delete after delete on messages
+        when old.id <= (select indexed_to from search_backlog) begin
+        insert into messages_fts(messages_fts, rowid, search_text) values ('delete', old.id, old.search_text);
+      end`.execute(db);
+      await sql`create trigger messages_fts_update after update of search_text on messages
+        when old.id <= (select indexed_to from search_backlog) begin
+        insert into messages_fts(messages_fts, rowid, search_text) values ('delete', old.id, old.search_text);
+        insert into messages_fts(rowid, search_text) values (new.id, new.search_text);
+      end`.execute(db);
+    },
+  },
 };
 
 /** SQLite's full-text index of the messages' text, kept in step with the table by triggers. */
