@@ -101,14 +101,15 @@ const POSTGRES_TYPES: Record<keyof MessageRow, 'bigint' | 'text'> = {
 };
 const MESSAGE_TABLE_COLUMNS: (keyof MessageRow)[] = ['id', ...MESSAGE_COLUMNS];
 
-/** Ids for a batch of messages, taken from the table's own counter. */
-const TAKE_MESSAGE_IDS = `select nextval(pg_get_serial_sequence('messages', 'id')) as id from generate_series(1, $1)`;
+/** Ids for a batch of messages and their events, taken from the tables' own counters. */
+const TAKE_IDS = `select nextval(pg_get_serial_sequence('messages', 'id')) as id,
+  nextval(pg_get_serial_sequence('events', 'id')) as event_id from generate_series(1, $1)`;
 
 /**
  * A batch of messages and their events in one statement. A message whose (sender, client id) is stored
- * already is not inserted, and its events are dropped; the heads move on by each user's count of the rest,
- * in ascending user order, and each event is numbered back from its user's new head. Answers the stored
- * messages' ids and the new heads.
+ * already is not inserted, and neither is its event nor its entries; the heads move on by each user's
+ * count of the rest, in ascending user order, and each entry is numbered back from its user's new head.
+ * Answers the stored messages' ids and the new heads.
  */
 const STORE_BATCH = (() => {
   const columns = MESSAGE_TABLE_COLUMNS.join(', ');
@@ -120,20 +121,26 @@ const STORE_BATCH = (() => {
       select * from unnest(${arrays}) as given(${columns}) order by id
       on conflict (from_id, client_id) do nothing
       returning id
-    ), events as (
-      select e.* from unnest($${e + 1}::bigint[], $${e + 2}::bigint[], $${e + 3}::bigint[], $${e + 4}::text[],
-        $${e + 5}::text[], $${e + 6}::bigint[]) as e(ordinal, message_id, user_id, kind, payload, created_at)
-      join stored on stored.id = e.message_id
+    ), shared as (
+      insert into events (id, kind, payload, created_at)
+      select g.id, g.kind, g.payload, g.created_at
+      from unnest($${e + 1}::bigint[], $${e + 2}::bigint[], $${e + 3}::text[], $${e + 4}::text[], $${e + 5}::bigint[])
+        as g(id, message_id, kind, payload, created_at)
+      join stored on stored.id = g.message_id
+      returning id
+    ), entries as (
+      select e.* from unnest($${e + 6}::bigint[], $${e + 7}::bigint[], $${e + 8}::bigint[])
+        as e(ordinal, event_id, user_id)
+      join shared on shared.id = e.event_id
     ), heads as (
       insert into event_heads (user_id, seq)
-      select user_id, count(*) from events group by user_id order by user_id
+      select user_id, count(*) from entries group by user_id order by user_id
       on conflict (user_id) do update set seq = event_heads.seq + excluded.seq
       returning user_id, seq
     ), appended as (
-      insert into user_events (user_id, seq, kind, payload, created_at)
-      select e.user_id, heads.seq - (row_number() over (partition by e.user_id order by e.ordinal desc) - 1),
-        e.kind, e.payload, e.created_at
-      from events e join heads on heads.user_id = e.user_id
+      insert into user_events (user_id, seq, event_id)
+      select e.user_id, heads.seq - (row_number() over (partition by e.user_id order by e.ordinal desc) - 1), e.event_id
+      from entries e join heads on heads.user_id = e.user_id
     )
     select 'message' as what, id as a, 0::bigint as b from stored
     union all
@@ -207,7 +214,8 @@ export class MessageRepository {
    */
   private async storeInOneStatement(batch: readonly PendingMessage[]): Promise<Array<StoredOnce | Error>> {
     const { db } = this;
-    const ids = (await db.executeQuery<{ id: number }>(CompiledQuery.raw(TAKE_MESSAGE_IDS, [batch.length]))).rows;
+    const ids = (await db.executeQuery<{ id: number; event_id: number }>(CompiledQuery.raw(TAKE_IDS, [batch.length])))
+      .rows;
     const rows = batch.map(
       ({ message }, i) =>
         ({
@@ -221,16 +229,19 @@ export class MessageRepository {
       data: toMessageJson(rows[i]),
       now: rows[i].created_at,
     }));
+    const eventIds = ids.map((row) => Number(row.event_id));
     const plan = planEvents(events);
     const { rows: answered } = await db.executeQuery<{ what: string; a: number; b: number }>(
       CompiledQuery.raw(STORE_BATCH, [
         ...MESSAGE_TABLE_COLUMNS.map((column) => rows.map((row) => row[column])),
-        plan.rows.map((_, ordinal) => ordinal),
-        plan.rows.map((row) => rows[row.event].id),
-        plan.rows.map((row) => row.userId),
-        plan.rows.map((row) => row.kind),
-        plan.rows.map((row) => row.payload),
-        plan.rows.map((row) => row.now),
+        eventIds,
+        rows.map((row) => row.id),
+        events.map((event) => event.kind),
+        events.map((event) => JSON.stringify(event.data)),
+        events.map((event) => event.now),
+        plan.entries.map((_, ordinal) => ordinal),
+        plan.entries.map((entry) => eventIds[entry.event]),
+        plan.entries.map((entry) => entry.userId),
       ]),
     );
     const stored = new Set(answered.filter((row) => row.what === 'message').map((row) => Number(row.a)));
