@@ -173,6 +173,10 @@ describe('text search', () => {
       await open();
       await messages.indexSearch();
     }
-    if (!onPostgres(db)) expect(await indexed('季度报告')).toEqual(['季度报告初稿', file.content]);
+    if (onPostgres(db)) return;
+    expect(await indexed('季度报告')).toEqual(['季度报告初稿', file.content]);
+    // The index's own commits do not wait for the disk; the messages' commits still do.
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
+    expect(rows).toEqual([{ synchronous: 2 }]);
   });
 });
