@@ -3,6 +3,7 @@ import type { SyncKind, UserEvent } from '@tl/protocol/sync';
 import type { Db } from './database.ts';
 import { onPostgres } from './dialect.ts';
 import { preparedPerCount, prepareQuery, type PreparedQuery } from './prepared.ts';
+import type { Database } from './schema.ts';
 
 /** Each user once, in ascending order: the order in which every transaction takes the streams' locks. */
 function inOrder(userIds: readonly number[]): number[] {
@@ -93,6 +94,27 @@ export interface NewEvent {
   now: number;
 }
 
+/** Per number of rows, an insert of that many rows into `table`; the values come flat, row after row, in the order of `columns`. */
+function insertRowsFor<T extends 'events' | 'user_events'>(
+  db: Db,
+  table: T,
+  columns: readonly (keyof Database[T] & string)[],
+): (count: number) => Insert {
+  return preparedPerCount((count) =>
+    prepareQuery(
+      (...values: unknown[]) =>
+        db
+          .insertInto(table)
+          .values(
+            Array.from({ length: count }, (_, row) =>
+              Object.fromEntries(columns.map((column, i) => [column, values[row * columns.length + i]])),
+            ) as never,
+          ),
+      count * columns.length,
+    ),
+  );
+}
+
 /**
  * Each user's stream of message events, numbered 1, 2, 3 … without gaps. Numbers are taken from the
  * user's head row inside the caller's transaction, so an event and what it reports (the stored message,
@@ -126,33 +148,8 @@ export class EventRepository {
         count * 2,
       ),
     );
-    this.insertEventsFor = preparedPerCount((count) =>
-      prepareQuery(
-        (...values: unknown[]) =>
-          db.insertInto('events').values(
-            Array.from({ length: count }, (_, i) => ({
-              id: values[i * 4] as number,
-              kind: values[i * 4 + 1] as string,
-              payload: values[i * 4 + 2] as string,
-              created_at: values[i * 4 + 3] as number,
-            })),
-          ),
-        count * 4,
-      ),
-    );
-    this.insertEntriesFor = preparedPerCount((count) =>
-      prepareQuery(
-        (...values: unknown[]) =>
-          db.insertInto('user_events').values(
-            Array.from({ length: count }, (_, i) => ({
-              user_id: values[i * 3] as number,
-              seq: values[i * 3 + 1] as number,
-              event_id: values[i * 3 + 2] as number,
-            })),
-          ),
-        count * 3,
-      ),
-    );
+    this.insertEventsFor = insertRowsFor(db, 'events', ['id', 'kind', 'payload', 'created_at']);
+    this.insertEntriesFor = insertRowsFor(db, 'user_events', ['user_id', 'seq', 'event_id']);
   }
 
   /** Appends one event of `kind` with `data` to the stream of each of `userIds`; run inside a transaction. */
