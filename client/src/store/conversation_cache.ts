@@ -138,6 +138,13 @@ function readHeadOf(text: unknown): StoredHead {
 let lastPass = 0;
 
 /**
+ * The pieces that persistings under way (of any cache in this run) have written or are writing, before the
+ * head that names them: a cache of the same account sweeping its unnamed pieces meanwhile (one signed in
+ * again while the closed one still persists) leaves them alone.
+ */
+const piecesInFlight = new Set<string>();
+
+/**
  * The signed-in account's conversation list in the device's store, in pieces: a head with the first
  * screenful, which can be read alone, and pieces of `PIECE_ROWS` conversations for the rest.
  *
@@ -331,6 +338,7 @@ export class ConversationCache {
 
     const headBefore = this.headStored();
     const written: string[] = [];
+    for (const piece of toWrite) piecesInFlight.add(piece.key);
     try {
       for (const piece of toWrite) {
         if (sliced && !this.hurry && performance.now() - began > SLICE_MS) {
@@ -355,17 +363,28 @@ export class ConversationCache {
       this.pending = true;
       return;
     } finally {
+      for (const piece of toWrite) piecesInFlight.delete(piece.key);
       this.lastPersisted = Date.now();
       this.lastCostMs = costMs + performance.now() - began;
     }
-    const kept = new Set(head.pieces);
-    this.removeKeys(this.stored.pieces.map((piece) => piece.key).filter((key) => !kept.has(key)));
+    this.removeUnnamedPieces(head.pieces);
     if (this.legacyStored) {
       this.removeKeys([this.keys.legacyList, this.keys.legacySequence]);
       this.legacyStored = false;
     }
     this.stored = { pieces, pass };
     this.unstored = new Set();
+  }
+
+  /**
+   * Removes the pieces of the list that the head just stored does not name: those it replaced, and any that
+   * an earlier run left behind (a persisting cut off midway, a head that could not be read). The pieces of a
+   * persisting still under way are its own.
+   */
+  private removeUnnamedPieces(named: readonly string[]): void {
+    const kept = new Set(named);
+    const pieces = this.storage.keysStartingWith(`${this.keys.list}.`);
+    this.removeKeys(pieces.filter((key) => !kept.has(key) && !piecesInFlight.has(key)));
   }
 
   /** The head as stored before this persisting; an unreadable one counts as none, to be replaced. */
