@@ -37,7 +37,10 @@ export class SearchIndexer {
     }, INDEX_DELAY_MS);
   }
 
-  /** Indexes every message stored so far; resolves once the index holds them. */
+  /**
+   * Indexes every message stored so far. Resolves when the pass ends: the index then holds them, unless a
+   * slice failed (reported) or the indexer was closed.
+   */
   catchUp(): Promise<void> {
     this.passes = this.passes.then(() => this.indexBacklog());
     return this.passes;
