@@ -386,8 +386,8 @@ export class MessageRepository {
         ? q.where(sql<boolean>`search_text ilike ${containsPattern(text)} escape '\\'`)
         : [...text].length >= INDEXED_TEXT_LENGTH
           ? q.where(
-              sql<boolean>`(id in (select rowid from messages_fts where messages_fts match ${phraseQuery(text)})
-                or (id > (select indexed_to from search_backlog) and ${like}))`,
+              sql<boolean>`id in (select rowid from messages_fts where messages_fts match ${phraseQuery(text)}
+                union all select id from messages where id > (select indexed_to from search_backlog) and ${like})`,
             )
           : q.where(like);
     }
