@@ -66,7 +66,9 @@ describe('ConversationCache', () => {
     cache.noteApplied(42);
     await vi.runAllTimersAsync();
     expect(stored()).toEqual({ chats: list, seq: 42 });
-    expect(cids(readConversationHead(cacheKey))).toEqual(cids(list.slice(0, HEAD_ROWS)));
+    // The head alone gives the first screenful and the whole list's unread total.
+    expect(cids(readConversationHead(cacheKey)?.chats)).toEqual(cids(list.slice(0, HEAD_ROWS)));
+    expect(readConversationHead(cacheKey)?.unreadTotal).toBe(list.reduce((sum, each) => sum + each.unreadCount, 0));
     expect(hasCachedConversations(cacheKey)).toBe(true);
     // The head and three pieces, the head written last.
     expect(writtenKeys()).toHaveLength(4);
@@ -233,7 +235,7 @@ describe('ConversationCache reading', () => {
   it('reads the list an earlier version stored under one key once, then stores it in pieces', async () => {
     const list = chats();
     await reopen({ '1_17_chat': legacy(list), '1_17_chat_seq': '9' });
-    expect(cids(readConversationHead(cacheKey))).toEqual(cids(list.slice(0, HEAD_ROWS)));
+    expect(cids(readConversationHead(cacheKey)?.chats)).toEqual(cids(list.slice(0, HEAD_ROWS)));
     expect(cache.read()).toEqual({ chats: list, seq: 9 });
     await vi.runAllTimersAsync();
     expect(platform.keyValue.entries.has('1_17_chat')).toBe(false);

@@ -31,6 +31,8 @@ interface StoredHead {
   seq: number | null;
   /** Numbers the pieces' keys, so that a persisting never overwrites a piece the stored head names. */
   pass: number;
+  /** The unread counts of every stored conversation, summed; absent in heads stored before it was kept. */
+  unread?: number;
 }
 
 /** A piece as it was last persisted: its key and the conversations it holds (as the list holds them). */
@@ -334,6 +336,7 @@ export class ConversationCache {
       pieces: pieces.map((piece) => piece.key),
       seq: this.seq ?? null,
       pass,
+      unread: order.reduce((total, chat) => total + toRaw(chat).unreadCount, 0),
     };
 
     const headBefore = this.headStored();
@@ -510,19 +513,34 @@ export function hasCachedConversations(cacheKey: (name: string) => string): bool
   return readConversationHead(cacheKey) !== null;
 }
 
+/** The first screenful of a stored list, and the unread total of the whole list. */
+export interface CachedHead {
+  chats: ChatModel[];
+  unreadTotal: number;
+}
+
 /**
  * The first screenful of the account's stored list (`cacheKey` names its keys), most recent first, read
- * without the rest: for drawing the list before the conversation store has read it all. Null when none is
- * stored or it cannot be read.
+ * without the rest: for drawing the list before the conversation store has read it all. The unread total is
+ * the whole list's where the head keeps it, else the first screenful's. Null when none is stored or it
+ * cannot be read.
  */
-export function readConversationHead(cacheKey: (name: string) => string): ChatModel[] | null {
+export function readConversationHead(cacheKey: (name: string) => string): CachedHead | null {
   const keys = keysOf(cacheKey);
   try {
-    if (!LocalStorage.instance.has(keys.list)) return readLegacyList(keys.legacyList, HEAD_ROWS);
+    if (!LocalStorage.instance.has(keys.list)) {
+      const legacy = readLegacyList(keys.legacyList, HEAD_ROWS);
+      return legacy && { chats: legacy, unreadTotal: unreadOf(legacy) };
+    }
     const head = readHeadOf(LocalStorage.instance.getJSON(keys.list));
-    return chatsOf(head.fields, head.rows);
+    const chats = chatsOf(head.fields, head.rows);
+    return { chats, unreadTotal: Number.isSafeInteger(head.unread) ? head.unread! : unreadOf(chats) };
   } catch (error) {
     console.debug('[cache] the stored conversations cannot be read, ignored:', (error as Error).message);
     return null;
   }
+}
+
+function unreadOf(chats: readonly ChatModel[]): number {
+  return chats.reduce((total, chat) => total + chat.unreadCount, 0);
 }
