@@ -121,7 +121,11 @@ async function main(): Promise<void> {
     console.log(`building ${MESSAGES.toLocaleString('en')} messages in ${CONVERSATIONS} group conversations`);
     await buildDatabase(dataDir);
     const db = await openDatabase({ dataDir });
-    const repository = new MessageRepository(db, new EventRepository(db));
+    const repository = new MessageRepository(db, new EventRepository(db), (error) => {
+      throw error;
+    });
+    // The messages went in by hand; the search index takes them up as after a start.
+    await repository.indexSearch();
     const busy = { cid: 'b1' };
     const quiet = { cid: 'b7' };
     const everywhere = { memberId: ME };
@@ -147,6 +151,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(`\nslowest indexed search (p95): ${worst.toFixed(1)} ms (target 50 ms)`);
+    await repository.close();
     await db.destroy();
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });

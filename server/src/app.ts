@@ -87,6 +87,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     config,
     deps.clock ?? systemClock,
     new RealtimeHub(io, releaseRedis !== undefined),
+    log,
   );
 
   await http.register(cors, {
@@ -142,6 +143,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       io.close();
       await http.close();
       await releaseRedis?.();
+      await services.messages.close();
       await db.destroy();
     },
   };

@@ -1,3 +1,4 @@
+import type { Logger } from 'pino';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { ChatPrefsRepository } from './db/chat_prefs_repo.ts';
@@ -50,11 +51,14 @@ export function createServices(
   config: ServerConfig,
   clock: Clock,
   realtime: Delivery & SessionNotifier,
+  log: Logger,
 ): Services {
   const users = new UserRepository(db);
   const groups = new GroupRepository(db);
   const events = new EventRepository(db);
-  const messages = new MessageRepository(db, events);
+  const messages = new MessageRepository(db, events, (error) =>
+    log.error({ err: error }, 'the search index could not take up new messages'),
+  );
   const access = new ConversationAccess(groups, users);
   return {
     config,

@@ -17,14 +17,14 @@ export interface DatabaseSettings {
 
 const DEFAULT_POOL_SIZE = 10;
 
-/** Opens the database the settings name, migrated to the latest schema. */
-export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+/** Opens the database the settings name, migrated to the latest schema (or up to the migration `upTo`). */
+export async function openDatabase(settings: DatabaseSettings, upTo?: string): Promise<Db> {
   if (!settings.databaseUrl) {
     const db = openSqlite(settings.dataDir);
-    await migrateToLatest(db as Kysely<unknown>);
+    await migrateToLatest(db as Kysely<unknown>, upTo);
     return db;
   }
   const db = openPostgres(settings.databaseUrl, settings.databasePoolSize ?? DEFAULT_POOL_SIZE);
-  await migrateToLatest(db.withPlugin(postgresSchema) as Kysely<unknown>);
+  await migrateToLatest(db.withPlugin(postgresSchema) as Kysely<unknown>, upTo);
   return db;
 }

@@ -3,6 +3,7 @@ import type { SyncKind, UserEvent } from '@tl/protocol/sync';
 import type { Db } from './database.ts';
 import { onPostgres } from './dialect.ts';
 import { preparedPerCount, prepareQuery, type PreparedQuery } from './prepared.ts';
+import type { Database } from './schema.ts';
 
 /** Each user once, in ascending order: the order in which every transaction takes the streams' locks. */
 function inOrder(userIds: readonly number[]): number[] {
@@ -16,55 +17,62 @@ export type Numbered = Map<number, number>;
 const APPEND_SLICE = 500;
 
 type TakeNumbers = PreparedQuery<{ user_id: number; seq: number }, unknown[]>;
-type InsertEvents = PreparedQuery<unknown, unknown[]>;
+type Insert = PreparedQuery<unknown, unknown[]>;
 
 /**
- * The heads moved on by each user's number of new events (inserted in ascending user order, so the locks
- * are taken in that order), and each event numbered back from its user's new head.
+ * The events stored once each, with ids from the table's own counter; the heads moved on by each user's
+ * number of new events (inserted in ascending user order, so the locks are taken in that order); and each
+ * user's entries numbered back from their new head, each naming its event.
  */
 const APPEND_IN_ONE_STATEMENT = `
-  with heads as (
+  with shared as (
+    select nextval(pg_get_serial_sequence('events', 'id')) as id, s.*
+    from unnest($1::bigint[], $2::text[], $3::text[], $4::bigint[]) as s(ordinal, kind, payload, created_at)
+  ), stored as (
+    insert into events (id, kind, payload, created_at) select id, kind, payload, created_at from shared
+  ), heads as (
     insert into event_heads (user_id, seq)
-    select user_id, added from unnest($1::bigint[], $2::bigint[]) as moved(user_id, added) order by user_id
+    select user_id, added from unnest($5::bigint[], $6::bigint[]) as moved(user_id, added) order by user_id
     on conflict (user_id) do update set seq = event_heads.seq + excluded.seq
     returning user_id, seq
-  ), events as (
-    insert into user_events (user_id, seq, kind, payload, created_at)
-    select e.user_id, heads.seq - e.back, e.kind, e.payload, e.created_at
-    from unnest($3::bigint[], $4::bigint[], $5::text[], $6::text[], $7::bigint[])
-      as e(user_id, back, kind, payload, created_at)
+  ), entries as (
+    insert into user_events (user_id, seq, event_id)
+    select e.user_id, heads.seq - e.back, shared.id
+    from unnest($7::bigint[], $8::bigint[], $9::bigint[]) as e(user_id, back, ordinal)
     join heads on heads.user_id = e.user_id
+    join shared on shared.ordinal = e.ordinal
   )
   select user_id, seq from heads`;
 
-/** One event row of an append: the `event`-th event of the list, its user's `nth` new one in it. */
-interface EventRow {
+/** One entry of an append: the `event`-th event of the list, its user's `nth` new one in it. */
+interface StreamEntry {
   event: number;
   userId: number;
   nth: number;
-  kind: SyncKind;
-  payload: string;
-  now: number;
 }
 
-/** The rows of a list of events, and how many new events each user gets. */
+/** The entries of a list of events in their users' streams, and how many new events each user gets. */
 interface EventPlan {
   counts: Map<number, number>;
-  rows: EventRow[];
+  entries: StreamEntry[];
 }
 
 export function planEvents(events: readonly NewEvent[]): EventPlan {
   const counts = new Map<number, number>();
-  const rows: EventRow[] = [];
+  const entries: StreamEntry[] = [];
   events.forEach((event, index) => {
-    const payload = JSON.stringify(event.data);
     for (const userId of inOrder(event.userIds)) {
       const nth = (counts.get(userId) ?? 0) + 1;
       counts.set(userId, nth);
-      rows.push({ event: index, userId, nth, kind: event.kind, payload, now: event.now });
+      entries.push({ event: index, userId, nth });
     }
   });
-  return { counts, rows };
+  return { counts, entries };
+}
+
+/** How many places before the user's new head an entry lands, once the head has moved on by their count. */
+export function placesBack(plan: EventPlan, entry: StreamEntry): number {
+  return plan.counts.get(entry.userId)! - entry.nth;
 }
 
 /**
@@ -73,18 +81,38 @@ export function planEvents(events: readonly NewEvent[]): EventPlan {
  */
 export function numberEvents(events: readonly NewEvent[], plan: EventPlan, heads: Map<number, number>): Numbered[] {
   const numbered: Numbered[] = events.map(() => new Map());
-  for (const row of plan.rows) {
-    numbered[row.event].set(row.userId, heads.get(row.userId)! - plan.counts.get(row.userId)! + row.nth);
-  }
+  for (const entry of plan.entries)
+    numbered[entry.event].set(entry.userId, heads.get(entry.userId)! - placesBack(plan, entry));
   return numbered;
 }
 
 /** An event that joins the stream of each of `userIds`. */
-interface NewEvent {
+export interface NewEvent {
   userIds: readonly number[];
   kind: SyncKind;
   data: unknown;
   now: number;
+}
+
+/** Per number of rows, an insert of that many rows into `table`; the values come flat, row after row, in the order of `columns`. */
+function insertRowsFor<T extends 'events' | 'user_events'>(
+  db: Db,
+  table: T,
+  columns: readonly (keyof Database[T] & string)[],
+): (count: number) => Insert {
+  return preparedPerCount((count) =>
+    prepareQuery(
+      (...values: unknown[]) =>
+        db
+          .insertInto(table)
+          .values(
+            Array.from({ length: count }, (_, row) =>
+              Object.fromEntries(columns.map((column, i) => [column, values[row * columns.length + i]])),
+            ) as never,
+          ),
+      count * columns.length,
+    ),
+  );
 }
 
 /**
@@ -99,7 +127,8 @@ export class EventRepository {
    * message itself.
    */
   private readonly takeNumbersFor: (count: number) => TakeNumbers;
-  private readonly insertEventsFor: (count: number) => InsertEvents;
+  private readonly insertEventsFor: (count: number) => Insert;
+  private readonly insertEntriesFor: (count: number) => Insert;
 
   constructor(private readonly db: Db) {
     /** Moves the head of each (user, count) pair on by the count; answers the new heads. */
@@ -119,21 +148,8 @@ export class EventRepository {
         count * 2,
       ),
     );
-    this.insertEventsFor = preparedPerCount((count) =>
-      prepareQuery(
-        (...values: unknown[]) =>
-          db.insertInto('user_events').values(
-            Array.from({ length: count }, (_, i) => ({
-              user_id: values[i * 5] as number,
-              seq: values[i * 5 + 1] as number,
-              kind: values[i * 5 + 2] as string,
-              payload: values[i * 5 + 3] as string,
-              created_at: values[i * 5 + 4] as number,
-            })),
-          ),
-        count * 5,
-      ),
-    );
+    this.insertEventsFor = insertRowsFor(db, 'events', ['id', 'kind', 'payload', 'created_at']);
+    this.insertEntriesFor = insertRowsFor(db, 'user_events', ['user_id', 'seq', 'event_id']);
   }
 
   /** Appends one event of `kind` with `data` to the stream of each of `userIds`; run inside a transaction. */
@@ -149,56 +165,73 @@ export class EventRepository {
   }
 
   /**
-   * Appends each event to its users' streams, in the order given, and answers the numbers of each; run
-   * inside a transaction, as its last statement. Each user's head moves once for all of their events, with
-   * the users in ascending order. On PostgreSQL that locks the heads until the commit: the heads and the
-   * events are written in one statement, so the locks are held for that statement and the commit only, and
-   * transactions that number overlapping streams take them in one order and cannot deadlock.
+   * Stores each event once and appends it to its users' streams, in the order given, and answers the
+   * numbers of each; run inside a transaction, as its last statement. Each user's head moves once for all
+   * of their events, with the users in ascending order. On PostgreSQL that locks the heads until the
+   * commit: the events, the heads and the entries are written in one statement, so the locks are held for
+   * that statement and the commit only, and transactions that number overlapping streams take them in one
+   * order and cannot deadlock.
    */
   async appendEach(executor: Db, events: readonly NewEvent[]): Promise<Numbered[]> {
     const plan = planEvents(events);
-    const users = [...plan.counts.keys()].sort((a, b) => a - b);
     const heads = onPostgres(executor)
-      ? await this.appendInOneStatement(executor, users, plan.counts, plan.rows)
-      : await this.appendInSlices(executor, users, plan.counts, plan.rows);
+      ? await this.appendInOneStatement(executor, events, plan)
+      : await this.appendInSlices(executor, events, plan);
     return numberEvents(events, plan, heads);
   }
 
-  /** Both statements per slice of users; SQLite runs one write transaction at a time, so locks cost nothing. */
-  private async appendInSlices(executor: Db, users: number[], counts: Map<number, number>, rows: EventRow[]) {
+  /**
+   * The events, the heads and the entries, each in slices; SQLite runs one write transaction at a time, so
+   * the events' ids can follow the newest one and locks cost nothing.
+   */
+  private async appendInSlices(executor: Db, events: readonly NewEvent[], plan: EventPlan) {
+    const { newest } = await executor
+      .selectFrom('events')
+      .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('newest'))
+      .executeTakeFirstOrThrow();
+    const idOf = (event: number) => newest + 1 + event;
+    for (let start = 0; start < events.length; start += APPEND_SLICE) {
+      const slice = events.slice(start, start + APPEND_SLICE);
+      await this.insertEventsFor(slice.length)(
+        executor,
+        ...slice.flatMap((event, i) => [idOf(start + i), event.kind, JSON.stringify(event.data), event.now]),
+      );
+    }
+    const users = [...plan.counts.keys()].sort((a, b) => a - b);
     const heads = new Map<number, number>();
     for (let start = 0; start < users.length; start += APPEND_SLICE) {
       const slice = users.slice(start, start + APPEND_SLICE);
-      const moved = await this.takeNumbersFor(slice.length)(executor, ...slice.flatMap((u) => [u, counts.get(u)]));
+      const moved = await this.takeNumbersFor(slice.length)(executor, ...slice.flatMap((u) => [u, plan.counts.get(u)]));
       for (const row of moved) heads.set(row.user_id, row.seq);
     }
-    for (let start = 0; start < rows.length; start += APPEND_SLICE) {
-      const slice = rows.slice(start, start + APPEND_SLICE);
-      await this.insertEventsFor(slice.length)(
+    for (let start = 0; start < plan.entries.length; start += APPEND_SLICE) {
+      const slice = plan.entries.slice(start, start + APPEND_SLICE);
+      await this.insertEntriesFor(slice.length)(
         executor,
-        ...slice.flatMap((row) => [
-          row.userId,
-          heads.get(row.userId)! - counts.get(row.userId)! + row.nth,
-          row.kind,
-          row.payload,
-          row.now,
+        ...slice.flatMap((entry) => [
+          entry.userId,
+          heads.get(entry.userId)! - placesBack(plan, entry),
+          idOf(entry.event),
         ]),
       );
     }
     return heads;
   }
 
-  /** The heads and the events in one PostgreSQL statement, whatever their number: the lists go as arrays. */
-  private async appendInOneStatement(executor: Db, users: number[], counts: Map<number, number>, rows: EventRow[]) {
+  /** Everything in one PostgreSQL statement, whatever the number of events and entries: the lists go as arrays. */
+  private async appendInOneStatement(executor: Db, events: readonly NewEvent[], plan: EventPlan) {
+    const users = [...plan.counts.keys()].sort((a, b) => a - b);
     const { rows: moved } = await executor.executeQuery<{ user_id: number; seq: number }>(
       CompiledQuery.raw(APPEND_IN_ONE_STATEMENT, [
+        events.map((_, ordinal) => ordinal),
+        events.map((event) => event.kind),
+        events.map((event) => JSON.stringify(event.data)),
+        events.map((event) => event.now),
         users,
-        users.map((u) => counts.get(u)),
-        rows.map((row) => row.userId),
-        rows.map((row) => counts.get(row.userId)! - row.nth),
-        rows.map((row) => row.kind),
-        rows.map((row) => row.payload),
-        rows.map((row) => row.now),
+        users.map((u) => plan.counts.get(u)),
+        plan.entries.map((entry) => entry.userId),
+        plan.entries.map((entry) => placesBack(plan, entry)),
+        plan.entries.map((entry) => entry.event),
       ]),
     );
     return new Map(moved.map((row) => [Number(row.user_id), Number(row.seq)]));
@@ -214,10 +247,11 @@ export class EventRepository {
   async after(userId: number, since: number, limit: number): Promise<UserEvent[]> {
     const rows = await this.db
       .selectFrom('user_events')
-      .select(['seq', 'kind', 'payload'])
-      .where('user_id', '=', userId)
-      .where('seq', '>', since)
-      .orderBy('seq')
+      .innerJoin('events', 'events.id', 'user_events.event_id')
+      .select(['user_events.seq', 'events.kind', 'events.payload'])
+      .where('user_events.user_id', '=', userId)
+      .where('user_events.seq', '>', since)
+      .orderBy('user_events.seq')
       .limit(limit)
       .execute();
     return rows.map((row) => ({ seq: row.seq, kind: row.kind, data: JSON.parse(row.payload) }) as UserEvent);

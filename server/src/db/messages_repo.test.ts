@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testBackends, type TestBackends } from '../../test/backends.ts';
 import { openDatabase, type Db } from './database.ts';
 import { EventRepository } from './events_repo.ts';
-import { MessageRepository, type NewMessage } from './messages_repo.ts';
+import { onPostgres } from './dialect.ts';
+import { MessageRepository, phraseQuery, type NewMessage } from './messages_repo.ts';
 
 let dataDir: string;
 let backends: TestBackends;
@@ -16,7 +18,9 @@ let messages: MessageRepository;
 async function open(): Promise<void> {
   db = await openDatabase({ dataDir, databaseUrl: backends.env.DATABASE_URL });
   events = new EventRepository(db);
-  messages = new MessageRepository(db, events);
+  messages = new MessageRepository(db, events, (error) => {
+    throw error;
+  });
 }
 
 beforeEach(async () => {
@@ -26,6 +30,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await messages.close();
   await db.destroy();
   await backends.release();
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -126,6 +131,7 @@ describe('message batches', () => {
 
   it('continues every stream from the database after a restart', async () => {
     await Promise.all([messages.storeOnce(message(1, '一'), [1, 2]), messages.storeOnce(message(2, '二'), [2])]);
+    await messages.close();
     await db.destroy();
     await open();
     const after = await messages.storeOnce(message(1, '三'), [1, 2]);
@@ -135,5 +141,42 @@ describe('message batches', () => {
       [2, '二'],
       [3, '三'],
     ]);
+  });
+});
+
+describe('text search', () => {
+  const found = async (text: string) =>
+    (await messages.list({ scope: { cid: 'b1' }, text, limit: 10 })).map((row) => row.content);
+  /** The messages SQLite's full-text index itself holds for `text`. */
+  const indexed = async (text: string) =>
+    (
+      await sql<{ content: string }>`select content from messages
+        where id in (select rowid from messages_fts where messages_fts match ${phraseQuery(text)})`.execute(db)
+    ).rows.map((row) => row.content);
+
+  it('finds a message from the moment it is stored, and a restart indexes what the index had not reached', async () => {
+    const file = { ...message(2, '{"name":"季度报告.pdf"}'), type: 'file', search_text: '季度报告.pdf' };
+    await messages.storeOnce(message(1, '季度报告初稿'), [1, 2]);
+    await messages.indexSearch();
+    // The index stops (as when the server stops) while messages are still stored.
+    await messages.close();
+    await messages.storeOnce(file, [1]);
+    await messages.storeOnce(message(1, '季度总结'), [1]);
+    if (!onPostgres(db)) expect(await indexed('季度')).toEqual([]);
+    if (!onPostgres(db)) expect(await indexed('季度报告')).toEqual(['季度报告初稿']);
+    for (const stage of ['before the index takes them up', 'after a restart']) {
+      expect([stage, await found('季度报告')]).toEqual([stage, [file.content, '季度报告初稿']]);
+      expect([stage, await found('总结')]).toEqual([stage, ['季度总结']]);
+      expect([stage, await found('年度报告')]).toEqual([stage, []]);
+      await messages.close();
+      await db.destroy();
+      await open();
+      await messages.indexSearch();
+    }
+    if (onPostgres(db)) return;
+    expect(await indexed('季度报告')).toEqual(['季度报告初稿', file.content]);
+    // The index's own commits do not wait for the disk; the messages' commits still do.
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
+    expect(rows).toEqual([{ synchronous: 2 }]);
   });
 });

@@ -7,6 +7,8 @@ import { onPostgres } from './dialect.ts';
 import { numberEvents, planEvents, type EventRepository, type Numbered } from './events_repo.ts';
 import { preparedPerCount, prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
+import { SearchIndexer } from './search_indexer.ts';
+import { TurnBatch } from './turn_batch.ts';
 
 export type MessageRow = Selectable<Database['messages']>;
 export type NewMessage = Omit<Insertable<Database['messages']>, 'id'>;
@@ -99,14 +101,15 @@ const POSTGRES_TYPES: Record<keyof MessageRow, 'bigint' | 'text'> = {
 };
 const MESSAGE_TABLE_COLUMNS: (keyof MessageRow)[] = ['id', ...MESSAGE_COLUMNS];
 
-/** Ids for a batch of messages, taken from the table's own counter. */
-const TAKE_MESSAGE_IDS = `select nextval(pg_get_serial_sequence('messages', 'id')) as id from generate_series(1, $1)`;
+/** Ids for a batch of messages and their events, taken from the tables' own counters. */
+const TAKE_IDS = `select nextval(pg_get_serial_sequence('messages', 'id')) as id,
+  nextval(pg_get_serial_sequence('events', 'id')) as event_id from generate_series(1, $1)`;
 
 /**
  * A batch of messages and their events in one statement. A message whose (sender, client id) is stored
- * already is not inserted, and its events are dropped; the heads move on by each user's count of the rest,
- * in ascending user order, and each event is numbered back from its user's new head. Answers the stored
- * messages' ids and the new heads.
+ * already is not inserted, and neither is its event nor its entries; the heads move on by each user's
+ * count of the rest, in ascending user order, and each entry is numbered back from its user's new head.
+ * Answers the stored messages' ids and the new heads.
  */
 const STORE_BATCH = (() => {
   const columns = MESSAGE_TABLE_COLUMNS.join(', ');
@@ -118,78 +121,48 @@ const STORE_BATCH = (() => {
       select * from unnest(${arrays}) as given(${columns}) order by id
       on conflict (from_id, client_id) do nothing
       returning id
-    ), events as (
-      select e.* from unnest($${e + 1}::bigint[], $${e + 2}::bigint[], $${e + 3}::bigint[], $${e + 4}::text[],
-        $${e + 5}::text[], $${e + 6}::bigint[]) as e(ordinal, message_id, user_id, kind, payload, created_at)
-      join stored on stored.id = e.message_id
+    ), shared as (
+      insert into events (id, kind, payload, created_at)
+      select g.id, g.kind, g.payload, g.created_at
+      from unnest($${e + 1}::bigint[], $${e + 2}::bigint[], $${e + 3}::text[], $${e + 4}::text[], $${e + 5}::bigint[])
+        as g(id, message_id, kind, payload, created_at)
+      join stored on stored.id = g.message_id
+      returning id
+    ), entries as (
+      select e.* from unnest($${e + 6}::bigint[], $${e + 7}::bigint[], $${e + 8}::bigint[])
+        as e(ordinal, event_id, user_id)
+      join shared on shared.id = e.event_id
     ), heads as (
       insert into event_heads (user_id, seq)
-      select user_id, count(*) from events group by user_id order by user_id
+      select user_id, count(*) from entries group by user_id order by user_id
       on conflict (user_id) do update set seq = event_heads.seq + excluded.seq
       returning user_id, seq
     ), appended as (
-      insert into user_events (user_id, seq, kind, payload, created_at)
-      select e.user_id, heads.seq - (row_number() over (partition by e.user_id order by e.ordinal desc) - 1),
-        e.kind, e.payload, e.created_at
-      from events e join heads on heads.user_id = e.user_id
+      insert into user_events (user_id, seq, event_id)
+      select e.user_id, heads.seq - (row_number() over (partition by e.user_id order by e.ordinal desc) - 1), e.event_id
+      from entries e join heads on heads.user_id = e.user_id
     )
     select 'message' as what, id as a, 0::bigint as b from stored
     union all
     select 'head', user_id, seq from heads`;
 })();
 
-/**
- * Gathers the messages that arrive while the previous batch commits into one transaction: under load a
- * commit per message costs several times the insert itself, and one batch at a time keeps the batches of
- * one process from waiting on each other's locks. Each sender still gets its own answer.
- */
-class WriteBatch {
-  private pending: (PendingMessage & { resolve(result: StoredOnce): void; reject(error: unknown): void })[] = [];
-  private flushing = false;
-
-  /**
-   * `storeAll` answers each message of the batch, or an error for one that failed alone after the rest was
-   * committed; it throws only when nothing of the batch was committed.
-   */
-  constructor(private readonly storeAll: (batch: readonly PendingMessage[]) => Promise<Array<StoredOnce | Error>>) {}
-
-  store(item: PendingMessage): Promise<StoredOnce> {
-    return new Promise((resolve, reject) => {
-      if (this.pending.push({ ...item, resolve, reject }) === 1 && !this.flushing) {
-        setImmediate(() => void this.flush());
-      }
-    });
-  }
-
-  private async flush(): Promise<void> {
-    const batch = this.pending;
-    this.pending = [];
-    this.flushing = true;
-    try {
-      const results = await this.storeAll(batch);
-      batch.forEach((item, i) => {
-        const result = results[i];
-        if (result instanceof Error) item.reject(result);
-        else item.resolve(result);
-      });
-    } catch (error) {
-      // Nothing of the batch was committed, so every sender hears of the failure.
-      for (const item of batch) item.reject(error);
-    } finally {
-      this.flushing = false;
-      if (this.pending.length > 0) setImmediate(() => void this.flush());
-    }
-  }
-}
-
 export class MessageRepository {
-  private readonly writes: WriteBatch;
+  /**
+   * Gathers the messages that arrive while the previous batch commits into one transaction: under load a
+   * commit per message costs several times the insert itself, and one batch at a time keeps the batches of
+   * one process from waiting on each other's locks. Each sender still gets its own answer.
+   */
+  private readonly writes: TurnBatch<PendingMessage, StoredOnce>;
+  /** SQLite's full-text index, fed after each commit; PostgreSQL's trigram index keeps itself. */
+  private readonly search: SearchIndexer | undefined;
   /** Per number of messages, the insert of a run of them (or of one), compiled once: it runs for every message. */
   private readonly insertManyFor: (count: number) => PreparedQuery<MessageRow, unknown[]>;
 
   constructor(
     private readonly db: Db,
     private readonly events: EventRepository,
+    reportIndexFailure: (error: unknown) => void,
   ) {
     this.insertManyFor = preparedPerCount((count) =>
       prepareQuery(
@@ -210,9 +183,26 @@ export class MessageRepository {
         count * MESSAGE_COLUMNS.length,
       ),
     );
-    this.writes = new WriteBatch((batch) =>
-      onPostgres(db) ? this.storeInOneStatement(batch) : db.transaction().execute((trx) => this.storeAll(trx, batch)),
+    this.search = onPostgres(db) ? undefined : new SearchIndexer(db, reportIndexFailure);
+    this.writes = new TurnBatch(
+      async (batch) => {
+        if (!this.search) return this.storeInOneStatement(batch);
+        const stored = await db.transaction().execute((trx) => this.storeAll(trx, batch));
+        this.search.stored();
+        return stored;
+      },
+      { oneAtATime: true },
     );
+  }
+
+  /** Resolves once text search's index holds every message stored so far. */
+  async indexSearch(): Promise<void> {
+    await this.search?.catchUp();
+  }
+
+  /** Stops feeding the search index; the next start takes up what it had not. */
+  async close(): Promise<void> {
+    await this.search?.close();
   }
 
   /**
@@ -224,7 +214,8 @@ export class MessageRepository {
    */
   private async storeInOneStatement(batch: readonly PendingMessage[]): Promise<Array<StoredOnce | Error>> {
     const { db } = this;
-    const ids = (await db.executeQuery<{ id: number }>(CompiledQuery.raw(TAKE_MESSAGE_IDS, [batch.length]))).rows;
+    const ids = (await db.executeQuery<{ id: number; event_id: number }>(CompiledQuery.raw(TAKE_IDS, [batch.length])))
+      .rows;
     const rows = batch.map(
       ({ message }, i) =>
         ({
@@ -238,16 +229,19 @@ export class MessageRepository {
       data: toMessageJson(rows[i]),
       now: rows[i].created_at,
     }));
+    const eventIds = ids.map((row) => Number(row.event_id));
     const plan = planEvents(events);
     const { rows: answered } = await db.executeQuery<{ what: string; a: number; b: number }>(
       CompiledQuery.raw(STORE_BATCH, [
         ...MESSAGE_TABLE_COLUMNS.map((column) => rows.map((row) => row[column])),
-        plan.rows.map((_, ordinal) => ordinal),
-        plan.rows.map((row) => rows[row.event].id),
-        plan.rows.map((row) => row.userId),
-        plan.rows.map((row) => row.kind),
-        plan.rows.map((row) => row.payload),
-        plan.rows.map((row) => row.now),
+        eventIds,
+        rows.map((row) => row.id),
+        events.map((event) => event.kind),
+        events.map((event) => JSON.stringify(event.data)),
+        events.map((event) => event.now),
+        plan.entries.map((_, ordinal) => ordinal),
+        plan.entries.map((entry) => eventIds[entry.event]),
+        plan.entries.map((entry) => entry.userId),
       ]),
     );
     const stored = new Set(answered.filter((row) => row.what === 'message').map((row) => Number(row.a)));
@@ -346,7 +340,7 @@ export class MessageRepository {
    * A new message's event joins the streams of `recipients` in the same transaction.
    */
   storeOnce(message: NewMessage, recipients: readonly number[]): Promise<StoredOnce> {
-    return this.writes.store({ message, recipients });
+    return this.writes.add({ message, recipients });
   }
 
   findBySenderClientId(senderId: number, clientId: number): Promise<MessageRow | undefined> {
@@ -385,12 +379,17 @@ export class MessageRepository {
     if (query.text) {
       const text = query.text;
       // PostgreSQL's trigram index serves ILIKE itself (case-insensitive, as the SQLite index is); SQLite
-      // asks its full-text index for texts long enough to be in it.
+      // asks its full-text index for texts long enough to be in it, and matches the messages the index has
+      // not yet taken up by their text.
+      const like = sql<boolean>`search_text like ${containsPattern(text)} escape '\\'`;
       q = onPostgres(this.db)
         ? q.where(sql<boolean>`search_text ilike ${containsPattern(text)} escape '\\'`)
         : [...text].length >= INDEXED_TEXT_LENGTH
-          ? q.where(sql<boolean>`id in (select rowid from messages_fts where messages_fts match ${phraseQuery(text)})`)
-          : q.where(sql<boolean>`search_text like ${containsPattern(text)} escape '\\'`);
+          ? q.where(
+              sql<boolean>`id in (select rowid from messages_fts where messages_fts match ${phraseQuery(text)}
+                union all select id from messages where id > (select indexed_to from search_backlog) and ${like})`,
+            )
+          : q.where(like);
     }
     if (query.senderIds?.length) q = q.where('from_id', 'in', query.senderIds);
     if (query.startTime) q = q.where('create_time', '>=', query.startTime);

@@ -396,6 +396,65 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // SQLite's full-text index is fed after the messages' commit, in batches (see the search indexer), so
+  // storing a message no longer pays for indexing it: `search_backlog.indexed_to` is the newest message id
+  // the index holds. A deletion or a change of text reaches the index only for a message it already holds.
+  '0010_search_backlog': {
+    async up(db: Kysely<unknown>) {
+      if (onPostgres(db)) return;
+      await sql`drop trigger messages_fts_insert`.execute(db);
+      await sql`drop trigger messages_fts_delete`.execute(db);
+      await sql`drop trigger messages_fts_update`.execute(db);
+      await sql`create table search_backlog (indexed_to integer not null)`.execute(db);
+      await sql`insert into search_backlog (indexed_to) select coalesce(max(id), 0) from messages`.execute(db);
+      await sql`create trigger messages_fts_delete after delete on messages
+        when old.id <= (select indexed_to from search_backlog) begin
+        insert into messages_fts(messages_fts, rowid, search_text) values ('delete', old.id, old.search_text);
+      end`.execute(db);
+      await sql`create trigger messages_fts_update after update of search_text on messages
+        when old.id <= (select indexed_to from search_backlog) begin
+        insert into messages_fts(messages_fts, rowid, search_text) values ('delete', old.id, old.search_text);
+        insert into messages_fts(rowid, search_text) values (new.id, new.search_text);
+      end`.execute(db);
+    },
+  },
+  // An event is stored once, however many streams it joins: a group message was one full copy per member,
+  // and those copies were most of what a commit wrote. Each user's stream keeps its own gapless numbers and
+  // refers to the shared event. Every stored event becomes a shared event of its own.
+  '0011_shared_events': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('user_events').renameTo('user_events_copies').execute();
+      await db.schema
+        .createTable('events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      // On SQLite the stream is its key alone: without a row id, an entry is written once, into its user's
+      // place, instead of into a table and an index.
+      await db.schema
+        .createTable('user_events')
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('event_id', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('user_events_stream_pk', ['user_id', 'seq'])
+        .$call((table) => (onPostgres(db) ? table : table.modifyEnd(sql`without rowid`)))
+        .execute();
+      await sql`insert into events (id, kind, payload, created_at)
+        select row_number() over (order by user_id, seq), kind, payload, created_at from user_events_copies`.execute(
+        db,
+      );
+      await sql`insert into user_events (user_id, seq, event_id)
+        select user_id, seq, row_number() over (order by user_id, seq) from user_events_copies`.execute(db);
+      if (onPostgres(db)) {
+        await sql`select setval(pg_get_serial_sequence('events', 'id'), coalesce(max(id), 0) + 1, false) from events`.execute(
+          db,
+        );
+      }
+      await db.schema.dropTable('user_events_copies').execute();
+    },
+  },
 };
 
 /** SQLite's full-text index of the messages' text, kept in step with the table by triggers. */
@@ -418,10 +477,13 @@ async function indexMessagesFullText(db: Kysely<unknown>): Promise<void> {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Brings the schema up to date; fails loudly rather than serving on a half-migrated database. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+/**
+ * Brings the schema up to date, or up to the migration `upTo` (which tests of a later migration start
+ * from); fails loudly rather than serving on a half-migrated database.
+ */
+export async function migrateToLatest(db: Kysely<unknown>, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });

@@ -94,8 +94,10 @@ export interface Database {
   };
   /** The last sequence number given to each user's events. */
   event_heads: { user_id: number; seq: number };
-  /** Each user's message events, numbered without gaps; `payload` is the event's JSON data. */
-  user_events: { user_id: number; seq: number; kind: string; payload: string; created_at: number };
+  /** Events of the users' streams, each stored once however many streams it joins; `payload` is its JSON data. */
+  events: { id: Generated<number>; kind: string; payload: string; created_at: number };
+  /** Each user's stream of events, numbered without gaps. */
+  user_events: { user_id: number; seq: number; event_id: number };
   /** How far each user has read each conversation: the newest message id seen. */
   read_marks: { user_id: number; cid: string; message_id: number };
   chat_tops: { user_id: number; chat_id: string; created_at: number };

@@ -15,10 +15,13 @@ export class UserRepository {
    * event loop share one query. The answer comes from the database, where another process (the admin
    * command) may have disabled the account.
    */
-  private readonly activeChecks = new TurnBatch<number, boolean>(async (ids) => {
-    const active = await this.activeIds(ids);
-    return ids.map((id) => active.has(id));
-  }, MOST_PER_CHECK);
+  private readonly activeChecks = new TurnBatch<number, boolean>(
+    async (ids) => {
+      const active = await this.activeIds(ids);
+      return ids.map((id) => active.has(id));
+    },
+    { most: MOST_PER_CHECK },
+  );
 
   constructor(private readonly db: Db) {}
 

@@ -4,6 +4,7 @@ import type { SyncMeta } from '@tl/protocol/sync';
 import type { Numbered } from '../db/events_repo.ts';
 import type { Delivery } from '../domain/messaging.ts';
 import type { SessionNotifier } from '../domain/sessions.ts';
+import { SerialisedData, spliceSerialisedData } from './serialised_once.ts';
 
 // Rooms name users and tokens rather than sockets, so a delivery reaches every device of a user and
 // works unchanged when an adapter carries rooms between server processes.
@@ -31,6 +32,7 @@ export class RealtimeHub implements Delivery, SessionNotifier {
     private readonly io: Server,
     private readonly otherNodes = false,
   ) {
+    spliceSerialisedData(io);
     if (otherNodes) io.on(DELIVERY, (packet: DeliveryPacket) => this.deliverHere(packet));
   }
 
@@ -42,11 +44,12 @@ export class RealtimeHub implements Delivery, SessionNotifier {
   }
 
   private deliverHere({ recipients, event, data, exceptSocket }: DeliveryPacket): void {
+    const serialised = new SerialisedData(data);
     for (const [userId, seq] of recipients) {
       let target = this.io.local.to(userRoom(userId));
       if (exceptSocket) target = target.except(exceptSocket);
       const meta: SyncMeta = { seq };
-      target.emit(event, data, meta);
+      target.emit(event, serialised, meta);
     }
   }
 
