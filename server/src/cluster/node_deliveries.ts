@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Logger } from 'pino';
 import type { DeliveryPacket, OtherNodes } from '../realtime/hub.ts';
@@ -50,6 +51,7 @@ for _, node in ipairs(nodes) do
 end
 return #nodes
 `;
+const ROUTE_SHA = crypto.createHash('sha1').update(ROUTE).digest('hex');
 
 /**
  * Entries a node's stream keeps. An entry is a turn's deliveries, so this is minutes of a busy node's
@@ -112,8 +114,13 @@ export class NodeDeliveries implements OtherNodes {
       const packet: DeliveryPacket = { recipients, event, data };
       args.push(String(recipients.length), JSON.stringify(packet));
     }
+    // Redis keeps the script by its digest once it has run it; after a restart it is sent again.
     this.redis
-      .eval(ROUTE, { keys, arguments: args })
+      .evalSha(ROUTE_SHA, { keys, arguments: args })
+      .catch((error: unknown) => {
+        if (!(error instanceof Error) || !error.message.startsWith('NOSCRIPT')) throw error;
+        return this.redis.eval(ROUTE, { keys, arguments: args });
+      })
       .catch((error: unknown) => this.log.warn({ reason: (error as Error).message }, 'deliveries not routed'));
   }
 
