@@ -6,6 +6,10 @@
 //
 //   DATABASE_URL=… REDIS_URL=… npx tsx bench/cluster-chat.ts [clients=200] [messagesPerClient=100] [inFlightPerClient=1] [workers=4]
 //
+// PLACEMENT=groups puts every group on one node (group g on node g mod N) in place of spreading each group
+// over all nodes: the nodes' batches then number disjoint users' streams and never wait on each other's
+// locks, and no delivery crosses Redis.
+//
 // NODE_CPUS=0,1,2,3 pins node i to core i of the list (taskset), so that the nodes share no core with each
 // other; pin the benchmark itself (the load) and the database apart from them the same way.
 import { execFileSync } from 'node:child_process';
@@ -20,6 +24,7 @@ import { startNode, type ServerNode } from '../server/test/nodes.ts';
 import {
   CLIENTS,
   GROUP_SIZE,
+  groupOf,
   IN_FLIGHT,
   Load,
   measure,
@@ -51,6 +56,7 @@ interface Measured extends Result {
 }
 
 const NODE_CPUS = process.env.NODE_CPUS?.split(',');
+const BY_GROUP = process.env.PLACEMENT === 'groups';
 const CLOCK_TICKS_PER_MS = 100 / 1000;
 
 /** User and system time of a process so far, in ms (Linux). */
@@ -74,10 +80,11 @@ async function cluster(label: string, count: number, env: Record<string, string>
       }
     }
     const auths = tokens.map((token, i) => buildHandshake({ id: userOf(i), user: `用户${i}`, token }, SALT));
-    const load = await Load.start(
-      nodes.map((node) => node.url),
-      auths as unknown as Record<string, unknown>[],
-    );
+    // Client k talks to urls[k mod urls.length].
+    const urls = BY_GROUP
+      ? auths.map((_, k) => nodes[(groupOf(k) - 1) % nodes.length].url)
+      : nodes.map((node) => node.url);
+    const load = await Load.start(urls, auths as unknown as Record<string, unknown>[]);
     let nodeCpuMs: number[] = [];
     const result = await measure(label, load, true, async (round) => {
       const before = nodes.map((node) => cpuMs(node.pid));
