@@ -20,6 +20,7 @@ export class NodePresence implements Presence {
   /** Sockets held here per user. */
   private readonly held = new Map<number, number>();
   private readonly renewal: NodeJS.Timeout;
+  private closed = false;
 
   private constructor(
     private readonly redis: RedisClient,
@@ -47,6 +48,8 @@ export class NodePresence implements Presence {
   }
 
   async enter(userId: number): Promise<() => void> {
+    // A socket whose handshake finishes while the node leaves would leave an entry behind.
+    if (this.closed) throw new Error('this node is leaving the cluster');
     this.held.set(userId, (this.held.get(userId) ?? 0) + 1);
     let left = false;
     const leave = () => {
@@ -87,6 +90,7 @@ export class NodePresence implements Presence {
 
   /** The node leaves the cluster: the others stop delivering to it at once. */
   async close(): Promise<void> {
+    this.closed = true;
     clearInterval(this.renewal);
     await Promise.all([
       this.redis.del(this.keys.alive(this.nodeId)),
