@@ -5,13 +5,15 @@ const ICON_STYLE = /\/vant\/es\/icon\/index\.css$/;
 const FONT_SOURCES = /src:\s*url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/;
 
 /**
- * Vant's icon font from the client's own assets. Vant's style names a font host as a second source, which
- * the page's content policy refuses (a console error on every start, for a source the browser never needs);
- * and the inlined font makes the style that every screen waits for 33 KB longer. In a build the font becomes
- * a hashed file of its own, fetched once and cached, and preloaded by the page: the tab bar's icons are on the
- * first screen. While developing it stays inlined. Either way the foreign source is gone.
+ * Vant's icon font from the build's own assets, for the client and for the pages that ship with it. Vant's
+ * style names a font host as a second source, which the client's content policy refuses (a console error on
+ * every start, for a source the browser never needs); and the inlined font makes the style that every screen
+ * waits for 33 KB longer. In a build the font becomes a hashed file of its own, fetched once and cached, and
+ * preloaded by the page unless `preload` is false: the client's tab bar icons are on its first screen, while
+ * many of the shipped pages draw no icon. While developing it stays inlined. Either way the foreign source is
+ * gone.
  */
-export function vantIconFont(): Plugin {
+export function vantIconFont({ preload = true }: { preload?: boolean } = {}): Plugin {
   let building = false;
   let fontReference: string | undefined;
   let fontFile: string | undefined;
@@ -36,7 +38,7 @@ export function vantIconFont(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: () =>
-        fontFile
+        preload && fontFile
           ? [
               {
                 tag: 'link',

@@ -60,6 +60,45 @@ describe('start-up', () => {
     expect(await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen)).toEqual(['/home']);
   });
 
+  it('draws the stored conversations and their unread badge before the sign-in starts, then all of them', async () => {
+    await suite.context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.chat-item')) return;
+        observer.disconnect();
+        (window as unknown as { atFirstRows: object }).atFirstRows = {
+          loginEvents: window.__TL_TEST__?.loginEvents,
+          badge: document.querySelector('.tab-icon [data-badge]')?.textContent,
+        };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const profile = await signIn(suite.stack);
+    const cached = Array.from({ length: 40 }, (_, i) => ({
+      cid: `a${profile.id}_${100_000 + i}`,
+      name: `同事${i}`,
+      id: 100_000 + i,
+      avatar: '',
+      type: 0,
+      projectId: 0,
+      updateTime: '2026-01-01 08:00:00',
+      message: `第${i}个会话`,
+      unreadCount: 1,
+      at: false,
+    }));
+    const page = await openClient(suite.context, suite.stack.pageUrl, {
+      user_profile: JSON.stringify(profile),
+      [`1_${profile.id}_chat`]: JSON.stringify(cached),
+    });
+    await waitForRoute(page, '/home');
+    // The list stored in the earlier single-key form gives the first screenful's unread total at first.
+    expect(await page.evaluate(() => (window as unknown as { atFirstRows: object }).atFirstRows)).toEqual({
+      loginEvents: 0,
+      badge: '30',
+    });
+    await page.waitForFunction(() => window.__TL_TEST__!.loginEvents === 1);
+    await page.locator('.message-page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await page.locator(`[data-cid="a${profile.id}_100039"]`).waitFor();
+  });
+
   it('starts a returning user without a console error, its icon font from its own page server', async () => {
     const errors: string[] = [];
     const hosts = new Set<string>();

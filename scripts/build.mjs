@@ -28,7 +28,15 @@ function isCurrent() {
   const built = path.join(dist, 'index.html');
   if (!existsSync(built) || !existsSync(path.join(dist, bridgeScript.built))) return false;
   if (pages.some((page) => !existsSync(path.join(dist, 'h5', page, 'index.html')))) return false;
-  const sources = ['client/src', 'client/index.html', 'client/vite.config.ts', 'h5', 'packages/protocol/src'];
+  const sources = [
+    'client/src',
+    'client/index.html',
+    'client/vite.config.ts',
+    'client/vant_icon_font.ts',
+    'client/startup_preload.ts',
+    'h5',
+    'packages/protocol/src',
+  ];
   const newest = Math.max(
     ...sources
       .map((s) => path.join(root, s))

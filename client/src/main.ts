@@ -6,13 +6,16 @@ import { useToastHost } from './utils/toast';
 import { vantToastHost } from './components/overlay/vant_toast_host';
 import { Nav } from './router/navigator';
 import { AppPages } from './router/app_pages';
+import { firstScreenDrawn } from './first_screen';
 
 async function main(): Promise<void> {
   useToastHost(vantToastHost);
   Nav.useTable(AppPages);
   if (runtimeSettings.testHooks) (await import('./test_hooks')).installTestHooks();
-  await startUp();
+  const session = await startUp();
   createApp(MyApp).mount('#app');
+  // A returning user's first screen is drawn from the device's copy before the sign-in sends anything.
+  void firstScreenDrawn.then(() => session.resume());
 }
 
 main().catch((error: unknown) => {

@@ -5,6 +5,10 @@ import { LocalStorage } from '@/utils/local_storage';
 import { SelfModel } from '@/services/model/self_model';
 import { Get } from '@/base/get/locator';
 import { Session } from '@/session/session';
+import { Nav } from '@/router/navigator';
+import { ChatModel } from '@/services/model/chat';
+import { ChatStore } from '@/store/chat';
+import { HEAD_ROWS } from '@/store/conversation_cache';
 import { closedAddress } from '@/services/testing/local_server';
 import { startUp } from './startup';
 
@@ -51,13 +55,40 @@ describe('start-up', () => {
     expect(logins).toBe(0);
   });
 
-  it('restores a stored profile and fires exactly one LoginEvent, after init has finished', async () => {
+  it('restores a stored profile, and fires exactly one LoginEvent once the sign-in is resumed', async () => {
     await start({ user_profile: storedProfile });
-    expect(logins).toBe(0);
     await nextTurn();
-    expect(logins).toBe(1);
+    expect(logins).toBe(0);
     expect(Session.to.isRestored).toBe(true);
     expect(Session.to.profile).toMatchObject({ id: 17, name: '张三', token: 't0k' });
+    Session.to.resume();
+    Session.to.resume();
+    await nextTurn();
+    expect(logins).toBe(1);
+  });
+
+  it('shows the first screenful of the stored conversations at once, and all of them after the sign-in', async () => {
+    const stored = Array.from({ length: HEAD_ROWS + 10 }, (_, i) =>
+      Object.assign(new ChatModel(), { cid: `a17_${i}`, id: i, name: `同事${i}`, unreadCount: 1 }).toJson(),
+    );
+    await start({ user_profile: storedProfile, '1_17_chat': JSON.stringify(stored) });
+    expect(ChatStore.to.list.value.map((chat) => chat.cid)).toEqual(stored.slice(0, HEAD_ROWS).map((c) => c.cid));
+    expect(ChatStore.to.unreadTotal.value).toBe(HEAD_ROWS);
+    Session.to.resume();
+    await nextTurn();
+    expect(ChatStore.to.list.value.map((chat) => chat.cid)).toEqual(stored.map((c) => c.cid));
+    expect(ChatStore.to.unreadTotal.value).toBe(stored.length);
+  });
+
+  it('sends nothing for a restored sign-in the user left before it was resumed', async () => {
+    await start({ user_profile: storedProfile });
+    const login = { path: '/login', screen: async () => ({ render: () => null }), transition: 'default' } as const;
+    Nav.useTable({ initialRoute: '/login', routes: [login], unknownRoute: login });
+    await Session.to.signOut('user');
+    Session.to.resume();
+    await nextTurn();
+    expect(logins).toBe(0);
+    expect(Session.to.socket.connected.value).toBe(false);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { orientation } from '@/platform/orientation';
 import { whenPageServerServes } from '@/platform/page_server';
 import { statusBar } from '@/platform/status_bar';
 import { Session, type SessionSettings } from '@/session/session';
+import { ChatStore } from '@/store/chat';
 import { CompanyStore, currentCompanyAddress } from '@/store/company';
 import { registerStores } from '@/store/stores';
 import { LocalStorage } from '@/utils/local_storage';
@@ -14,8 +15,9 @@ export type StartOptions = Partial<SessionSettings>;
 /**
  * Start-up: the session with its HTTP and socket clients (nothing sent yet); portrait and the key-value
  * store, which wait on the device but not on each other; the stores (the company store first: the restored
- * session's socket address is its value); the stored sign-in; and the status bar. The first screen needs
- * nothing more, so the check of the local page server only starts here: the web container waits for it.
+ * session's socket address is its value); the stored sign-in with the first screenful of its conversations;
+ * and the status bar. The first screen needs nothing more, so the check of the local page server only starts
+ * here (the web container waits for it), and the restored sign-in's own work waits for `resume`.
  */
 export async function startUp(options: StartOptions = {}): Promise<Session> {
   const session = Get.put(new Session({ address: currentCompanyAddress, ...options }));
@@ -24,6 +26,7 @@ export async function startUp(options: StartOptions = {}): Promise<Session> {
   Get.put(new CompanyStore());
   registerStores();
   session.restore();
+  if (session.isRestored) ChatStore.to.showCachedHead();
   if (device().platform() === 'android') await statusBar().makeTransparent();
   return session;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { signIn } from '../support/servers';
 import { screenshots } from '../support/shots';
 import { useBrowserSuite } from '../support/suite';
@@ -114,6 +114,32 @@ describe('book pages', () => {
     await page.locator('[data-doc-id="1"]').tap();
     expect((await calls('previewDocs'))[0].data).toEqual({ id: 1, name: 'Git 提交规范' });
     await shot(page, 'book');
+  });
+
+  it('draws its icons with the font of the page server, and asks no other host for anything', async () => {
+    const hosts = new Set<string>();
+    const record = (request: Request) => hosts.add(new URL(request.url()).host);
+    suite.context.on('request', record);
+    const { page } = await open('/wiki/book?id=1');
+    await page.getByRole('heading', { name: '研发规范' }).waitFor();
+    const font = await page.evaluate(async () => {
+      const sources = Array.from(document.styleSheets).flatMap((sheet) =>
+        Array.from(sheet.cssRules).flatMap((rule) =>
+          rule instanceof CSSFontFaceRule && rule.style.getPropertyValue('font-family').includes('vant-icon')
+            ? [...rule.style.getPropertyValue('src').matchAll(/url\("?([^")]+)"?\)/g)].map(
+                ([, address]) => new URL(address, sheet.href ?? document.baseURI).host,
+              )
+            : [],
+        ),
+      );
+      // Loaded whether or not the page draws an icon yet, so that its address is asked for here.
+      const faces = await document.fonts.load('16px vant-icon');
+      return { sources, loaded: faces.some((face) => face.status === 'loaded') };
+    });
+    const pageHost = new URL(suite.stack.pageUrl).host;
+    expect(font).toEqual({ sources: [pageHost], loaded: true });
+    suite.context.off('request', record);
+    expect([...hosts].filter((host) => host !== pageHost && host !== new URL(suite.stack.serverUrl).host)).toEqual([]);
   });
 
   it('creates, edits and deletes a personal note in book 0', async () => {

@@ -197,9 +197,9 @@ describe('a local page in the web container', () => {
     await back(page);
     await waitForRoute(page, '/webview');
 
-    // Screens that other work builds ("/contacts/user-info", "/image-preview", "/file-info") show the
-    // not-found screen until they land; what matters here is what they are handed.
+    // What matters here is what the native screens are handed; each opens once its code has arrived.
     await call(frame, 'previewUser', { id: 2, name: '李四', avatar: '' });
+    await waitForRoute(page, '/contacts/user-info');
     expect((await topRoute(page)).args).toEqual({ id: 2, name: '李四', avatar: '' });
     await back(page);
 
@@ -237,9 +237,11 @@ describe('a local page in the web container', () => {
     await waitForRoute(page, '/webview');
 
     await call(docFrame, 'previewFile', { id: 3, name: 'a.png', url: '/static/a.png', size: 1, ext: 'png' });
+    await waitForRoute(page, '/image-preview');
     expect((await topRoute(page)).args).toEqual({ title: 'a.png', url: '/static/a.png' });
     await back(page);
     await call(docFrame, 'previewFile', { id: 3, name: 'A.PNG', url: '/static/A.PNG', size: 1, ext: 'PNG' });
+    await waitForRoute(page, '/file-info');
     expect((await topRoute(page)).args).toMatchObject({ id: 3, name: 'A.PNG', ext: 'PNG' });
     await back(page);
 

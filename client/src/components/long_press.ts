@@ -15,22 +15,23 @@ export interface PressHandlers {
 }
 
 /**
- * Ignores the click that lifting the finger of a long press may still produce, wherever it lands: by then
+ * Holds a long press that has fired open until the next press begins anywhere on the page, then calls
+ * `ended`. Meanwhile it ignores the click that lifting the finger may still produce, wherever it lands: by then
  * the long press has usually put something under the finger (a dialog's overlay) that the click would close.
- * The next press starts afresh.
  */
-function swallowLiftClick(): void {
+function holdFiredPress(ended: () => void): void {
   const swallow = (event: Event) => {
     event.preventDefault();
     event.stopPropagation();
-    stop();
-  };
-  const stop = () => {
     document.removeEventListener('click', swallow, true);
-    document.removeEventListener('pointerdown', stop, true);
+  };
+  const end = () => {
+    document.removeEventListener('click', swallow, true);
+    document.removeEventListener('pointerdown', end, true);
+    ended();
   };
   document.addEventListener('click', swallow, true);
-  document.addEventListener('pointerdown', stop, true);
+  document.addEventListener('pointerdown', end, true);
 }
 
 /**
@@ -40,9 +41,10 @@ function swallowLiftClick(): void {
 export function usePress(actions: { tap: () => void; longPress: () => void }): PressHandlers {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let origin: { x: number; y: number } | undefined;
-  /** A finger (or the main mouse button) is down on the element. */
-  let held = false;
-  /** The last press fired its long press: the click of its lift is not a tap. */
+  /**
+   * The last press fired its long press and no press has begun since, here or elsewhere on the page: the
+   * click of its lift is not a tap, and the browser's own signal now is that same long press, not another.
+   */
   let fired = false;
 
   const cancel = () => {
@@ -53,35 +55,31 @@ export function usePress(actions: { tap: () => void; longPress: () => void }): P
   const fire = () => {
     cancel();
     fired = true;
-    swallowLiftClick();
+    holdFiredPress(() => (fired = false));
     actions.longPress();
-  };
-  const lift = () => {
-    cancel();
-    held = false;
   };
   onBeforeUnmount(cancel);
 
   return {
     onPointerdown(event) {
       cancel();
-      fired = false;
       // Another button (a right click) only brings the context menu, which fires by itself.
-      held = event.button <= 0;
-      if (!held) return;
+      if (event.button > 0) return;
       origin = { x: event.clientX, y: event.clientY };
       timer = setTimeout(fire, LONG_PRESS_MS);
     },
     onPointermove(event) {
       if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > PRESS_SLOP) cancel();
     },
-    onPointerup: lift,
-    onPointercancel: lift,
+    onPointerup: cancel,
+    onPointercancel: cancel,
     onContextmenu(event) {
       event.preventDefault();
-      // The browser's own signal of a press whose long press has already fired is the same long press;
-      // any other (a right click, the menu key, a press that has been let go) is a long press of its own.
-      if (held && fired) return;
+      // The browser's own signal of a press whose long press has already fired is that same long press,
+      // whether it comes while the finger is down (Android) or only after it lifts (Windows touch). Any other
+      // (a right click, the menu key after a touch elsewhere, a press let go before its time) is a long press
+      // of its own.
+      if (fired) return;
       fire();
     },
     onClick() {

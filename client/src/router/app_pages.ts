@@ -1,58 +1,28 @@
 import type { RouteEntry, RouteTable } from './route';
-import { IndexBinding } from '@/pages/Index/binding';
-import { HomeBinding } from '@/pages/home/binding';
-import { SelectUserBinding } from '@/pages/contacts/select/binding';
-import { OrgBinding } from '@/pages/contacts/org/binding';
-import { MyGroupBinding } from '@/pages/contacts/group/binding';
-import { DeptBinding } from '@/pages/contacts/dept/binding';
-import { ExternalBinding } from '@/pages/contacts/external/binding';
-import { UserInfoBinding } from '@/pages/contacts/user-info/binding';
-import { ChatBinding } from '@/pages/message/chat/binding';
-import { ChatCreateGroupBinding } from '@/pages/message/create-group/binding';
-import { ChatForwardBinding } from '@/pages/message/forward/binding';
-import { LoginBinding } from '@/pages/login/binding';
-import { AuthorizeBinding } from '@/pages/login/authorize/binding';
-import { SettingBinding } from '@/pages/setting/binding';
-import { AboutBinding } from '@/pages/setting/about/binding';
-import { WikiBookBinding } from '@/pages/wiki/books/binding';
-import { WikiFavoriteBinding } from '@/pages/wiki/favorite/binding';
-import { WikiShareBinding } from '@/pages/wiki/share/binding';
-import { WikiSelectBinding } from '@/pages/wiki/select/binding';
-import { TaskSelectBinding } from '@/pages/club/select/binding';
-import { AppDetailBinding } from '@/pages/app/app-detail/binding';
-import { OwnProfileBinding } from '@/pages/my/profile/binding';
-import { WebviewBinding } from '@/pages/webview/binding';
 import { webviewTagOf } from '@/pages/webview/model';
-import { ChatAtMeBinding } from '@/pages/message/index/at-me/binding';
-import { ChatLaterBinding } from '@/pages/message/index/later/binding';
-import { ChatUnreadBinding } from '@/pages/message/index/unread/binding';
-import { ChatUserBinding } from '@/pages/message/info/binding';
-import { ChatHistoryBinding } from '@/pages/message/history/binding';
-import { ChatHistoryController } from '@/pages/message/history/controller';
-import { ChatHistoryFileController } from '@/pages/message/history-file/controller';
-import { ChatHistoryImageController } from '@/pages/message/history-image/controller';
-import { ChatHistoryLinkController } from '@/pages/message/history-link/controller';
-import { ChatHistoryTaskController } from '@/pages/message/history-task/controller';
-import { ChatHistoryWikiController } from '@/pages/message/history-wiki/controller';
 import { ConversationTarget } from '@/store/conversation_target';
-import { SearchBinding } from '@/pages/search/binding';
-import { MyFileBinding } from '@/pages/other/my-file/binding';
-import { FileInfoBinding } from '@/pages/other/file-info/binding';
-import { FavoriteBinding } from '@/pages/my/favorite/binding';
+import type { Type } from '@/base/get/locator';
 import type { ChatModel } from '@/services/model/chat';
 import type { HistoryListController } from '@/pages/message/history/history_list';
-import type { Type } from '@/base/get/locator';
+
+// Every route loads its binding's code with its screen, so that the table itself pulls in no controller.
 
 /** A history screen of a conversation: its controller is made with the conversation it is opened with. */
 function historyRoute<T extends HistoryListController>(
   path: string,
   screen: RouteEntry['screen'],
-  type: Type<T> & (new (chat: ChatModel) => T),
+  controller: () => Promise<Type<T> & (new (chat: ChatModel) => T)>,
 ): RouteEntry {
   return {
     path,
     screen,
-    binding: (args) => new ChatHistoryBinding(type, (chat) => new type(chat), ConversationTarget.chatOf(args)),
+    binding: async () => {
+      const [{ ChatHistoryBinding }, type] = await Promise.all([
+        import('@/pages/message/history/binding'),
+        controller(),
+      ]);
+      return (args) => new ChatHistoryBinding(type, (chat) => new type(chat), ConversationTarget.chatOf(args));
+    },
     transition: 'slide',
   };
 }
@@ -61,130 +31,185 @@ const routes: RouteEntry[] = [
   {
     path: '/index',
     screen: () => import('@/pages/Index/view.vue'),
-    binding: () => new IndexBinding(),
+    binding: async () => {
+      const { IndexBinding } = await import('@/pages/Index/binding');
+      return () => new IndexBinding();
+    },
     transition: 'default',
   },
   {
     path: '/home',
     screen: () => import('@/pages/home/view.vue'),
-    binding: () => new HomeBinding(),
+    binding: async () => {
+      const { HomeBinding } = await import('@/pages/home/binding');
+      return () => new HomeBinding();
+    },
     transition: 'default',
   },
   {
     path: '/login',
     screen: () => import('@/pages/login/view.vue'),
-    binding: () => new LoginBinding(),
+    binding: async () => {
+      const { LoginBinding } = await import('@/pages/login/binding');
+      return () => new LoginBinding();
+    },
     transition: 'slide',
     transitionMs: 300,
   },
   {
     path: '/authorize',
     screen: () => import('@/pages/login/authorize/view.vue'),
-    binding: () => new AuthorizeBinding(),
+    binding: async () => {
+      const { AuthorizeBinding } = await import('@/pages/login/authorize/binding');
+      return () => new AuthorizeBinding();
+    },
     transition: 'default',
   },
   {
     path: '/setting',
     screen: () => import('@/pages/setting/view.vue'),
-    binding: () => new SettingBinding(),
+    binding: async () => {
+      const { SettingBinding } = await import('@/pages/setting/binding');
+      return () => new SettingBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/setting/about',
     screen: () => import('@/pages/setting/about/view.vue'),
-    binding: () => new AboutBinding(),
+    binding: async () => {
+      const { AboutBinding } = await import('@/pages/setting/about/binding');
+      return () => new AboutBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/my/profile',
     screen: () => import('@/pages/my/profile/view.vue'),
-    binding: () => new OwnProfileBinding(),
+    binding: async () => {
+      const { OwnProfileBinding } = await import('@/pages/my/profile/binding');
+      return () => new OwnProfileBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/message/chat',
     screen: () => import('@/pages/message/chat/view.vue'),
-    binding: () => new ChatBinding(),
+    binding: async () => {
+      const { ChatBinding } = await import('@/pages/message/chat/binding');
+      return () => new ChatBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/message/chat/create-group',
     screen: () => import('@/pages/message/create-group/view.vue'),
-    binding: () => new ChatCreateGroupBinding(),
+    binding: async () => {
+      const { ChatCreateGroupBinding } = await import('@/pages/message/create-group/binding');
+      return () => new ChatCreateGroupBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/chat/forward',
     screen: () => import('@/pages/message/forward/view.vue'),
-    binding: () => new ChatForwardBinding(),
+    binding: async () => {
+      const { ChatForwardBinding } = await import('@/pages/message/forward/binding');
+      return () => new ChatForwardBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/message/chat-later',
     screen: () => import('@/pages/message/index/later/view.vue'),
-    binding: () => new ChatLaterBinding(),
+    binding: async () => {
+      const { ChatLaterBinding } = await import('@/pages/message/index/later/binding');
+      return () => new ChatLaterBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/message/chat-unread',
     screen: () => import('@/pages/message/index/unread/view.vue'),
-    binding: () => new ChatUnreadBinding(),
+    binding: async () => {
+      const { ChatUnreadBinding } = await import('@/pages/message/index/unread/binding');
+      return () => new ChatUnreadBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/message/chat-atme',
     screen: () => import('@/pages/message/index/at-me/view.vue'),
-    binding: () => new ChatAtMeBinding(),
+    binding: async () => {
+      const { ChatAtMeBinding } = await import('@/pages/message/index/at-me/binding');
+      return () => new ChatAtMeBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/message/chat-user',
     screen: () => import('@/pages/message/info/view.vue'),
-    binding: (args) => new ChatUserBinding(ConversationTarget.chatOf(args)),
+    binding: async () => {
+      const { ChatUserBinding } = await import('@/pages/message/info/binding');
+      return (args) => new ChatUserBinding(ConversationTarget.chatOf(args));
+    },
     transition: 'slide',
   },
-  historyRoute('/message/chat-history', () => import('@/pages/message/history/view.vue'), ChatHistoryController),
+  historyRoute(
+    '/message/chat-history',
+    () => import('@/pages/message/history/view.vue'),
+    async () => (await import('@/pages/message/history/controller')).ChatHistoryController,
+  ),
   historyRoute(
     '/message/chat-history-image',
     () => import('@/pages/message/history-image/view.vue'),
-    ChatHistoryImageController,
+    async () => (await import('@/pages/message/history-image/controller')).ChatHistoryImageController,
   ),
   historyRoute(
     '/message/chat-history-file',
     () => import('@/pages/message/history-file/view.vue'),
-    ChatHistoryFileController,
+    async () => (await import('@/pages/message/history-file/controller')).ChatHistoryFileController,
   ),
   historyRoute(
     '/message/chat-history-link',
     () => import('@/pages/message/history-link/view.vue'),
-    ChatHistoryLinkController,
+    async () => (await import('@/pages/message/history-link/controller')).ChatHistoryLinkController,
   ),
   historyRoute(
     '/message/chat-history-task',
     () => import('@/pages/message/history-task/view.vue'),
-    ChatHistoryTaskController,
+    async () => (await import('@/pages/message/history-task/controller')).ChatHistoryTaskController,
   ),
   historyRoute(
     '/message/chat-history-wiki',
     () => import('@/pages/message/history-wiki/view.vue'),
-    ChatHistoryWikiController,
+    async () => (await import('@/pages/message/history-wiki/controller')).ChatHistoryWikiController,
   ),
   {
     path: '/search',
     screen: () => import('@/pages/search/view.vue'),
-    binding: () => new SearchBinding(),
+    binding: async () => {
+      const { SearchBinding } = await import('@/pages/search/binding');
+      return () => new SearchBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/my-file',
     screen: () => import('@/pages/other/my-file/view.vue'),
-    binding: () => new MyFileBinding(),
+    binding: async () => {
+      const { MyFileBinding } = await import('@/pages/other/my-file/binding');
+      return () => new MyFileBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/file-info',
     screen: () => import('@/pages/other/file-info/view.vue'),
-    binding: (args) => new FileInfoBinding(args),
+    binding: async () => {
+      const { FileInfoBinding } = await import('@/pages/other/file-info/binding');
+      return (args) => new FileInfoBinding(args);
+    },
     transition: 'slide',
   },
   {
@@ -195,86 +220,128 @@ const routes: RouteEntry[] = [
   {
     path: '/my-favorite',
     screen: () => import('@/pages/my/favorite/view.vue'),
-    binding: () => new FavoriteBinding(),
+    binding: async () => {
+      const { FavoriteBinding } = await import('@/pages/my/favorite/binding');
+      return () => new FavoriteBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/webview',
     screen: () => import('@/pages/webview/view.vue'),
-    binding: (args) => new WebviewBinding(webviewTagOf(args)),
+    binding: async () => {
+      const { WebviewBinding } = await import('@/pages/webview/binding');
+      return (args) => new WebviewBinding(webviewTagOf(args));
+    },
     transition: 'slide',
   },
   {
     path: '/contacts/select',
     screen: () => import('@/pages/contacts/select/view.vue'),
-    binding: () => new SelectUserBinding(),
+    binding: async () => {
+      const { SelectUserBinding } = await import('@/pages/contacts/select/binding');
+      return () => new SelectUserBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/wiki/book',
     screen: () => import('@/pages/wiki/books/view.vue'),
-    binding: () => new WikiBookBinding(),
+    binding: async () => {
+      const { WikiBookBinding } = await import('@/pages/wiki/books/binding');
+      return () => new WikiBookBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/wiki/favorite',
     screen: () => import('@/pages/wiki/favorite/view.vue'),
-    binding: () => new WikiFavoriteBinding(),
+    binding: async () => {
+      const { WikiFavoriteBinding } = await import('@/pages/wiki/favorite/binding');
+      return () => new WikiFavoriteBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/wiki/share',
     screen: () => import('@/pages/wiki/share/view.vue'),
-    binding: () => new WikiShareBinding(),
+    binding: async () => {
+      const { WikiShareBinding } = await import('@/pages/wiki/share/binding');
+      return () => new WikiShareBinding();
+    },
     transition: 'slide',
   },
   // The pickers close with their pick as the route's result, for the chat input and for web pages.
   {
     path: '/wiki/select',
     screen: () => import('@/pages/wiki/select/view.vue'),
-    binding: () => new WikiSelectBinding(),
+    binding: async () => {
+      const { WikiSelectBinding } = await import('@/pages/wiki/select/binding');
+      return () => new WikiSelectBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/club/select',
     screen: () => import('@/pages/club/select/view.vue'),
-    binding: () => new TaskSelectBinding(),
+    binding: async () => {
+      const { TaskSelectBinding } = await import('@/pages/club/select/binding');
+      return () => new TaskSelectBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/app/detail',
     screen: () => import('@/pages/app/app-detail/view.vue'),
-    binding: () => new AppDetailBinding(),
+    binding: async () => {
+      const { AppDetailBinding } = await import('@/pages/app/app-detail/binding');
+      return () => new AppDetailBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/contacts/org',
     screen: () => import('@/pages/contacts/org/view.vue'),
-    binding: () => new OrgBinding(),
+    binding: async () => {
+      const { OrgBinding } = await import('@/pages/contacts/org/binding');
+      return () => new OrgBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/contacts/group',
     screen: () => import('@/pages/contacts/group/view.vue'),
-    binding: () => new MyGroupBinding(),
+    binding: async () => {
+      const { MyGroupBinding } = await import('@/pages/contacts/group/binding');
+      return () => new MyGroupBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/contacts/dept',
     screen: () => import('@/pages/contacts/dept/view.vue'),
-    binding: () => new DeptBinding(),
+    binding: async () => {
+      const { DeptBinding } = await import('@/pages/contacts/dept/binding');
+      return () => new DeptBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/contacts/external',
     screen: () => import('@/pages/contacts/external/view.vue'),
-    binding: () => new ExternalBinding(),
+    binding: async () => {
+      const { ExternalBinding } = await import('@/pages/contacts/external/binding');
+      return () => new ExternalBinding();
+    },
     transition: 'slide',
   },
   {
     path: '/contacts/user-info',
     screen: () => import('@/pages/contacts/user-info/view.vue'),
-    binding: () => new UserInfoBinding(),
+    binding: async () => {
+      const { UserInfoBinding } = await import('@/pages/contacts/user-info/binding');
+      return () => new UserInfoBinding();
+    },
     transition: 'slide',
   },
 ];

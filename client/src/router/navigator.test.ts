@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Controller } from '@/base/get/controller';
 import { Get } from '@/base/get/locator';
@@ -27,7 +27,7 @@ const table: RouteTable = {
     route('/a'),
     route('/b'),
     route('/c'),
-    route('/page', () => ({ dependencies: () => Get.lazyPut(PageController, () => new PageController()) })),
+    route('/page', async () => () => ({ dependencies: () => Get.lazyPut(PageController, () => new PageController()) })),
   ],
   unknownRoute: route('/notfound'),
 };
@@ -39,6 +39,8 @@ function navigator(...names: string[]): Navigator {
 }
 
 const names = (nav: Navigator) => nav.stack.map((r) => r.name);
+/** Lets the binding code asked for so far arrive, and the changes waiting for it run. */
+const settled = () => new Promise((resolve) => setTimeout(resolve));
 
 afterEach(() => {
   Get.reset();
@@ -86,8 +88,9 @@ describe('Navigator', () => {
     expect(nav.current).toMatchObject({ name: '/notfound', args: 1 });
   });
 
-  it('closes a route’s controllers when it leaves, and makes fresh ones when it opens again', () => {
+  it('closes a route’s controllers when it leaves, and makes fresh ones when it opens again', async () => {
     const nav = navigator('/a', '/page');
+    await settled();
     const first = Get.find(PageController);
     first.count = 5;
     nav.back();
@@ -98,8 +101,9 @@ describe('Navigator', () => {
     expect(Get.find(PageController).count).toBe(0);
   });
 
-  it('rebinds when a route replaces itself', () => {
+  it('rebinds when a route replaces itself', async () => {
     const nav = navigator('/page');
+    await settled();
     const first = Get.find(PageController);
     void nav.off('/page');
     expect(Get.find(PageController)).not.toBe(first);
@@ -131,13 +135,64 @@ describe('Navigator', () => {
     expect(names(nav)).toEqual(['/a', '/b']);
   });
 
-  it('hands the route arguments to its binding', () => {
+  it('hands the route arguments to its binding', async () => {
     let bound: unknown;
     const nav = new Navigator({
       ...table,
-      routes: [...table.routes, route('/args', (args) => ({ dependencies: () => (bound = args) }))],
+      routes: [...table.routes, route('/args', async () => (args) => ({ dependencies: () => (bound = args) }))],
     });
     void nav.to('/args', { tag: 'task1' });
+    await settled();
     expect(bound).toEqual({ tag: 'task1' });
+  });
+
+  describe('while a route’s binding code loads', () => {
+    it('opens the route once it has arrived, and binds at once on every later opening', async () => {
+      const nav = navigator('/a');
+      void nav.to('/page');
+      expect(names(nav)).toEqual(['/a']);
+      await settled();
+      expect(names(nav)).toEqual(['/a', '/page']);
+      nav.back();
+      void nav.to('/page');
+      expect(names(nav)).toEqual(['/a', '/page']);
+      expect(Get.isRegistered(PageController)).toBe(true);
+    });
+
+    it.each([
+      ['back closes the opening route with its result', (nav: Navigator) => void nav.back('done'), ['/a'], 'done'],
+      ['off replaces it', (nav: Navigator) => void nav.off('/c'), ['/a', '/c'], undefined],
+      ['offAll replaces the stack', (nav: Navigator) => void nav.offAll('/b'), ['/b'], undefined],
+    ])('%s, as if its code had been at hand', async (_, act, stack, result) => {
+      const nav = navigator('/a');
+      const opened = nav.to('/page');
+      act(nav);
+      await expect(opened).resolves.toBe(result);
+      await settled();
+      expect(names(nav)).toEqual(stack);
+      expect(Get.isRegistered(PageController)).toBe(false);
+    });
+
+    it('puts a route opened meanwhile above it', async () => {
+      const nav = navigator('/a');
+      void nav.to('/page');
+      void nav.to('/b');
+      await settled();
+      expect(names(nav)).toEqual(['/a', '/page', '/b']);
+    });
+
+    it('leaves the stack as it was when the code does not load, and goes on with the changes after it', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const nav = new Navigator({
+        ...table,
+        routes: [...table.routes, route('/broken', () => Promise.reject(new Error('offline')))],
+      });
+      void nav.to('/a');
+      const opened = nav.to('/broken');
+      void nav.to('/b');
+      await expect(opened).resolves.toBeUndefined();
+      await settled();
+      expect(names(nav)).toEqual(['/a', '/b']);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import { Get, type RegistrationKey } from '@/base/get/locator';
-import type { RouteEntry, RouteTable } from './route';
+import type { MakeBinding, RouteEntry, RouteTable } from './route';
 
 /** A route on the stack. */
 export interface ActiveRoute {
@@ -26,6 +26,10 @@ export type BackInterceptor = () => boolean;
  * A route's lifecycle: pushed (its binding registers its controllers) → on the stack → removed (by `back`,
  * `off`, `offAll` or `until`: its controllers are closed and unregistered, and the promise that opened it
  * completes, with the result given to `back` or else with undefined).
+ *
+ * A route's binding code is loaded the first time the route is opened (or preloaded): until it has arrived
+ * the route is not on the stack yet, and every later change of the stack waits behind it, so the stack goes
+ * through the same states in the same order as if every binding had been at hand.
  */
 export class Navigator {
   /** The stack, bottom first; reactive, so the screen stack follows it. */
@@ -33,6 +37,11 @@ export class Navigator {
   private nextId = 1;
   /** Per route, the interceptors in the order they were added; the latest one is asked first. */
   private interceptors = new Map<number, BackInterceptor[]>();
+  /** The bindings whose code has arrived, by route entry. */
+  private readonly bindings = new WeakMap<RouteEntry, MakeBinding>();
+  /** Stack changes waiting for a binding's code, and those queued behind them. */
+  private waiting = 0;
+  private queue: Promise<void> = Promise.resolve();
 
   /**
    * The app root installs its route table; the navigator does not import it, because the table reaches
@@ -54,28 +63,39 @@ export class Navigator {
     return this.push(name, args);
   }
 
-  /** Closes the top route with a result for the one below; the last route stays. */
+  /**
+   * Closes the top route with a result for the one below; the last route stays. While a route is still
+   * opening, it is that route that closes once it is open.
+   */
   back(result?: unknown): boolean {
-    if (this.stack.length <= 1) return false;
-    this.remove(this.stack.length - 1, result);
-    return true;
+    if (this.waiting) {
+      this.afterWaiting(() => this.closeTop(result));
+      return true;
+    }
+    return this.closeTop(result);
   }
 
   /** Replaces the top route. */
   off<T>(name: string, args?: unknown): Promise<T | undefined> {
-    if (this.stack.length) this.remove(this.stack.length - 1);
+    this.afterWaiting(() => {
+      if (this.stack.length) this.remove(this.stack.length - 1);
+    });
     return this.push(name, args);
   }
 
   /** Replaces the whole stack with one route. */
   offAll<T>(name: string, args?: unknown): Promise<T | undefined> {
-    while (this.stack.length) this.remove(this.stack.length - 1);
+    this.afterWaiting(() => {
+      while (this.stack.length) this.remove(this.stack.length - 1);
+    });
     return this.push(name, args);
   }
 
   /** Closes routes from the top until the predicate holds for the top one (the last route stays). */
   until(predicate: (route: ActiveRoute) => boolean): void {
-    while (this.stack.length > 1 && !predicate(this.current!)) this.remove(this.stack.length - 1);
+    this.afterWaiting(() => {
+      while (this.stack.length > 1 && !predicate(this.current!)) this.remove(this.stack.length - 1);
+    });
   }
 
   /**
@@ -102,13 +122,21 @@ export class Navigator {
   }
 
   /**
-   * Starts loading the code of a route's screen, so that opening it later waits for nothing the network
-   * could have fetched meanwhile. A failed load is left for the opening to meet (and retry).
+   * Starts loading the code of a route's screen and binding, so that opening it later waits for nothing the
+   * network could have fetched meanwhile. A failed load is left for the opening to meet (and retry).
    */
   preload(name: string): void {
-    this.entryOf(name)
-      .screen()
-      .catch((error: unknown) => console.debug(`preloading ${name} failed`, error));
+    const entry = this.entryOf(name);
+    Promise.all([entry.screen(), this.bindingOf(entry)]).catch((error: unknown) =>
+      console.debug(`preloading ${name} failed`, error),
+    );
+  }
+
+  /** Loads the binding code of every route, so that any route opens at once (as tests open them). */
+  async loadBindings(): Promise<void> {
+    const table = this.table;
+    if (!table) return;
+    await Promise.all([...table.routes, table.unknownRoute].map((entry) => this.bindingOf(entry)));
   }
 
   private entryOf(name: string): RouteEntry {
@@ -120,17 +148,64 @@ export class Navigator {
   private push<T>(name: string, args: unknown): Promise<T | undefined> {
     const entry = this.entryOf(name);
     return new Promise<T | undefined>((resolve) => {
-      const binding = entry.binding;
-      const owned = binding ? Get.collect(() => binding(args).dependencies()) : [];
-      this.stack.push({
-        id: this.nextId++,
-        name: entry.path,
-        args,
-        entry,
-        owned,
-        settle: (result) => resolve(result as T | undefined),
+      const open = (make: MakeBinding | undefined) => {
+        const owned = make ? Get.collect(() => make(args).dependencies()) : [];
+        this.stack.push({
+          id: this.nextId++,
+          name: entry.path,
+          args,
+          entry,
+          owned,
+          settle: (result) => resolve(result as T | undefined),
+        });
+      };
+      const make = this.bindings.get(entry);
+      if (!entry.binding || make) return this.afterWaiting(() => open(make));
+      // The screen's code loads beside the binding's, not after it; its screen meets any failure itself.
+      entry.screen().catch(() => {});
+      this.wait(async () => {
+        let loaded: MakeBinding | undefined;
+        try {
+          loaded = await this.bindingOf(entry);
+        } catch (error) {
+          // The route cannot open without its controllers; the opener learns it as a route closed at once.
+          console.error(`the code of ${entry.path} did not load`, error);
+          resolve(undefined);
+          return;
+        }
+        open(loaded);
       });
     });
+  }
+
+  private closeTop(result: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    this.remove(this.stack.length - 1, result);
+    return true;
+  }
+
+  /** The route's binding, loading its code once. */
+  private async bindingOf(entry: RouteEntry): Promise<MakeBinding | undefined> {
+    if (!entry.binding) return undefined;
+    const held = this.bindings.get(entry);
+    if (held) return held;
+    const make = await entry.binding();
+    this.bindings.set(entry, make);
+    return make;
+  }
+
+  /** Runs a change of the stack now, or after the changes waiting for a binding's code. */
+  private afterWaiting(change: () => void): void {
+    if (this.waiting) this.wait(async () => change());
+    else change();
+  }
+
+  private wait(step: () => Promise<void>): void {
+    this.waiting += 1;
+    this.queue = this.queue
+      .then(step)
+      .catch((error: unknown) => console.error('a change of the route stack failed', error))
+      .finally(() => (this.waiting -= 1));
   }
 
   private remove(index: number, result?: unknown): void {

@@ -5,6 +5,9 @@ export interface Binding {
   dependencies(): void;
 }
 
+/** Makes a route's binding from the route's arguments. */
+export type MakeBinding = (args: unknown) => Binding;
+
 /** How a screen comes in: sliding from the right, or the client's default fade. */
 export type RouteTransition = 'slide' | 'default';
 
@@ -14,10 +17,10 @@ export interface RouteEntry {
   /** Loads the screen; screens are split out of the first bundle. */
   screen: () => Promise<Component | { default: Component }>;
   /**
-   * Made when the route is pushed, from the route's arguments; a function so that the table never touches a
-   * binding at load time.
+   * Loads the code that makes the route's binding, which runs when the route is pushed. Like the screen, it
+   * is split out of the first bundle: the table names no controller, so the start loads none it does not show.
    */
-  binding?: (args: unknown) => Binding;
+  binding?: () => Promise<MakeBinding>;
   transition: RouteTransition;
   /** Transition time in milliseconds, where the table gives one. */
   transitionMs?: number;

@@ -55,6 +55,8 @@ export class Session extends Controller {
   /** An empty record until a sign-in; absent after a sign-out. Views follow it. */
   private readonly current = shallowRef<SelfModel | undefined>(new SelfModel());
   private restored = false;
+  /** The sign-in's work has started: resumed, or superseded by a sign-in. */
+  private resumed = false;
   /** A refused token is being forgotten; the other requests refused meanwhile need not sign out again. */
   private expiring = false;
 
@@ -124,7 +126,8 @@ export class Session extends Controller {
 
   /**
    * Restores the profile stored by an earlier run, if there is one that can be read: the run then counts
-   * as signed in. Anything unusable is ignored, and the run starts signed out.
+   * as signed in, though nothing is sent for it until `resume`. Anything unusable is ignored, and the run
+   * starts signed out.
    */
   restore(): void {
     let stored: unknown;
@@ -140,10 +143,19 @@ export class Session extends Controller {
       this.current.value = SelfModel.fromJson(stored);
       console.debug(`restored the profile of user ${this.userId}`);
       this.restored = true;
-      this.begin();
     } catch (error) {
       console.debug('stored profile ignored', error);
     }
+  }
+
+  /**
+   * Starts the work of the restored sign-in: the socket connects and the stores load the user's data on the
+   * `LoginEvent`. Start-up puts it off until the first screen has been drawn from what the device holds. It
+   * runs once, and not at all when the run has signed out or in again since.
+   */
+  resume(): void {
+    if (!this.restored || this.resumed || this.profile === undefined) return;
+    this.begin();
   }
 
   /**
@@ -193,6 +205,7 @@ export class Session extends Controller {
   }
 
   private begin(): void {
+    this.resumed = true;
     this.socket.connect();
     eventBus.fire(new LoginEvent());
   }

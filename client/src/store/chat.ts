@@ -24,7 +24,7 @@ import { messageCacheKey } from '@/session/cache_keys';
 import { EventSequence } from './event_sequence.ts';
 import { GroupStore } from './group.ts';
 import { Outbox } from './outbox.ts';
-import { ConversationCache } from './conversation_cache.ts';
+import { ConversationCache, readConversationHead } from './conversation_cache.ts';
 import { SignInSession } from './list_store.ts';
 import { UserStore } from './user.ts';
 
@@ -130,6 +130,8 @@ export class ChatStore extends Controller {
    * renamed once the list holds the sender, unless another preview has taken its place.
    */
   private readonly namelessPreviews = new Map<string, { message: MessageModel; shown: string }>();
+  /** The list holds only the stored head, shown before the sign-in read the whole list. */
+  private headOnly = false;
 
   readonly sequence = new EventSequence({
     page: (since) => Session.to.socket.sendMessage<SyncPage>(SocketEvent.chatSync, { since }),
@@ -166,6 +168,7 @@ export class ChatStore extends Controller {
     this.unsubscribes = [
       eventBus.on(LoginEvent, () => {
         this.session.next();
+        if (this.headOnly) this.forgetHead();
         this.cache?.close();
         this.cache = new ConversationCache((name) => Session.to.cacheKey(name));
         const cached = this.cache.read();
@@ -178,6 +181,7 @@ export class ChatStore extends Controller {
       }),
       eventBus.on(LogoutEvent, () => {
         this.session.next();
+        this.headOnly = false;
         this.cache?.close();
         this.cache = undefined;
         this.sequence.reset();
@@ -208,6 +212,25 @@ export class ChatStore extends Controller {
     this.cache?.close();
     // A conversation still being built for a message belongs to nobody once the store is gone.
     this.session.next();
+  }
+
+  /**
+   * Shows the first screenful of the stored list, with the unread total of the whole list, for the first
+   * frame of a restored sign-in. The sign-in's own read of the whole list takes its place: nothing can
+   * change the list before it, since no event is received and nothing is stored until the sign-in.
+   */
+  showCachedHead(): void {
+    const head = readConversationHead((name) => Session.to.cacheKey(name));
+    if (!head?.chats.length) return;
+    this.append(head.chats);
+    this.unreadTotal.value = head.unreadTotal;
+    this.headOnly = true;
+  }
+
+  private forgetHead(): void {
+    this.headOnly = false;
+    this.byCid.clear();
+    this.list.value = [];
   }
 
   /**

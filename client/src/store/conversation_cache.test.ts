@@ -66,7 +66,9 @@ describe('ConversationCache', () => {
     cache.noteApplied(42);
     await vi.runAllTimersAsync();
     expect(stored()).toEqual({ chats: list, seq: 42 });
-    expect(cids(readConversationHead(cacheKey))).toEqual(cids(list.slice(0, HEAD_ROWS)));
+    // The head alone gives the first screenful and the whole list's unread total.
+    expect(cids(readConversationHead(cacheKey)?.chats)).toEqual(cids(list.slice(0, HEAD_ROWS)));
+    expect(readConversationHead(cacheKey)?.unreadTotal).toBe(list.reduce((sum, each) => sum + each.unreadCount, 0));
     expect(hasCachedConversations(cacheKey)).toBe(true);
     // The head and three pieces, the head written last.
     expect(writtenKeys()).toHaveLength(4);
@@ -195,6 +197,29 @@ describe('ConversationCache', () => {
     await vi.runAllTimersAsync();
     expect(stored()?.chats).toEqual(chats(3));
   });
+
+  it('leaves the pieces of a closed cache still persisting to it when the cache signed in again stores its list', async () => {
+    // The device holds the closed cache's first write until the cache that follows has written its own head.
+    const set = platform.keyValue.set.bind(platform.keyValue);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    platform.keyValue.set = async (key, value) => {
+      platform.keyValue.set = set;
+      await held;
+      return set(key, value);
+    };
+    cache.save(chats());
+    cache.close();
+    cache = new ConversationCache(cacheKey);
+    cache.read();
+    cache.save(chats(3));
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await vi.runAllTimersAsync();
+    const head = JSON.parse(platform.keyValue.entries.get(LIST_KEY)!) as { pieces: string[] };
+    expect(head.pieces.filter((key) => !platform.keyValue.entries.has(key))).toEqual([]);
+    expect(stored()).not.toBeNull();
+  });
 });
 
 describe('ConversationCache reading', () => {
@@ -210,7 +235,7 @@ describe('ConversationCache reading', () => {
   it('reads the list an earlier version stored under one key once, then stores it in pieces', async () => {
     const list = chats();
     await reopen({ '1_17_chat': legacy(list), '1_17_chat_seq': '9' });
-    expect(cids(readConversationHead(cacheKey))).toEqual(cids(list.slice(0, HEAD_ROWS)));
+    expect(cids(readConversationHead(cacheKey)?.chats)).toEqual(cids(list.slice(0, HEAD_ROWS)));
     expect(cache.read()).toEqual({ chats: list, seq: 9 });
     await vi.runAllTimersAsync();
     expect(platform.keyValue.entries.has('1_17_chat')).toBe(false);
@@ -254,6 +279,30 @@ describe('ConversationCache reading', () => {
     cache.save(chats(3));
     await vi.runAllTimersAsync();
     expect(stored()).toEqual({ chats: chats(3), seq: undefined });
+    debug.mockRestore();
+  });
+
+  /** A device on which an earlier run stored `list` whole. */
+  async function storedBefore(list: readonly ChatModel[]): Promise<Record<string, string>> {
+    cache.save(list);
+    await vi.runAllTimersAsync();
+    return Object.fromEntries(platform.keyValue.entries);
+  }
+  const pieceKeys = () => [...platform.keyValue.entries.keys()].filter((key) => key.startsWith(`${LIST_KEY}.`));
+  const namedPieces = () => (JSON.parse(platform.keyValue.entries.get(LIST_KEY)!) as { pieces: string[] }).pieces;
+
+  it.each([
+    ['a persisting cut off midway', async () => ({ ...(await storedBefore(chats())), [`${LIST_KEY}.90.1`]: '[]' })],
+    ['a head that cannot be read', async () => ({ [LIST_KEY]: '{"rows":', [`${LIST_KEY}.3.0`]: '[]' })],
+  ])('removes the pieces left by %s once the next head is stored', async (_, device) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await reopen(await device());
+    const list = cache.read()?.chats ?? chats();
+    list[0].unreadCount += 1;
+    cache.save(list, [list[0]]);
+    await vi.runAllTimersAsync();
+    expect(pieceKeys().sort()).toEqual(namedPieces().sort());
+    expect(stored()?.chats).toEqual(list);
     debug.mockRestore();
   });
 

@@ -31,6 +31,8 @@ interface StoredHead {
   seq: number | null;
   /** Numbers the pieces' keys, so that a persisting never overwrites a piece the stored head names. */
   pass: number;
+  /** The unread counts of every stored conversation, summed; absent in heads stored before it was kept. */
+  unread?: number;
 }
 
 /** A piece as it was last persisted: its key and the conversations it holds (as the list holds them). */
@@ -136,6 +138,13 @@ function readHeadOf(text: unknown): StoredHead {
  * signed in again never writes over a piece that the cache it follows still stores.
  */
 let lastPass = 0;
+
+/**
+ * The pieces that persistings under way (of any cache in this run) have written or are writing, before the
+ * head that names them: a cache of the same account sweeping its unnamed pieces meanwhile (one signed in
+ * again while the closed one still persists) leaves them alone.
+ */
+const piecesInFlight = new Set<string>();
 
 /**
  * The signed-in account's conversation list in the device's store, in pieces: a head with the first
@@ -327,10 +336,12 @@ export class ConversationCache {
       pieces: pieces.map((piece) => piece.key),
       seq: this.seq ?? null,
       pass,
+      unread: order.reduce((total, chat) => total + toRaw(chat).unreadCount, 0),
     };
 
     const headBefore = this.headStored();
     const written: string[] = [];
+    for (const piece of toWrite) piecesInFlight.add(piece.key);
     try {
       for (const piece of toWrite) {
         if (sliced && !this.hurry && performance.now() - began > SLICE_MS) {
@@ -355,17 +366,28 @@ export class ConversationCache {
       this.pending = true;
       return;
     } finally {
+      for (const piece of toWrite) piecesInFlight.delete(piece.key);
       this.lastPersisted = Date.now();
       this.lastCostMs = costMs + performance.now() - began;
     }
-    const kept = new Set(head.pieces);
-    this.removeKeys(this.stored.pieces.map((piece) => piece.key).filter((key) => !kept.has(key)));
+    this.removeUnnamedPieces(head.pieces);
     if (this.legacyStored) {
       this.removeKeys([this.keys.legacyList, this.keys.legacySequence]);
       this.legacyStored = false;
     }
     this.stored = { pieces, pass };
     this.unstored = new Set();
+  }
+
+  /**
+   * Removes the pieces of the list that the head just stored does not name: those it replaced, and any that
+   * an earlier run left behind (a persisting cut off midway, a head that could not be read). The pieces of a
+   * persisting still under way are its own.
+   */
+  private removeUnnamedPieces(named: readonly string[]): void {
+    const kept = new Set(named);
+    const pieces = this.storage.keysStartingWith(`${this.keys.list}.`);
+    this.removeKeys(pieces.filter((key) => !kept.has(key) && !piecesInFlight.has(key)));
   }
 
   /** The head as stored before this persisting; an unreadable one counts as none, to be replaced. */
@@ -491,19 +513,34 @@ export function hasCachedConversations(cacheKey: (name: string) => string): bool
   return readConversationHead(cacheKey) !== null;
 }
 
+/** The first screenful of a stored list, and the unread total of the whole list. */
+export interface CachedHead {
+  chats: ChatModel[];
+  unreadTotal: number;
+}
+
 /**
  * The first screenful of the account's stored list (`cacheKey` names its keys), most recent first, read
- * without the rest: for drawing the list before the conversation store has read it all. Null when none is
- * stored or it cannot be read.
+ * without the rest: for drawing the list before the conversation store has read it all. The unread total is
+ * the whole list's where the head keeps it, else the first screenful's. Null when none is stored or it
+ * cannot be read.
  */
-export function readConversationHead(cacheKey: (name: string) => string): ChatModel[] | null {
+export function readConversationHead(cacheKey: (name: string) => string): CachedHead | null {
   const keys = keysOf(cacheKey);
   try {
-    if (!LocalStorage.instance.has(keys.list)) return readLegacyList(keys.legacyList, HEAD_ROWS);
+    if (!LocalStorage.instance.has(keys.list)) {
+      const legacy = readLegacyList(keys.legacyList, HEAD_ROWS);
+      return legacy && { chats: legacy, unreadTotal: unreadOf(legacy) };
+    }
     const head = readHeadOf(LocalStorage.instance.getJSON(keys.list));
-    return chatsOf(head.fields, head.rows);
+    const chats = chatsOf(head.fields, head.rows);
+    return { chats, unreadTotal: Number.isSafeInteger(head.unread) ? head.unread! : unreadOf(chats) };
   } catch (error) {
     console.debug('[cache] the stored conversations cannot be read, ignored:', (error as Error).message);
     return null;
   }
+}
+
+function unreadOf(chats: readonly ChatModel[]): number {
+  return chats.reduce((total, chat) => total + chat.unreadCount, 0);
 }

@@ -176,6 +176,12 @@ export class LocalStorage {
     return this.read(key) !== undefined;
   }
 
+  /** The keys that hold a value and begin with `prefix`. */
+  keysStartingWith(prefix: string): string[] {
+    this.opened();
+    return [...this.memory.keys()].filter((key) => key.startsWith(prefix));
+  }
+
   /** Persists every pending key now, and has every registered holder of pending writes persist its own. */
   flush(): Promise<void> {
     const holders = [...this.pendingWrites].map((persist) => persist());

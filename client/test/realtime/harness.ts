@@ -34,10 +34,14 @@ export async function logIn(account = staffAccount(1)): Promise<SelfModel> {
   return me;
 }
 
-/** Starts a run as a start-up with this account's stored profile does: a restored run. */
+/**
+ * Starts a run as a start-up with this account's stored profile does: a restored run, its sign-in resumed
+ * as once the first screen is drawn.
+ */
 export async function restoreLogIn(account = staffAccount(1)): Promise<SelfModel> {
   const me = await signIn(account);
   Session.to.restore();
+  Session.to.resume();
   return me;
 }
 

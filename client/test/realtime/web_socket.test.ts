@@ -93,10 +93,11 @@ function countHeartbeats(): () => number {
   return () => running.size;
 }
 
-/** A restored run signed in locally, as start-up with a stored profile leaves it. */
+/** A restored run signed in locally, as start-up with a stored profile leaves it once its first screen is drawn. */
 async function restoreLocally(): Promise<void> {
   await signInLocally();
   Session.to.restore();
+  Session.to.resume();
 }
 
 describe('connecting', () => {

@@ -1,4 +1,5 @@
 import { onMounted } from 'vue';
+import { justAfterPaint } from '@/components/after_paint';
 import type { Controller } from './controller';
 import { Get } from './locator';
 import type { Type } from './locator';
@@ -10,15 +11,12 @@ const readied = new WeakSet<Controller>();
  */
 export function useController<T extends Controller>(type: Type<T>, tag?: string): T {
   const controller = Get.find(type, tag);
-  onMounted(() => {
-    // An animation frame callback runs before that frame is drawn; the task it queues runs after.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (readied.has(controller)) return;
-        readied.add(controller);
-        controller.onReady();
-      }, 0),
-    );
-  });
+  onMounted(() =>
+    justAfterPaint(() => {
+      if (readied.has(controller)) return;
+      readied.add(controller);
+      controller.onReady();
+    }),
+  );
   return controller;
 }

@@ -29,6 +29,7 @@ export async function startClient(url: string, settings: Partial<SessionSettings
   const session = Get.put(new Session({ address: currentCompanyAddress, ...settings }));
   await LocalStorage.init();
   Nav.useTable(AppPages);
+  await Nav.loadBindings();
   Get.put(new CompanyStore());
   useCompany(7, url);
   const toasts: [ToastKind, string][] = [];
