@@ -2,9 +2,17 @@
 // processes on one PostgreSQL and one Redis, and beside them the embedded SQLite single node, all in one run,
 // with the load of bench/server-chat.ts. Client k talks to node k mod N, so every group has members on every
 // node and each delivery crosses Redis. DATABASE_URL names a PostgreSQL server the run may create (and drop)
-// databases on, REDIS_URL a Redis.
+// databases on, REDIS_URL a Redis. The nodes' CPU time over the measured round is printed per message.
 //
 //   DATABASE_URL=… REDIS_URL=… npx tsx bench/cluster-chat.ts [clients=200] [messagesPerClient=100] [inFlightPerClient=1] [workers=4]
+//
+// PLACEMENT=groups puts every group on one node (group g on node g mod N) in place of spreading each group
+// over all nodes: the nodes' batches then number disjoint users' streams and never wait on each other's
+// locks, and no delivery crosses Redis.
+//
+// NODE_CPUS=0,1,2,3 pins node i to core i of the list (taskset), so that the nodes share no core with each
+// other; pin the benchmark itself (the load) and the database apart from them the same way.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +24,7 @@ import { startNode, type ServerNode } from '../server/test/nodes.ts';
 import {
   CLIENTS,
   GROUP_SIZE,
+  groupOf,
   IN_FLIGHT,
   Load,
   measure,
@@ -42,6 +51,18 @@ if (!process.env.DATABASE_URL || !process.env.REDIS_URL) {
 
 interface Measured extends Result {
   stored: number;
+  /** CPU time of every node over the measured round, in ms. */
+  nodeCpuMs: number[];
+}
+
+const NODE_CPUS = process.env.NODE_CPUS?.split(',');
+const BY_GROUP = process.env.PLACEMENT === 'groups';
+const CLOCK_TICKS_PER_MS = 100 / 1000;
+
+/** User and system time of a process so far, in ms (Linux). */
+function cpuMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_MS;
 }
 
 /** Seeds the benchmark's company, starts `count` nodes on it, runs the load across them and counts what was stored. */
@@ -53,18 +74,30 @@ async function cluster(label: string, count: number, env: Record<string, string>
   const nodes: ServerNode[] = [];
   try {
     nodes.push(...(await Promise.all(Array.from({ length: count }, () => startNode(env)))));
+    if (NODE_CPUS) {
+      for (const [i, node] of nodes.entries()) {
+        execFileSync('taskset', ['-apc', NODE_CPUS[i % NODE_CPUS.length], String(node.pid)], { stdio: 'ignore' });
+      }
+    }
     const auths = tokens.map((token, i) => buildHandshake({ id: userOf(i), user: `用户${i}`, token }, SALT));
-    const load = await Load.start(
-      nodes.map((node) => node.url),
-      auths as unknown as Record<string, unknown>[],
-    );
-    const result = await measure(label, load, true);
+    // Client k talks to urls[k mod urls.length].
+    const urls = BY_GROUP
+      ? auths.map((_, k) => nodes[(groupOf(k) - 1) % nodes.length].url)
+      : nodes.map((node) => node.url);
+    const load = await Load.start(urls, auths as unknown as Record<string, unknown>[]);
+    let nodeCpuMs: number[] = [];
+    const result = await measure(label, load, true, async (round) => {
+      const before = nodes.map((node) => cpuMs(node.pid));
+      const measured = await round();
+      nodeCpuMs = nodes.map((node, i) => cpuMs(node.pid) - before[i]);
+      return measured;
+    });
     await load.close();
     const { n } = await db
       .selectFrom('messages')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    return { ...result, stored: Number(n) };
+    return { ...result, stored: Number(n), nodeCpuMs };
   } finally {
     await Promise.all(nodes.map((node) => node.stop()));
     await db.destroy();
@@ -111,6 +144,9 @@ for (const { label, result } of results) {
   console.log(
     `${label}: ${result.stored} of ${sent} messages stored, ${result.received} of ${expected} deliveries received`,
   );
+  const cpu = result.nodeCpuMs.reduce((sum, ms) => sum + ms, 0);
+  const cores = result.nodeCpuMs.map((ms) => `${Math.round(ms / result.seconds / 10)} %`).join(', ');
+  console.log(`  node CPU ${(cpu / result.acked).toFixed(3)} ms per message; each node's share of a core: ${cores}`);
   complete &&= result.stored === sent && result.received === expected;
 }
 const rate = (r: Result) => r.acked / r.seconds;

@@ -141,10 +141,15 @@ function collect(label: string, started: number, shares: Done[]): Result {
   };
 }
 
-/** A warm-up round, then the measured round. */
-export async function measure(label: string, load: Load, fanOut: boolean): Promise<Result> {
+/** A warm-up round, then the measured round; `measured` runs around the latter alone. */
+export async function measure(
+  label: string,
+  load: Load,
+  fanOut: boolean,
+  measured: (round: () => Promise<Result>) => Promise<Result> = (round) => round(),
+): Promise<Result> {
   await load.round(label, 1, WARM_UP_PER_CLIENT, fanOut);
-  return load.round(label, 2, PER_CLIENT, fanOut);
+  return measured(() => load.round(label, 2, PER_CLIENT, fanOut));
 }
 
 /** Users, their live tokens and groups of `GROUP_SIZE` consecutive users. */

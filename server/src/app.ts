@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { DestinationStream, Logger } from 'pino';
 import { Server } from 'socket.io';
+import { joinCluster } from './cluster/join_cluster.ts';
 import { allowedOrigins, type ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
@@ -24,7 +25,6 @@ import { createLogger } from './logger.ts';
 import { coalesceWrites } from './realtime/coalesced_writes.ts';
 import { acceptConnections } from './realtime/connections.ts';
 import { RealtimeHub } from './realtime/hub.ts';
-import { shareRoomsThroughRedis } from './realtime/shared_rooms.ts';
 import { acceptTerminals } from './realtime/ssh_terminal.ts';
 import { sweepSessions } from './realtime/session_sweep.ts';
 import { createServices, type Services } from './services.ts';
@@ -75,7 +75,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     serveClient: false,
     maxHttpBufferSize: 1024 * 1024,
   });
-  const releaseRedis = config.redisUrl ? await shareRoomsThroughRedis(io, config, log) : undefined;
+  const cluster = config.redisUrl ? await joinCluster(io, config, log) : undefined;
   const routes: RouteSummary[] = [];
   http.addHook('onRoute', ({ method, url, schema }) => {
     for (const one of [method].flat()) routes.push({ method: one, url, schema });
@@ -86,7 +86,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     deps.files,
     config,
     deps.clock ?? systemClock,
-    new RealtimeHub(io, releaseRedis !== undefined),
+    new RealtimeHub(io, cluster?.otherNodes),
     log,
   );
 
@@ -116,7 +116,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     await routeCatalogueRoutes(scope, routes);
     await signOutRoutes(scope, services);
   });
-  acceptConnections(io, services, log);
+  acceptConnections(io, services, log, cluster?.presence);
   const terminals = acceptTerminals(io, services, log);
   const stopSweep = sweepSessions(io, services, log, deps.sessionSweepMs);
 
@@ -142,7 +142,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       stopSweep();
       io.close();
       await http.close();
-      await releaseRedis?.();
+      await cluster?.leave();
       await services.messages.close();
       await db.destroy();
     },

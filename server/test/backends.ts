@@ -28,13 +28,21 @@ export async function testBackends(): Promise<TestBackends> {
     env,
     async release() {
       if (databaseUrl) await onServer(databaseUrl, `drop database if exists ${name} with (force)`);
-      if (redisUrl) {
-        const redis = await createClient({ url: redisUrl }).connect();
-        await redis.del(name);
-        redis.destroy();
-      }
+      if (redisUrl) await removeRedisKeys(redisUrl, name);
     },
   };
+}
+
+/** The key `name` and every key under it (`name:…`): a cluster's stream, presence sets and node streams. */
+export async function removeRedisKeys(url: string, name: string): Promise<void> {
+  const redis = await createClient({ url }).connect();
+  try {
+    const keys = [name];
+    for await (const batch of redis.scanIterator({ MATCH: `${name}:*`, COUNT: 1000 })) keys.push(...batch);
+    await redis.del(keys);
+  } finally {
+    redis.destroy();
+  }
 }
 
 /** One statement on the server's own database; the name is made here, never taken from input. */

@@ -10,6 +10,7 @@ const LISTENING = /company server listening on (\S+)/;
 
 export interface ServerNode {
   url: string;
+  pid: number;
   /** Ends the process at once, as a crash or a pulled plug would: no shutdown of its own runs. */
   kill(): Promise<void>;
   stop(): Promise<void>;
@@ -56,5 +57,5 @@ export async function startNode(env: Record<string, string>): Promise<ServerNode
     await exited(child);
     if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { url, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
+  return { url, pid: child.pid!, kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
 }

@@ -5,14 +5,17 @@ import type { Server } from 'socket.io';
 interface EngineConnection {
   request: { socket: TcpSocket };
   transport: { name: string };
+  flush(): void;
   on(event: 'flush' | 'drain', listener: () => void): void;
 }
 
 /**
- * Sends every packet of one flush of a connection in a single TCP write. A message to a group queues a
- * frame on each member's connection, and under load its acknowledgement and several deliveries wait on a
- * connection together; the transport writes each frame with its own system call, which costs more than
- * the frame itself. Corking for the length of the flush delays nothing: the flush is synchronous.
+ * Sends what a connection is given in one turn of the event loop in a single TCP write. A message to a
+ * group queues a frame on each member's connection, and under load a connection is handed its
+ * acknowledgement and several deliveries (its node's own, and those read from the other nodes) in the
+ * same turn; the transport would write the first at once and the rest once that write is done, each frame
+ * with its own system call, which costs more than the frame itself. So a connection's flush waits for the
+ * end of the turn, and the frames of one flush go out corked together.
  */
 export function coalesceWrites(io: Server): void {
   io.engine.on('connection', (connection: EngineConnection) => {
@@ -21,5 +24,15 @@ export function coalesceWrites(io: Server): void {
     const tcp = connection.request.socket;
     connection.on('flush', () => tcp.cork());
     connection.on('drain', () => tcp.uncork());
+    const flushNow = connection.flush.bind(connection);
+    let flushing = false;
+    connection.flush = () => {
+      if (flushing) return;
+      flushing = true;
+      setImmediate(() => {
+        flushing = false;
+        flushNow();
+      });
+    };
   });
 }

@@ -12,43 +12,48 @@ export const userRoom = (userId: number) => `user:${userId}`;
 export const tokenRoom = (tokenId: number) => `token:${tokenId}`;
 
 /** One delivery as the nodes of a cluster pass it on: the event and, per recipient, their own number. */
-interface DeliveryPacket {
+export interface DeliveryPacket {
   recipients: [userId: number, seq: number][];
   event: string;
   data: unknown;
   exceptSocket?: string;
 }
 
-/** The server-side event by which a node hands its deliveries to the other nodes. */
-const DELIVERY = 'delivery';
+/** Carries deliveries to the other server processes that hold sockets of their recipients. */
+export interface OtherNodes {
+  forward(packet: DeliveryPacket): void;
+  /** `deliver` is handed every delivery that another node forwarded to this one. */
+  receive(deliver: (packet: DeliveryPacket) => void): void;
+}
 
 export class RealtimeHub implements Delivery, SessionNotifier {
-  /**
-   * With `otherNodes`, the adapter carries packets to other server processes. A delivery then crosses to
-   * them as one packet, whatever its number of recipients, and each node hands it to its own sockets: a
-   * room broadcast per recipient would cross as one packet per recipient, and every node reads every one.
-   */
+  /** With `otherNodes`, a delivery also reaches the recipients' sockets held by other server processes. */
   constructor(
     private readonly io: Server,
-    private readonly otherNodes = false,
+    private readonly otherNodes?: OtherNodes,
   ) {
     spliceSerialisedData(io);
-    if (otherNodes) io.on(DELIVERY, (packet: DeliveryPacket) => this.deliverHere(packet));
+    otherNodes?.receive((packet) => this.deliverHere(packet));
   }
 
   /** Each user's devices get the event with that user's own number, so they can tell a gap. */
   deliver(numbered: Numbered, event: string, data: unknown, exceptSocket?: string): void {
     const packet: DeliveryPacket = { recipients: [...numbered], event, data, exceptSocket };
     this.deliverHere(packet);
-    if (this.otherNodes) this.io.serverSideEmit(DELIVERY, packet);
+    this.otherNodes?.forward(packet);
   }
 
+  /** Only the recipients with a socket here cost an encoding; the rest are held by other nodes, or by none. */
   private deliverHere({ recipients, event, data, exceptSocket }: DeliveryPacket): void {
-    const serialised = new SerialisedData(data);
+    const rooms = this.io.of('/').adapter.rooms;
+    let serialised: SerialisedData | undefined;
     for (const [userId, seq] of recipients) {
-      let target = this.io.local.to(userRoom(userId));
+      const room = userRoom(userId);
+      if (!rooms.has(room)) continue;
+      let target = this.io.local.to(room);
       if (exceptSocket) target = target.except(exceptSocket);
       const meta: SyncMeta = { seq };
+      serialised ??= new SerialisedData(data);
       target.emit(event, serialised, meta);
     }
   }
