@@ -5,9 +5,10 @@ import { toMessageJson } from '../domain/wire.ts';
 import type { Db } from './database.ts';
 import { onPostgres } from './dialect.ts';
 import { numberEvents, planEvents, type EventRepository, type Numbered } from './events_repo.ts';
-import { preparedPerCount, prepareQuery, type PreparedQuery } from './prepared.ts';
+import { existingMessage, MESSAGE_COLUMNS, type PendingMessage, type StoredOnce } from './message_batch.ts';
 import type { Database } from './schema.ts';
 import { SearchIndexer } from './search_indexer.ts';
+import { databaseThreadOf } from './sqlite_thread.ts';
 import { TurnBatch } from './turn_batch.ts';
 
 export type MessageRow = Selectable<Database['messages']>;
@@ -46,39 +47,6 @@ const INDEXED_TEXT_LENGTH = 3;
 export function phraseQuery(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
-
-/** A stored message; when it is new, the sequence number its event got in each recipient's stream. */
-export type StoredOnce = { message: MessageRow; created: boolean; numbered: Numbered };
-
-/** A message to store and whose streams its event joins. */
-interface PendingMessage {
-  message: NewMessage;
-  recipients: readonly number[];
-}
-
-/** Messages per statement: SQLite binds at most 32,766 values to one statement. */
-const MESSAGE_SLICE = 500;
-
-const senderKey = (senderId: number, clientId: number) => `${senderId}:${clientId}`;
-
-/** Every column a message is stored with (the record type makes the list complete), in binding order. */
-const MESSAGE_COLUMNS = Object.keys({
-  cid: true,
-  from_id: true,
-  to_id: true,
-  to_type: true,
-  type: true,
-  content: true,
-  search_text: true,
-  at: true,
-  status: true,
-  create_time: true,
-  extend: true,
-  created_at: true,
-  recalled: true,
-  client_id: true,
-  quote: true,
-} satisfies Record<keyof NewMessage, true>) as (keyof NewMessage)[];
 
 /** PostgreSQL's type of each stored column, for the arrays a batch is passed in. */
 const POSTGRES_TYPES: Record<keyof MessageRow, 'bigint' | 'text'> = {
@@ -156,38 +124,16 @@ export class MessageRepository {
   private readonly writes: TurnBatch<PendingMessage, StoredOnce>;
   /** SQLite's full-text index, fed after each commit; PostgreSQL's trigram index keeps itself. */
   private readonly search: SearchIndexer | undefined;
-  /** Per number of messages, the insert of a run of them (or of one), compiled once: it runs for every message. */
-  private readonly insertManyFor: (count: number) => PreparedQuery<MessageRow, unknown[]>;
-
   constructor(
     private readonly db: Db,
     private readonly events: EventRepository,
     reportIndexFailure: (error: unknown) => void,
   ) {
-    this.insertManyFor = preparedPerCount((count) =>
-      prepareQuery(
-        (...values: unknown[]) =>
-          db
-            .insertInto('messages')
-            .values(
-              Array.from(
-                { length: count },
-                (_, row) =>
-                  Object.fromEntries(
-                    MESSAGE_COLUMNS.map((column, i) => [column, values[row * MESSAGE_COLUMNS.length + i]]),
-                  ) as NewMessage,
-              ),
-            )
-            .onConflict((oc) => oc.columns(['from_id', 'client_id']).doNothing())
-            .returningAll(),
-        count * MESSAGE_COLUMNS.length,
-      ),
-    );
     this.search = onPostgres(db) ? undefined : new SearchIndexer(db, reportIndexFailure);
     this.writes = new TurnBatch(
       async (batch) => {
         if (!this.search) return this.storeInOneStatement(batch);
-        const stored = await db.transaction().execute((trx) => this.storeAll(trx, batch));
+        const stored = await databaseThreadOf(db).call('storeMessages', batch);
         this.search.stored();
         return stored;
       },
@@ -257,81 +203,12 @@ export class MessageRepository {
       }
       // The batch is committed: a resend whose stored copy cannot be read now fails alone, not the batch.
       try {
-        results.push({ message: await this.existing(db, item.message), created: false, numbered: new Map() });
+        results.push({ message: await existingMessage(db, item.message), created: false, numbered: new Map() });
       } catch (error) {
         results.push(error instanceof Error ? error : new Error(String(error)));
       }
     }
     return results;
-  }
-
-  /** The batch's messages first, then the events of the new ones, numbered together as the last step. */
-  private async storeAll(executor: Db, batch: readonly PendingMessage[]): Promise<StoredOnce[]> {
-    const stored: { message: MessageRow; created: boolean }[] = [];
-    // Runs of messages with a client id go in one statement each; the rare one without goes alone.
-    for (let start = 0; start < batch.length;) {
-      if (batch[start].message.client_id == null) {
-        stored.push(await this.insertOne(executor, batch[start].message));
-        start += 1;
-        continue;
-      }
-      let end = start + 1;
-      while (end < batch.length && end - start < MESSAGE_SLICE && batch[end].message.client_id != null) end += 1;
-      stored.push(...(await this.insertRun(executor, batch.slice(start, end))));
-      start = end;
-    }
-    const created = batch.flatMap((item, i) => (stored[i].created ? [{ item, message: stored[i].message }] : []));
-    const numbered = await this.events.appendEach(
-      executor,
-      created.map(({ item, message }) => ({
-        userIds: item.recipients,
-        kind: SyncKind.message,
-        data: toMessageJson(message),
-        now: message.created_at,
-      })),
-    );
-    const numbers = new Map(created.map(({ message }, i) => [message, numbered[i]]));
-    return stored.map(({ message, created }) => ({ message, created, numbered: numbers.get(message) ?? new Map() }));
-  }
-
-  /**
-   * Messages that all carry a client id, in one statement. A message whose (sender, client id) is stored
-   * already, by an earlier batch or earlier in this one, comes back as that stored message.
-   */
-  private async insertRun(executor: Db, run: readonly PendingMessage[]) {
-    const rows = await this.insertManyFor(run.length)(
-      executor,
-      ...run.flatMap(({ message }) => MESSAGE_COLUMNS.map((column) => message[column] ?? null)),
-    );
-    const inserted = new Map(rows.map((row) => [senderKey(row.from_id, row.client_id!), row]));
-    const results: { message: MessageRow; created: boolean }[] = [];
-    for (const { message } of run) {
-      const key = senderKey(message.from_id, message.client_id!);
-      const row = inserted.get(key);
-      if (row) {
-        inserted.delete(key);
-        results.push({ message: row, created: true });
-      } else {
-        results.push({ message: await this.existing(executor, message), created: false });
-      }
-    }
-    return results;
-  }
-
-  private async insertOne(executor: Db, message: NewMessage): Promise<{ message: MessageRow; created: boolean }> {
-    const [stored] = await this.insertManyFor(1)(executor, ...MESSAGE_COLUMNS.map((column) => message[column] ?? null));
-    return stored
-      ? { message: stored, created: true }
-      : { message: await this.existing(executor, message), created: false };
-  }
-
-  private existing(executor: Db, message: NewMessage): Promise<MessageRow> {
-    return executor
-      .selectFrom('messages')
-      .selectAll()
-      .where('from_id', '=', message.from_id)
-      .where('client_id', '=', message.client_id ?? null)
-      .executeTakeFirstOrThrow();
   }
 
   /**

@@ -1,6 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Db } from './database.ts';
+import { databaseThreadOf } from './sqlite_thread.ts';
 
 /** Messages indexed per transaction: one slice is one short task of the event loop (about 25 µs a message). */
 const INDEX_SLICE = 200;
@@ -56,48 +57,49 @@ export class SearchIndexer {
 
   private async indexBacklog(): Promise<void> {
     try {
-      while (!this.closed && (await this.indexSlice())) await nextTurn();
+      while (!this.closed && (await databaseThreadOf(this.db).call('indexSearchSlice'))) await nextTurn();
     } catch (error) {
       // The mark has not moved past what failed: the next commit's pass tries again, and search still
       // matches those messages by their text meanwhile.
       this.reportFailure(error);
     }
   }
+}
 
-  /**
-   * Indexes the next slice after the mark; false when there was none. The index is derived from the
-   * messages and the mark moves in the same transaction, so its commit does not wait for the disk: a power
-   * cut loses at most the last slices with their mark, and the next start indexes them again (the next
-   * message commit, which does wait, takes them to the disk anyway).
-   */
-  private indexSlice(): Promise<boolean> {
-    return this.db.connection().execute(async (connection) => {
-      const {
-        rows: [{ synchronous }],
-      } = await sql<{ synchronous: number }>`pragma synchronous`.execute(connection);
-      await sql`pragma synchronous = NORMAL`.execute(connection);
-      try {
-        return await connection.transaction().execute((trx) => this.indexSliceIn(trx));
-      } finally {
-        await sql.raw(`pragma synchronous = ${Number(synchronous)}`).execute(connection);
-      }
-    });
-  }
-
-  private async indexSliceIn(trx: Db): Promise<boolean> {
+/**
+ * Indexes the next slice after the mark; false when there was none. The index is derived from the
+ * messages and the mark moves in the same transaction, so its commit does not wait for the disk: a power
+ * cut loses at most the last slices with their mark, and the next start indexes them again (the next
+ * message commit, which does wait, takes them to the disk anyway). It runs in the database's thread, as
+ * one unit, so that the connection is not held across round trips between threads.
+ */
+export function indexSearchSlice(db: Db): Promise<boolean> {
+  return db.connection().execute(async (connection) => {
     const {
-      rows: [slice],
-    } = await sql<{ after: number; upTo: number | null }>`
-      select indexed_to as "after", (
-        select max(id) from (select id from messages where id > indexed_to order by id limit ${INDEX_SLICE})
-      ) as "upTo"
-      from search_backlog`.execute(trx);
-    if (slice.upTo === null) return false;
-    await sql`insert into messages_fts (rowid, search_text)
-      select id, search_text from messages where id > ${slice.after} and id <= ${slice.upTo} and search_text != ''`.execute(
-      trx,
-    );
-    await sql`update search_backlog set indexed_to = ${slice.upTo}`.execute(trx);
-    return true;
-  }
+      rows: [{ synchronous }],
+    } = await sql<{ synchronous: number }>`pragma synchronous`.execute(connection);
+    await sql`pragma synchronous = NORMAL`.execute(connection);
+    try {
+      return await connection.transaction().execute((trx) => indexSliceIn(trx));
+    } finally {
+      await sql.raw(`pragma synchronous = ${Number(synchronous)}`).execute(connection);
+    }
+  });
+}
+
+async function indexSliceIn(trx: Db): Promise<boolean> {
+  const {
+    rows: [slice],
+  } = await sql<{ after: number; upTo: number | null }>`
+    select indexed_to as "after", (
+      select max(id) from (select id from messages where id > indexed_to order by id limit ${INDEX_SLICE})
+    ) as "upTo"
+    from search_backlog`.execute(trx);
+  if (slice.upTo === null) return false;
+  await sql`insert into messages_fts (rowid, search_text)
+    select id, search_text from messages where id > ${slice.after} and id <= ${slice.upTo} and search_text != ''`.execute(
+    trx,
+  );
+  await sql`update search_backlog set indexed_to = ${slice.upTo}`.execute(trx);
+  return true;
 }

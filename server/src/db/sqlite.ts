@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
-import { SqliteThreadDialect } from './sqlite_thread.ts';
+import { openSqliteInThread } from './sqlite_thread.ts';
 
 /**
  * Opens (creating when needed) the embedded database file under the data folder, in WAL mode, with every
@@ -10,5 +10,5 @@ import { SqliteThreadDialect } from './sqlite_thread.ts';
  */
 export function openSqlite(dataDir: string): Kysely<Database> {
   fs.mkdirSync(dataDir, { recursive: true });
-  return new Kysely<Database>({ dialect: new SqliteThreadDialect({ file: path.join(dataDir, 'company.sqlite') }) });
+  return openSqliteInThread<Database>({ file: path.join(dataDir, 'company.sqlite') });
 }

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import {
   CompiledQuery,
+  Kysely,
   markAsAbortedTransactionErrorOrThrow,
   SelectQueryNode,
   SqliteAdapter,
@@ -11,12 +12,16 @@ import {
   type Dialect,
   type DialectAdapter,
   type Driver,
-  type Kysely,
   type QueryCompiler,
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import type { SqliteProcedures } from './sqlite_procedures.ts';
 import type { FromSqliteThread, SqliteThreadSettings, ThreadError, ToSqliteThread } from './sqlite_thread_messages.ts';
+
+type ProcedureName = keyof SqliteProcedures;
+type ProcedureInput<P extends ProcedureName> = Parameters<SqliteProcedures[P]>;
+type ProcedureResult<P extends ProcedureName> = Awaited<ReturnType<SqliteProcedures[P]>>;
 
 /**
  * The thread runs TypeScript from source, and worker threads do not inherit the loader of the process that
@@ -82,6 +87,12 @@ class SqliteThread {
     return this.ask((id) => ({ kind: 'run', id, sql, parameters, begin }));
   }
 
+  async call<P extends ProcedureName>(procedure: P, ...input: ProcedureInput<P>): Promise<ProcedureResult<P>> {
+    const answer = await this.ask((id) => ({ kind: 'call', id, procedure, input: input[0] }));
+    if ('error' in answer) throw toError(answer.error);
+    return (answer as { result: ProcedureResult<P> }).result;
+  }
+
   /** Closes the connection (the statements sent before it have run), then the thread ends. */
   async close(): Promise<void> {
     const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
@@ -127,6 +138,7 @@ class SqliteThreadConnection implements DatabaseConnection {
       if (answer.endedTransaction) markAsAbortedTransactionErrorOrThrow(error);
       throw error;
     }
+    if (!('rows' in answer)) throw new Error('the database thread answered a statement with no rows');
     if (answer.changes === undefined) return { rows: answer.rows as R[] };
     return {
       rows: [],
@@ -154,6 +166,11 @@ class SqliteThreadDriver implements Driver {
   private connection: SqliteThreadConnection | undefined;
 
   constructor(private readonly settings: SqliteThreadSettings) {}
+
+  /** Runs one of the thread's procedures on the connection, which the caller holds. */
+  call<P extends ProcedureName>(procedure: P, ...input: ProcedureInput<P>): Promise<ProcedureResult<P>> {
+    return this.thread!.call(procedure, ...input);
+  }
 
   async init(): Promise<void> {
     this.thread = await SqliteThread.start(this.settings);
@@ -195,11 +212,15 @@ class SqliteThreadDriver implements Driver {
 }
 
 /** SQLite's dialect of the query layer, with its connection in a thread of its own. */
-export class SqliteThreadDialect implements Dialect {
-  constructor(private readonly settings: SqliteThreadSettings) {}
+class SqliteThreadDialect implements Dialect {
+  readonly driver: SqliteThreadDriver;
+
+  constructor(settings: SqliteThreadSettings) {
+    this.driver = new SqliteThreadDriver(settings);
+  }
 
   createDriver(): Driver {
-    return new SqliteThreadDriver(this.settings);
+    return this.driver;
   }
 
   createQueryCompiler(): QueryCompiler {
@@ -213,4 +234,29 @@ export class SqliteThreadDialect implements Dialect {
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
   }
+}
+
+/** The work a database with its connection in a thread hands to that thread as one unit. */
+export interface DatabaseThread {
+  call<P extends ProcedureName>(procedure: P, ...input: ProcedureInput<P>): Promise<ProcedureResult<P>>;
+}
+
+const threads = new WeakMap<object, DatabaseThread>();
+
+/** The query layer on SQLite, its connection in a thread of its own. */
+export function openSqliteInThread<DB>(settings: SqliteThreadSettings): Kysely<DB> {
+  const dialect = new SqliteThreadDialect(settings);
+  const db = new Kysely<DB>({ dialect });
+  threads.set(db, {
+    // The procedure holds the connection while it runs, as a transaction does.
+    call: (procedure, ...input) => db.connection().execute(() => dialect.driver.call(procedure, ...input)),
+  });
+  return db;
+}
+
+/** The thread of a database opened by `openSqliteInThread`. */
+export function databaseThreadOf(db: object): DatabaseThread {
+  const thread = threads.get(db);
+  if (!thread) throw new Error('this database has no thread of its own');
+  return thread;
 }

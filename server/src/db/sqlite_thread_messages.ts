@@ -3,12 +3,16 @@ export interface SqliteThreadSettings {
   file: string;
 }
 
+import type { SqliteProcedures } from './sqlite_procedures.ts';
+
 /**
  * A statement to run on the thread's connection (after beginning a transaction, when `begin` says so: a
- * transaction's begin travels with its first statement), or the request to finish and close it.
+ * transaction's begin travels with its first statement), one of the thread's procedures to run, or the
+ * request to finish and close the connection.
  */
 export type ToSqliteThread =
   | { kind: 'run'; id: number; sql: string; parameters: readonly unknown[]; begin: boolean }
+  | { kind: 'call'; id: number; procedure: keyof SqliteProcedures; input: unknown }
   | { kind: 'close'; id: number };
 
 /** An error of SQLite as it crosses between threads: its class is lost on the way, its code is kept. */
@@ -19,11 +23,13 @@ export interface ThreadError {
 }
 
 /**
- * The answer to the request of the same id (0: the connection is open, or failed to open). A failed
- * statement that ended the transaction it ran in (SQLite rolled it back) says so.
+ * The answer to the request of the same id (0: the connection is open, or failed to open): a statement's
+ * rows or changes, a procedure's result, or an error. A failed statement that ended the transaction it ran
+ * in (SQLite rolled it back) says so.
  */
 export type FromSqliteThread =
   | { id: number; rows: unknown[]; changes?: number | bigint; lastInsertRowid?: number | bigint }
+  | { id: number; result: unknown }
   | { id: number; error: ThreadError; endedTransaction?: boolean };
 
 export function describeError(error: unknown): ThreadError {

@@ -1,7 +1,10 @@
 // The thread that owns the embedded database's one connection: every statement, commit and its sync to the
-// disk runs here, off the event loop of the server, in the order the statements arrive.
+// disk runs here, off the event loop of the server, in the order the requests arrive.
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect, type SqliteDatabase as QueryLayerDatabase } from 'kysely';
+import type { Database } from './schema.ts';
+import { sqliteProcedures } from './sqlite_procedures.ts';
 import {
   describeError,
   type FromSqliteThread,
@@ -31,18 +34,26 @@ function open(): SqliteDatabase.Database {
  * The query layer prepares every statement it runs; preparing is most of the cost of a small query, and
  * the set of distinct statements is small, so prepared statements are kept and reused.
  */
-function statementCache(sqlite: SqliteDatabase.Database): (text: string) => SqliteDatabase.Statement {
+function withStatementCache(sqlite: SqliteDatabase.Database) {
   const cache = new Map<string, SqliteDatabase.Statement>();
-  return (text) => {
-    let statement = cache.get(text);
-    if (!statement) {
-      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
-      statement = sqlite.prepare(text);
-      cache.set(text, statement);
-    }
-    return statement;
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+        statement = sqlite.prepare(text);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
   };
 }
+
+type Connection = ReturnType<typeof withStatementCache>;
 
 /** Blobs arrive as plain byte arrays (a Buffer does not survive the copy between threads); SQLite binds Buffers. */
 const bindable = (value: unknown) =>
@@ -51,43 +62,54 @@ const bindable = (value: unknown) =>
     : value;
 
 function run(
-  sqlite: SqliteDatabase.Database,
-  prepare: (text: string) => SqliteDatabase.Statement,
-  { id, sql: text, parameters, begin }: Extract<ToSqliteThread, { kind: 'run' }>,
+  connection: Connection,
+  { id, sql, parameters, begin }: Extract<ToSqliteThread, { kind: 'run' }>,
 ): FromSqliteThread {
   try {
-    if (begin) prepare('begin').run();
+    if (begin) connection.prepare('begin').run();
   } catch (error) {
     return { id, error: describeError(error) };
   }
-  const inTransactionBefore = sqlite.inTransaction;
+  const inTransactionBefore = connection.inTransaction;
   try {
-    const statement = prepare(text);
+    const statement = connection.prepare(sql);
     const values = parameters.map(bindable);
     if (statement.reader) return { id, rows: statement.all(values) };
     const { changes, lastInsertRowid } = statement.run(values);
     return { id, rows: [], changes, lastInsertRowid };
   } catch (error) {
-    return { id, error: describeError(error), endedTransaction: inTransactionBefore && !sqlite.inTransaction };
+    return { id, error: describeError(error), endedTransaction: inTransactionBefore && !connection.inTransaction };
   }
 }
 
-function serve(sqlite: SqliteDatabase.Database): void {
-  const prepare = statementCache(sqlite);
+function serve(connection: Connection): void {
+  const procedures = sqliteProcedures(
+    new Kysely<Database>({ dialect: new SqliteDialect({ database: connection as QueryLayerDatabase }) }),
+  );
   port.on('message', (message: ToSqliteThread) => {
-    if (message.kind === 'close') {
-      sqlite.close();
-      port.postMessage({ id: message.id, rows: [] } satisfies FromSqliteThread);
-      port.close();
-      return;
+    switch (message.kind) {
+      case 'run':
+        port.postMessage(run(connection, message));
+        return;
+      case 'call': {
+        const { id, procedure, input } = message;
+        procedures[procedure](input as never).then(
+          (result) => port.postMessage({ id, result } satisfies FromSqliteThread),
+          (error: unknown) => port.postMessage({ id, error: describeError(error) } satisfies FromSqliteThread),
+        );
+        return;
+      }
+      case 'close':
+        connection.close();
+        port.postMessage({ id: message.id, rows: [] } satisfies FromSqliteThread);
+        port.close();
     }
-    port.postMessage(run(sqlite, prepare, message));
   });
   port.postMessage({ id: 0, rows: [] } satisfies FromSqliteThread);
 }
 
 try {
-  serve(open());
+  serve(withStatementCache(open()));
 } catch (error) {
   // Nothing listens any more: the thread ends by itself once this answer is sent.
   port.postMessage({ id: 0, error: describeError(error) } satisfies FromSqliteThread);
