@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './database.ts';
 import { EventRepository } from './events_repo.ts';
 import { onPostgres } from './dialect.ts';
 import { MessageRepository, phraseQuery, type NewMessage } from './messages_repo.ts';
+import { databaseThreadOf } from './sqlite_thread.ts';
 
 let dataDir: string;
 let backends: TestBackends;
@@ -68,9 +69,13 @@ const everyone = Array.from({ length: 300 }, (_, i) => i + 1);
 describe('message batches', () => {
   it('answers each sender as its message was stored when a resend’s stored copy cannot be read', async () => {
     await messages.storeOnce(message(1, '先发', 601), [1, 2]);
-    vi.spyOn(messages as unknown as { existing(): Promise<unknown> }, 'existing').mockRejectedValueOnce(
-      new Error('读取失败'),
-    );
+    const readFailure = new Error('读取失败');
+    if (onPostgres(db)) {
+      vi.spyOn(messages as unknown as { existing(): Promise<unknown> }, 'existing').mockRejectedValueOnce(readFailure);
+    } else {
+      // SQLite's batch, the read of a resend's stored copy included, runs in the database's thread as one unit.
+      vi.spyOn(databaseThreadOf(db), 'call').mockRejectedValueOnce(readFailure);
+    }
     const [resend, fresh] = await Promise.allSettled([
       messages.storeOnce(message(1, '先发', 601), [1, 2]),
       messages.storeOnce(message(2, '新的一条'), [1, 2]),

@@ -203,12 +203,16 @@ export class MessageRepository {
       }
       // The batch is committed: a resend whose stored copy cannot be read now fails alone, not the batch.
       try {
-        results.push({ message: await existingMessage(db, item.message), created: false, numbered: new Map() });
+        results.push({ message: await this.existing(item.message), created: false, numbered: new Map() });
       } catch (error) {
         results.push(error instanceof Error ? error : new Error(String(error)));
       }
     }
     return results;
+  }
+
+  private existing(message: NewMessage): Promise<MessageRow> {
+    return existingMessage(this.db, message);
   }
 
   /**
