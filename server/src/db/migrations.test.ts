@@ -69,7 +69,9 @@ it('leaves the schema as it was when a run fails midway, and the next run comple
 
   const after = await openDatabase(settings, '0009_rate_buckets');
   try {
-    const { rows: applied } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(after);
+    const { rows: applied } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(
+      after,
+    );
     expect(applied.at(-1)?.name).toBe('0009_rate_buckets');
     const { rows: streams } = await sql<{ seq: number }>`select seq from user_events`.execute(after);
     expect(streams).toEqual([{ seq: 1 }]);
