@@ -495,7 +495,8 @@ export async function migrateToLatest(db: Kysely<unknown>, upTo?: string): Promi
     try {
       await migrateOn(connection, upTo);
     } catch (error) {
-      await sql`rollback`.execute(connection);
+      // Some failures (a full disk, say) have SQLite roll back by itself; the first error is the one to tell.
+      await sql`rollback`.execute(connection).catch(() => {});
       throw error;
     }
     await sql`commit`.execute(connection);
