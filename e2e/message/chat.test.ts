@@ -155,13 +155,24 @@ describe('conversation view', () => {
     await chatScreen(a.page).waitFor({ state: 'detached' });
 
     // Opened again from the messages it holds: every frame after the tap is looked at until one draws messages.
+    // A frame is judged just after its paint, and only by rows that were already there when it began: rows
+    // built by a task between the frame and the look have not been laid out and painted yet.
     const watching = a.page.evaluate(async () => {
-      const drawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      const messagesArea = () =>
+        Array.from(document.querySelectorAll('[data-route="/message/chat"] [data-chat-messages]')).at(-1);
+      const firstRow = (area: Element | undefined) => area?.querySelector('.message') ?? null;
+      const drawn = () =>
+        new Promise<Element | null>((resolve) =>
+          requestAnimationFrame(() => {
+            const painting = firstRow(messagesArea());
+            setTimeout(() => resolve(painting));
+          }),
+        );
       for (let frame = 0; frame < 300; frame += 1) {
-        await drawn();
-        const area = Array.from(document.querySelectorAll('[data-route="/message/chat"] [data-chat-messages]')).at(-1);
+        const painted = await drawn();
+        const area = messagesArea();
         const rows = Array.from(area?.querySelectorAll('.message') ?? []);
-        if (!area || !rows.length) continue;
+        if (!area || !rows.length || !painted || !painted.isConnected || !area.contains(painted)) continue;
         const box = area.getBoundingClientRect();
         const newest = rows.find((row) => row.textContent?.includes('第30条消息'))?.getBoundingClientRect();
         return newest ? { above: box.top - newest.top, below: newest.bottom - box.bottom } : 'not drawn';

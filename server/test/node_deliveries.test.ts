@@ -1,4 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { once } from 'node:events';
 import { pino } from 'pino';
 import { createClient } from 'redis';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -130,6 +135,18 @@ describe.skipIf(!redisUrl)('deliveries between nodes', () => {
     await vi.waitFor(() => expect(b.received).toHaveLength(1));
   });
 
+  it('hands on the rest of an entry when one of its deliveries fails', async () => {
+    const [a, b] = await Promise.all([startNode(), startNode()]);
+    await b.presence.enter(1);
+    b.deliveries.receive((packet) => {
+      if (packet.event === 'bad') throw new Error('no such socket');
+      b.received.push(packet);
+    });
+    for (const event of ['first', 'bad', 'last']) a.deliveries.forward(delivery(event, 1));
+    await vi.waitFor(() => expect(b.received.map((packet) => packet.event)).toEqual(['first', 'last']));
+    expect(await streamLength(b)).toBe(1);
+  });
+
   it('leaves the cluster with its sign of life, its entries and its stream', async () => {
     const [a, b] = await Promise.all([startNode(), startNode()]);
     await b.presence.enter(1);
@@ -138,5 +155,53 @@ describe.skipIf(!redisUrl)('deliveries between nodes', () => {
     await b.close();
     nodes.splice(nodes.indexOf(b), 1);
     expect(await redis.exists([keys.alive(b.id), keys.stream(b.id), keys.presence(1)])).toBe(0);
+  });
+});
+
+describe.skipIf(!redisUrl)('a node while Redis is away', () => {
+  // A Redis of this test's own, on a socket file, so that it can be stopped and started again.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-redis-'));
+  const socketPath = path.join(dir, 'redis.sock');
+  const keys = new ClusterKeys('away');
+  let server: ChildProcess | undefined;
+
+  async function startRedis(): Promise<void> {
+    server = spawn('redis-server', ['--port', '0', '--unixsocket', socketPath, '--save', '', '--appendonly', 'no']);
+    await vi.waitFor(() => expect(fs.existsSync(socketPath)).toBe(true));
+  }
+  async function stopRedis(): Promise<void> {
+    const stopped = once(server!, 'exit');
+    server!.kill();
+    await stopped;
+    fs.rmSync(socketPath, { force: true });
+  }
+
+  afterAll(async () => {
+    if (server?.exitCode === null) await stopRedis();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('admits a socket at once, and writes its user when Redis is back', async () => {
+    await startRedis();
+    const redis: RedisClient = createClient({ socket: { path: socketPath, reconnectStrategy: () => 20 } });
+    redis.on('error', () => {});
+    await redis.connect();
+    const presence = await NodePresence.start(redis, keys, 'n1', { lifeMs: 1_000, renewMs: 50 }, silent);
+    try {
+      await presence.enter(1);
+      await stopRedis();
+      await vi.waitFor(() => expect(redis.isReady).toBe(false));
+      await presence.enter(2);
+
+      // Started again, it has lost everything, and gets it all back.
+      await startRedis();
+      await vi.waitFor(async () => {
+        expect(await redis.sMembers(keys.presence(1))).toEqual(['n1']);
+        expect(await redis.sMembers(keys.presence(2))).toEqual(['n1']);
+      });
+    } finally {
+      await presence.close();
+      redis.destroy();
+    }
   });
 });

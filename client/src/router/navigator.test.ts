@@ -181,18 +181,48 @@ describe('Navigator', () => {
       expect(names(nav)).toEqual(['/a', '/page', '/b']);
     });
 
-    it('leaves the stack as it was when the code does not load, and goes on with the changes after it', async () => {
-      vi.spyOn(console, 'error').mockImplementation(() => {});
-      const nav = new Navigator({
+    const withBroken = () =>
+      new Navigator({
         ...table,
         routes: [...table.routes, route('/broken', () => Promise.reject(new Error('offline')))],
       });
+
+    it('leaves the stack as it was when the code does not load, and goes on with the changes after it', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const nav = withBroken();
       void nav.to('/a');
       const opened = nav.to('/broken');
       void nav.to('/b');
       await expect(opened).resolves.toBeUndefined();
       await settled();
       expect(names(nav)).toEqual(['/a', '/b']);
+    });
+
+    it.each([
+      ['off', (nav: Navigator) => nav.off('/broken')],
+      ['offAll', (nav: Navigator) => nav.offAll('/broken')],
+    ])(
+      '%s keeps the routes it would replace until the code has come, and all of them when it does not',
+      async (_, act) => {
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        const nav = withBroken();
+        void nav.to('/a');
+        void nav.to('/b');
+        const opened = act(nav);
+        expect(names(nav)).toEqual(['/a', '/b']);
+        await expect(opened).resolves.toBeUndefined();
+        expect(names(nav)).toEqual(['/a', '/b']);
+      },
+    );
+
+    it('tells it is opening a route from the tap until the route is on the stack', async () => {
+      const nav = navigator('/a');
+      expect(nav.opening.value).toBe(false);
+      void nav.to('/page');
+      expect(nav.opening.value).toBe(true);
+      await settled();
+      expect(names(nav)).toEqual(['/a', '/page']);
+      expect(nav.opening.value).toBe(false);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { ref, shallowReactive } from 'vue';
 import { Get, type RegistrationKey } from '@/base/get/locator';
 import type { MakeBinding, RouteEntry, RouteTable } from './route';
 import { loadScreen } from './screens';
@@ -40,6 +40,11 @@ export class Navigator {
   private interceptors = new Map<number, BackInterceptor[]>();
   /** The bindings whose code has arrived, by route entry. */
   private readonly bindings = new WeakMap<RouteEntry, MakeBinding>();
+  /**
+   * Whether a route is opening while its binding's code loads: the screen on top takes no taps meanwhile,
+   * as it would take none once the route is on the stack, so a second tap cannot open a second route.
+   */
+  readonly opening = ref(false);
   /** Stack changes waiting for a binding's code, and those queued behind them. */
   private waiting = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -76,20 +81,18 @@ export class Navigator {
     return this.closeTop(result);
   }
 
-  /** Replaces the top route. */
+  /** Replaces the top route; a route whose code does not load replaces nothing. */
   off<T>(name: string, args?: unknown): Promise<T | undefined> {
-    this.afterWaiting(() => {
+    return this.push(name, args, () => {
       if (this.stack.length) this.remove(this.stack.length - 1);
     });
-    return this.push(name, args);
   }
 
-  /** Replaces the whole stack with one route. */
+  /** Replaces the whole stack with one route; a route whose code does not load replaces nothing. */
   offAll<T>(name: string, args?: unknown): Promise<T | undefined> {
-    this.afterWaiting(() => {
+    return this.push(name, args, () => {
       while (this.stack.length) this.remove(this.stack.length - 1);
     });
-    return this.push(name, args);
   }
 
   /** Closes routes from the top until the predicate holds for the top one (the last route stays). */
@@ -146,10 +149,12 @@ export class Navigator {
     return table.routes.find((route) => route.path === name) ?? table.unknownRoute;
   }
 
-  private push<T>(name: string, args: unknown): Promise<T | undefined> {
+  /** Opens a route on top, after `replacing` has taken off the routes it replaces once its code is at hand. */
+  private push<T>(name: string, args: unknown, replacing?: () => void): Promise<T | undefined> {
     const entry = this.entryOf(name);
     return new Promise<T | undefined>((resolve) => {
       const open = (make: MakeBinding | undefined) => {
+        replacing?.();
         const owned = make ? Get.collect(() => make(args).dependencies()) : [];
         this.stack.push({
           id: this.nextId++,
@@ -203,10 +208,14 @@ export class Navigator {
 
   private wait(step: () => Promise<void>): void {
     this.waiting += 1;
+    this.opening.value = true;
     this.queue = this.queue
       .then(step)
       .catch((error: unknown) => console.error('a change of the route stack failed', error))
-      .finally(() => (this.waiting -= 1));
+      .finally(() => {
+        this.waiting -= 1;
+        this.opening.value = this.waiting > 0;
+      });
   }
 
   private remove(index: number, result?: unknown): void {

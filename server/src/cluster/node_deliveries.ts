@@ -134,13 +134,22 @@ export class NodeDeliveries implements OtherNodes {
         );
         for (const { id, message } of reply?.[0]?.messages ?? []) {
           this.lastRead = id;
-          for (const packet of JSON.parse(message.d) as DeliveryPacket[]) this.deliver(packet);
+          for (const packet of JSON.parse(message.d) as DeliveryPacket[]) this.deliverOne(packet);
         }
       } catch (error) {
         if (!this.reading) return;
         this.log.warn({ reason: (error as Error).message }, 'deliveries not read');
         await sleep(READ_RETRY_MS);
       }
+    }
+  }
+
+  /** One delivery that fails costs only itself: the others of its entry still go out. */
+  private deliverOne(packet: DeliveryPacket): void {
+    try {
+      this.deliver(packet);
+    } catch (error) {
+      this.log.error({ err: error, event: packet.event }, 'delivery failed');
     }
   }
 

@@ -19,6 +19,8 @@ export interface PresenceTiming {
 export class NodePresence implements Presence {
   /** Sockets held here per user. */
   private readonly held = new Map<number, number>();
+  /** Users held here whose entry Redis refused: the next renewal writes them again. */
+  private readonly unwritten = new Set<number>();
   private readonly renewal: NodeJS.Timeout;
   private closed = false;
 
@@ -57,8 +59,15 @@ export class NodePresence implements Presence {
       left = true;
       this.release(userId);
     };
+    const written = this.write(userId);
+    if (!this.redis.isReady) {
+      // Redis is away, and no delivery reaches this node until it is back: the entry waits in the client's
+      // queue until then (the renewal writes again whatever Redis lost or refused), and the socket need not.
+      written.catch((error: unknown) => this.log.warn({ reason: (error as Error).message }, 'presence not written'));
+      return leave;
+    }
     try {
-      await this.redis.sAdd(this.keys.presence(userId), this.nodeId);
+      await written;
     } catch (error) {
       leave();
       throw error;
@@ -77,6 +86,7 @@ export class NodePresence implements Presence {
       return;
     }
     this.held.delete(userId);
+    this.unwritten.delete(userId);
     this.redis
       .sRem(this.keys.presence(userId), this.nodeId)
       .catch((error: unknown) => this.log.warn({ reason: (error as Error).message }, 'presence not removed'));
@@ -84,8 +94,19 @@ export class NodePresence implements Presence {
 
   private async renew(): Promise<void> {
     const before = await this.redis.set(this.keys.alive(this.nodeId), '1', { PX: this.timing.lifeMs, GET: true });
-    if (before !== null) return;
-    await Promise.all([...this.held.keys()].map((userId) => this.redis.sAdd(this.keys.presence(userId), this.nodeId)));
+    const users = before === null ? this.held.keys() : this.unwritten.values();
+    await Promise.all([...users].map((userId) => this.write(userId)));
+  }
+
+  /** Writes the user's entry for this node; a refused one is kept for the next renewal while the user is held. */
+  private async write(userId: number): Promise<void> {
+    try {
+      await this.redis.sAdd(this.keys.presence(userId), this.nodeId);
+      this.unwritten.delete(userId);
+    } catch (error) {
+      if (this.held.has(userId)) this.unwritten.add(userId);
+      throw error;
+    }
   }
 
   /** The node leaves the cluster: the others stop delivering to it at once. */

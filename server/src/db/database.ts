@@ -19,12 +19,18 @@ const DEFAULT_POOL_SIZE = 10;
 
 /** Opens the database the settings name, migrated to the latest schema (or up to the migration `upTo`). */
 export async function openDatabase(settings: DatabaseSettings, upTo?: string): Promise<Db> {
-  if (!settings.databaseUrl) {
-    const db = openSqlite(settings.dataDir);
-    await migrateToLatest(db as Kysely<unknown>, upTo);
-    return db;
-  }
+  if (!settings.databaseUrl) return migrated(openSqlite(settings.dataDir), (db) => db, upTo);
   const db = openPostgres(settings.databaseUrl, settings.databasePoolSize ?? DEFAULT_POOL_SIZE);
-  await migrateToLatest(db.withPlugin(postgresSchema) as Kysely<unknown>, upTo);
+  return migrated(db, (db) => db.withPlugin(postgresSchema), upTo);
+}
+
+/** `db` once migrated through `schemaView`; closed again when the migration fails. */
+async function migrated(db: Db, schemaView: (db: Db) => Kysely<Database>, upTo?: string): Promise<Db> {
+  try {
+    await migrateToLatest(schemaView(db) as Kysely<unknown>, upTo);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
 }

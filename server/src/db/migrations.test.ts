@@ -53,3 +53,39 @@ it('keeps the streams stored one copy per member readable, and numbers on from t
     await db.destroy();
   }
 });
+
+it('leaves the schema as it was when a run fails midway, and the next run completes it', async () => {
+  const settings = { dataDir, databaseUrl: backends.env.DATABASE_URL };
+  const before = await openDatabase(settings, '0009_rate_buckets');
+  const message = JSON.stringify({ id: 7, cid: 'b1', content: '早' });
+  await sql`insert into user_events (user_id, seq, kind, payload, created_at) values
+    (1, 1, ${SyncKind.message}, ${message}, 10)`.execute(before);
+  await sql`insert into event_heads (user_id, seq) values (1, 1)`.execute(before);
+  // Stands in the way of the last migration after it has already moved the streams' table aside.
+  await sql`create table events (id integer)`.execute(before);
+  await before.destroy();
+
+  await expect(openDatabase(settings)).rejects.toThrow(/0011_shared_events/);
+
+  const after = await openDatabase(settings, '0009_rate_buckets');
+  try {
+    const { rows: applied } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(
+      after,
+    );
+    expect(applied.at(-1)?.name).toBe('0009_rate_buckets');
+    const { rows: streams } = await sql<{ seq: number }>`select seq from user_events`.execute(after);
+    expect(streams).toEqual([{ seq: 1 }]);
+    await sql`drop table events`.execute(after);
+  } finally {
+    await after.destroy();
+  }
+
+  const db = await openDatabase(settings);
+  try {
+    expect(await new EventRepository(db).after(1, 0, 10)).toEqual([
+      { seq: 1, kind: SyncKind.message, data: JSON.parse(message) },
+    ]);
+  } finally {
+    await db.destroy();
+  }
+});

@@ -457,7 +457,11 @@ const migrations: Record<string, Migration> = {
   },
 };
 
-/** SQLite's full-text index of the messages' text, kept in step with the table by triggers. */
+/**
+ * SQLite's full-text index of the messages' text. Triggers carried every change into it when it was made;
+ * since the search backlog, inserts reach it from the search indexer after they commit, and the triggers
+ * carry over only the deletions and text changes of messages it already holds.
+ */
 async function indexMessagesFullText(db: Kysely<unknown>): Promise<void> {
   await sql`create virtual table messages_fts using fts5(search_text, content='messages', content_rowid='id', tokenize='trigram')`.execute(
     db,
@@ -479,9 +483,27 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /**
  * Brings the schema up to date, or up to the migration `upTo` (which tests of a later migration start
- * from); fails loudly rather than serving on a half-migrated database.
+ * from); fails loudly rather than serving on a half-migrated database. A run is one transaction: a run
+ * cut short, by an error or by the process dying, leaves the schema as it was, and the next start runs
+ * it again from there. PostgreSQL's migrator opens that transaction itself; SQLite's does not (its adapter
+ * claims no transactional DDL, though SQLite has it), so on SQLite the run is wrapped in one here.
  */
 export async function migrateToLatest(db: Kysely<unknown>, upTo?: string): Promise<void> {
+  if (onPostgres(db)) return migrateOn(db, upTo);
+  await db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      await migrateOn(connection, upTo);
+    } catch (error) {
+      // Some failures (a full disk, say) have SQLite roll back by itself; the first error is the one to tell.
+      await sql`rollback`.execute(connection).catch(() => {});
+      throw error;
+    }
+    await sql`commit`.execute(connection);
+  });
+}
+
+async function migrateOn(db: Kysely<unknown>, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db, provider });
   const { error, results } = upTo === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(upTo);
   const failed = results?.find((result) => result.status === 'Error');
