@@ -36,13 +36,11 @@ import {
   userOf,
   WARM_UP_PER_CLIENT,
   WORKERS,
+  UNLIMITED_SENDS,
   type Result,
 } from './server-chat-driver.ts';
 
 const NODE_COUNTS = [1, 2, 4];
-// Each client sends far faster than a person would; the send limits are raised out of the way so the run
-// measures the message path (their check still runs on every message).
-const UNLIMITED = { SOCKET_EVENTS_PER_SECOND: '1000000', USER_EVENTS_PER_SECOND: '1000000' };
 
 if (!process.env.DATABASE_URL || !process.env.REDIS_URL) {
   console.error('set DATABASE_URL and REDIS_URL to a PostgreSQL and a Redis the benchmark may use');
@@ -116,7 +114,7 @@ console.log(
 const results: { label: string; nodes: number; result: Measured }[] = [];
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-sqlite-'));
 try {
-  const result = await cluster('SQLite, 1 node', 1, { ...UNLIMITED, DATA_DIR: dataDir }, { dataDir });
+  const result = await cluster('SQLite, 1 node', 1, { ...UNLIMITED_SENDS, DATA_DIR: dataDir }, { dataDir });
   results.push({ label: result.label, nodes: 1, result });
   show(result);
 } finally {
@@ -125,7 +123,7 @@ try {
 for (const count of NODE_COUNTS) {
   const backends = await testBackends();
   try {
-    const env = { ...UNLIMITED, ...backends.env };
+    const env = { ...UNLIMITED_SENDS, ...backends.env };
     const result = await cluster(`PostgreSQL + Redis, ${count} node${count > 1 ? 's' : ''}`, count, env, {
       dataDir: os.tmpdir(),
       databaseUrl: backends.env.DATABASE_URL,

@@ -19,6 +19,11 @@ export const GROUP_SIZE = 10;
 /** A short first round per server, so that every server is measured with its code already optimised. */
 export const WARM_UP_PER_CLIENT = 10;
 export const SALT = 'lanyx';
+/**
+ * Each client sends far faster than a person would; the send limits are raised out of the way so that a run
+ * measures the message path (their check still runs on every message).
+ */
+export const UNLIMITED_SENDS = { SOCKET_EVENTS_PER_SECOND: '1000000', USER_EVENTS_PER_SECOND: '1000000' };
 /** The whole run ends by itself even if a server stops answering. */
 export const RUN_LIMIT_MS = 180_000;
 

@@ -37,6 +37,7 @@ import {
   userOf,
   WARM_UP_PER_CLIENT,
   WORKERS,
+  UNLIMITED_SENDS,
   type Result,
 } from './server-chat-driver.ts';
 
@@ -81,15 +82,12 @@ async function startBare(fanOut: boolean): Promise<ServerUnderTest> {
 
 async function startCompany(): Promise<ServerUnderTest> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-'));
-  // Each client sends far faster than a person would; the send limits are raised out of the way so the
-  // run measures the message path (their check still runs on every message).
   const config = loadConfig({
+    ...UNLIMITED_SENDS,
     DATA_DIR: dataDir,
     SIGN_SALT: SALT,
     LOG_LEVEL: 'warn',
     SERVER_PORT: '0',
-    SOCKET_EVENTS_PER_SECOND: '1000000',
-    USER_EVENTS_PER_SECOND: '1000000',
   });
   const db = await openDatabase(config);
   const tokens = await seed(db);
