@@ -4,12 +4,13 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { firstScreenChunk } from './first_screen_chunk.ts';
+import { firstScreenCopyPainter } from './first_screen_copy_painter.ts';
 import { startupPreload } from './startup_preload.ts';
 import { vantIconFont } from './vant_icon_font.ts';
 
 // Vant components are imported on demand by the resolver, so the first screen loads only what it shows.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), startupPreload()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), startupPreload(), firstScreenCopyPainter()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

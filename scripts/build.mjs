@@ -34,6 +34,7 @@ function isCurrent() {
     'client/vite.config.ts',
     'client/vant_icon_font.ts',
     'client/startup_preload.ts',
+    'client/first_screen_copy_painter.ts',
     'h5',
     'packages/protocol/src',
   ];

@@ -31,21 +31,24 @@ const SETTLE_MS = 1500;
 interface Probe {
   /** Milliseconds from the navigation to the first frame after the awaited element appeared. */
   drawn?: number;
+  /**
+   * The same for the live app's own element, once no painted copy of the screen is left above it: from then
+   * on the screen is the app's and answers taps. The same as `drawn` where nothing is painted before the app.
+   */
+  live?: number;
   longestTask: number;
   longTasks: number;
 }
 
-interface ScriptFile {
-  url: string;
-  raw: number;
-  gzip: number;
-  /** Bytes on the wire, as the page server encoded them. */
-  sent: number;
-}
+/** The attribute of the element that holds a painted copy of the first screen. */
+const COPY_ATTRIBUTE = 'data-first-screen-copy';
+/** The page's own localStorage key of that copy, which a run of the client leaves for the next. */
+const COPY_STORAGE_KEY = 'tl.first-screen-copy';
 
 /**
- * Installed before any script of the page: the long-task observer, and the frame after `selector` first
- * matches. Handed over as text: the runner's compiled functions may call helpers the page does not have.
+ * Installed before any script of the page: the long-task observer, the frame after \`selector\` first
+ * matches, and the frame after it first matches outside a painted copy with no copy left. Handed over as
+ * text: the runner's compiled functions may call helpers the page does not have.
  */
 function probeScript(selector: string): string {
   return `(() => {
@@ -58,15 +61,28 @@ function probeScript(selector: string): string {
         probe.longTasks += 1;
       }
     }).observe({ type: 'longtask', buffered: true });
-    const watcher = new MutationObserver(() => {
-      if (!document.querySelector(${JSON.stringify(selector)})) return;
-      watcher.disconnect();
-      // The frame that shows the element has been painted once the task after its animation frame runs.
+    // The frame that shows a change has been painted once the task after its animation frame runs.
+    const afterFrame = (mark) =>
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => (probe.drawn = performance.now());
+        channel.port1.onmessage = () => mark(performance.now());
         channel.port2.postMessage(0);
       });
+    let drawnSeen = false;
+    let liveSeen = false;
+    const watcher = new MutationObserver(() => {
+      const found = document.querySelector(${JSON.stringify(selector)});
+      if (!drawnSeen && found) {
+        drawnSeen = true;
+        afterFrame((at) => (probe.drawn = at));
+      }
+      const copy = '[${COPY_ATTRIBUTE}]';
+      const live = [...document.querySelectorAll(${JSON.stringify(selector)})].some((element) => !element.closest(copy));
+      if (!liveSeen && live && !document.querySelector(copy)) {
+        liveSeen = true;
+        watcher.disconnect();
+        afterFrame((at) => (probe.live = at));
+      }
     });
     watcher.observe(document, { childList: true, subtree: true });
   })();`;
@@ -97,7 +113,18 @@ interface RunResult {
   scriptsBeforeDrawn: ScriptFile[];
 }
 
-/** One cold load of `url` in a fresh context, with `stored` in the device store, until `selector` is drawn. */
+/** Puts `entries` into the page's localStorage, from an address of `origin` that does not start the client. */
+async function storeEntries(page: Page, origin: string, entries: Record<string, string>): Promise<void> {
+  await page.goto(`${origin}/settings.js`);
+  await page.evaluate((all) => {
+    for (const [key, value] of Object.entries(all)) localStorage.setItem(key, value);
+  }, entries);
+}
+
+/**
+ * One cold load of `url` in a fresh context, with `stored` in localStorage (the device store's keys and the
+ * copy of the first screen an earlier run left), until `selector` is drawn by the live app.
+ */
 async function coldLoad(
   browser: Browser,
   origin: string,
@@ -108,21 +135,12 @@ async function coldLoad(
   const context: BrowserContext = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    if (Object.keys(stored).length > 0) {
-      // Any same-origin address that does not start the client gives access to its storage.
-      await page.goto(`${origin}/settings.js`);
-      await page.evaluate(
-        ({ entries, prefix }) => {
-          for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
-        },
-        { entries: stored, prefix: STORED_KEY_PREFIX },
-      );
-    }
+    if (Object.keys(stored).length > 0) await storeEntries(page, origin, stored);
     await page.addInitScript(probeScript(selector));
     const scripts = watchScripts(page, origin);
     await page.goto(url);
     await page.waitForFunction(
-      () => (window as unknown as { __coldStart: Probe }).__coldStart.drawn !== undefined,
+      () => (window as unknown as { __coldStart: Probe }).__coldStart.live !== undefined,
       undefined,
       { polling: 50, timeout: 60_000 },
     );
@@ -140,6 +158,30 @@ async function coldLoad(
     );
     const loaded = await scripts();
     return { probe, scripts: loaded, scriptsBeforeDrawn: loaded.filter((file) => arrivedBefore.has(file.url)) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The copy of the first screen that a run of the client at `origin` leaves for the next, started in a fresh
+ * context with `stored`; undefined for a build that keeps none.
+ */
+async function copyLeftByEarlierRun(
+  browser: Browser,
+  origin: string,
+  selector: string,
+  stored: Record<string, string>,
+): Promise<string | undefined> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await storeEntries(page, origin, stored);
+    await page.goto(`${origin}/`);
+    await page.locator(selector).waitFor({ timeout: 60_000 });
+    if (!(await page.evaluate(() => document.documentElement.hasAttribute('data-build')))) return undefined;
+    const copy = await page.waitForFunction((key) => localStorage.getItem(key), COPY_STORAGE_KEY, { timeout: 30_000 });
+    return (await copy.jsonValue()) ?? undefined;
   } finally {
     await context.close();
   }
@@ -224,18 +266,23 @@ async function main(): Promise<void> {
     });
     const profile = ((await answer.json()) as { data: { id: number } }).data;
     const stored = {
-      user_profile: JSON.stringify(profile),
-      [`1_${profile.id}_chat`]: JSON.stringify(cachedConversations(profile.id, conversations)),
+      [`${STORED_KEY_PREFIX}user_profile`]: JSON.stringify(profile),
+      [`${STORED_KEY_PREFIX}1_${profile.id}_chat`]: JSON.stringify(cachedConversations(profile.id, conversations)),
     };
     const firstRow = `.route-screen[data-route="/home"] [data-cid="a${profile.id}_100000"]`;
     const subjects: Subject[] = [
-      ...pageServers.map((pages, i) => ({
-        name: i === 0 ? 'client' : `client of ${dists[i]}`,
-        url: pages.url,
-        selector: firstRow,
-        stored,
-        runs: [],
-      })),
+      ...(await Promise.all(
+        pageServers.map(async (pages, i) => {
+          const copy = await copyLeftByEarlierRun(browser, pages.url, firstRow, stored);
+          return {
+            name: i === 0 ? 'client' : `client of ${dists[i]}`,
+            url: pages.url,
+            selector: firstRow,
+            stored: copy === undefined ? stored : { ...stored, [COPY_STORAGE_KEY]: copy },
+            runs: [],
+          };
+        }),
+      )),
       { name: 'blank Vue page', url: blank.server.url, selector: '[data-blank-ready]', stored: {}, runs: [] },
     ];
     const load = (subject: Subject) =>
@@ -262,11 +309,17 @@ async function main(): Promise<void> {
     const blankMs = median(subjects.at(-1)!.runs.map((result) => result.probe.drawn));
     for (const subject of subjects) {
       const drawn = subject.runs.map((result) => result.probe.drawn);
+      const live = subject.runs.map((result) => result.probe.live);
       const longest = subject.runs.map((result) => result.probe.longestTask);
-      console.log(`${subject.name}: first rows drawn, median ${median(drawn).toFixed(0)} ms (${list(drawn)})`);
+      const painted = subject.stored[COPY_STORAGE_KEY] === undefined ? '' : ' (a painted copy of the last run)';
+      console.log(`${subject.name}: first rows drawn${painted}, median ${median(drawn).toFixed(0)} ms (${list(drawn)})`);
       console.log(
         `  ratio to the blank page ${(median(drawn) / blankMs).toFixed(2)}; longest task before it ` +
           `(long-task observer) median ${median(longest).toFixed(0)} ms (${list(longest)})`,
+      );
+      console.log(
+        `  the live app's rows (interactive), median ${median(live).toFixed(0)} ms (${list(live)}), ` +
+          `ratio to the blank page ${(median(live) / blankMs).toFixed(2)}`,
       );
       console.log(`  ${scriptSummary('script loaded before the first rows', subject.runs[0].scriptsBeforeDrawn)}`);
       console.log(`  ${scriptSummary(`script loaded by ${SETTLE_MS} ms after them`, subject.runs[0].scripts)}`);

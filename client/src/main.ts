@@ -7,6 +7,7 @@ import { vantToastHost } from './components/overlay/vant_toast_host';
 import { Nav } from './router/navigator';
 import { AppPages } from './router/app_pages';
 import { firstScreenDrawn } from './first_screen';
+import { discardPaintedCopy } from './first_screen_copy/takeover';
 
 async function main(): Promise<void> {
   useToastHost(vantToastHost);
@@ -14,6 +15,9 @@ async function main(): Promise<void> {
   if (runtimeSettings.testHooks) (await import('./test_hooks')).installTestHooks();
   const session = await startUp();
   createApp(MyApp).mount('#app');
+  // A copy of the home screen painted for a returning user is replaced by the home screen itself once it is
+  // built; any other first screen replaces it at once.
+  if (!session.isRestored) discardPaintedCopy();
   // A returning user's first screen is drawn from the device's copy before the sign-in sends anything.
   void firstScreenDrawn.then(() => session.resume());
 }
@@ -21,6 +25,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   // Without its store or its pages the client cannot work; say so rather than stay blank.
   console.error('start-up failed', error);
+  discardPaintedCopy();
   const notice = document.createElement('p');
   notice.textContent = '启动失败，请重新打开应用';
   notice.style.cssText = 'margin: 40vh 24px 0; text-align: center; color: #666; font-size: 16px';

@@ -1,0 +1,34 @@
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import { COPY_NAMES } from './src/first_screen_copy/names.ts';
+import { paintFirstScreenCopy } from './src/first_screen_copy/painter.ts';
+
+/**
+ * Adds the painter of the first-screen copy to the page: a small classic script at the end of the body,
+ * after the app's root and the style sheets in the head, which paints the copy an earlier run kept before
+ * any module runs. It is a file of its own, as the page's policy runs no inline script. Its build name is
+ * a digest of the names of every file the build made: scoped style attributes and the markup of screens
+ * change from build to build, and a copy taken by another build is not painted.
+ */
+export function firstScreenCopyPainter(): Plugin {
+  let script: string | undefined;
+  return {
+    name: 'first-screen-copy-painter',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((file) => file.endsWith('.js') || file.endsWith('.css'));
+      const build = createHash('sha256').update(files.sort().join('\n')).digest('base64url').slice(0, 12);
+      script = `assets/first-screen-copy-${build}.js`;
+      this.emitFile({
+        type: 'asset',
+        fileName: script,
+        source: `(${paintFirstScreenCopy.toString()})(${JSON.stringify(COPY_NAMES)}, ${JSON.stringify(build)});\n`,
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        context.bundle && script ? [{ tag: 'script', attrs: { src: `/${script}` }, injectTo: 'body' as const }] : [],
+    },
+  };
+}

@@ -1,0 +1,141 @@
+import { watch } from 'vue';
+import { afterPaint } from '@/components/after_paint';
+import { defaultCompany } from '@/config';
+import { pageLifecycle } from '@/platform/page_lifecycle';
+import { Session } from '@/session/session';
+import { CompanyStore } from '@/store/company';
+import { COPY_NAMES, type FirstScreenCopy } from './names';
+
+/** A copy is taken at most this often while the screen keeps changing (a burst of incoming messages). */
+const MIN_GAP_MS = 3000;
+/** The longest a due copy waits for the main thread to fall idle. */
+const IDLE_WAIT_MS = 2000;
+
+/** Classes of a screen coming in or going out, which a start does not show. */
+const TRANSITION_CLASS = /^route-(enter|leave)-/;
+
+/**
+ * A copy of `live` and what it holds as far as it is on a screen `screenHeight` tall: a hidden element keeps
+ * only itself, and so does one below the screen, so that every element shown keeps its place among its
+ * siblings. No ids, which belong to the live element. Undefined when anything in it is scrolled away from
+ * its start, which is not what a start shows.
+ */
+function onScreenClone(live: Element, screenHeight: number): Element | undefined {
+  if (live.scrollTop !== 0 || live.scrollLeft !== 0) return undefined;
+  const clone = live.cloneNode(false) as Element;
+  clone.removeAttribute('id');
+  for (const child of live.childNodes) {
+    if (!(child instanceof Element)) {
+      clone.append(child.cloneNode(false));
+      continue;
+    }
+    const shown = child.getClientRects().length > 0 && child.getBoundingClientRect().top < screenHeight;
+    const childClone = shown ? onScreenClone(child, screenHeight) : (child.cloneNode(false) as Element);
+    if (!childClone) return undefined;
+    childClone.removeAttribute('id');
+    clone.append(childClone);
+  }
+  return clone;
+}
+
+/**
+ * The markup of the home screen `section` (its route screen) as a start would paint it, inside the shells of
+ * the app frame and the route stack it sits in; undefined when it is scrolled.
+ */
+export function serialiseHomeScreen(section: HTMLElement, screenHeight: number): string | undefined {
+  const screen = onScreenClone(section, screenHeight);
+  const stack = section.parentElement;
+  const frame = stack?.parentElement;
+  if (!screen || !stack || !frame) return undefined;
+  screen.removeAttribute('inert');
+  for (const name of [...screen.classList]) if (TRANSITION_CLASS.test(name)) screen.classList.remove(name);
+  const stackShell = stack.cloneNode(false) as Element;
+  const frameShell = frame.cloneNode(false) as Element;
+  stackShell.append(screen);
+  frameShell.append(stackShell);
+  return frameShell.outerHTML;
+}
+
+/** Forgets the kept copy: the next start paints nothing before the app. */
+export function dropFirstScreenCopy(): void {
+  try {
+    localStorage.removeItem(COPY_NAMES.storageKey);
+  } catch {
+    // A storage that cannot be reached holds no copy that could be shown.
+  }
+}
+
+function storeCopy(copy: FirstScreenCopy): void {
+  try {
+    localStorage.setItem(COPY_NAMES.storageKey, JSON.stringify(copy));
+  } catch (error) {
+    // Full or refused: a start without a copy is still right.
+    console.debug('first-screen copy not kept', error);
+    dropFirstScreenCopy();
+  }
+}
+
+/**
+ * Keeps a copy of the home screen (its route screen `section`) for the next start to paint at once, while
+ * the screen is what a start shows (`showsStart`: the first tab) and unscrolled: after its first paint, and
+ * again after it has changed, no more often than every few seconds and in idle time, or at once when the page
+ * is hidden. A change that cannot be copied by then drops the copy, which would show an older list. A
+ * sign-out, another account or another company drops it as well. Only a page that a build's painter started
+ * keeps copies. Returns the stop.
+ */
+export function keepFirstScreenCopy(section: HTMLElement, showsStart: () => boolean): () => void {
+  const build = document.documentElement.getAttribute(COPY_NAMES.buildAttribute);
+  if (build === null) return () => {};
+  let changed = true;
+  let lastTaken = 0;
+  let due: ReturnType<typeof setTimeout> | undefined;
+
+  const take = (): boolean => {
+    const userId = Session.to.userId;
+    if (userId === undefined || CompanyStore.to.currentId.value !== defaultCompany().id || !showsStart()) return false;
+    const html = serialiseHomeScreen(section, window.innerHeight);
+    if (html === undefined) return false;
+    storeCopy({ build, userId, html });
+    changed = false;
+    lastTaken = Date.now();
+    return true;
+  };
+  const schedule = () => {
+    if (due !== undefined) return;
+    due = setTimeout(
+      () =>
+        requestIdleCallback(
+          () => {
+            due = undefined;
+            if (changed) take();
+          },
+          { timeout: IDLE_WAIT_MS },
+        ),
+      Math.max(0, lastTaken + MIN_GAP_MS - Date.now()),
+    );
+  };
+
+  const observer = new MutationObserver(() => {
+    changed = true;
+    schedule();
+  });
+  observer.observe(section, { subtree: true, childList: true, attributes: true, characterData: true });
+  const stopHidden = pageLifecycle().onHidden(() => {
+    if (changed && !take()) dropFirstScreenCopy();
+  });
+  const stopOwner = watch(
+    () => [Session.to.userId, CompanyStore.to.currentId.value],
+    () => {
+      dropFirstScreenCopy();
+      changed = true;
+    },
+    { flush: 'sync' },
+  );
+  afterPaint(schedule);
+  return () => {
+    observer.disconnect();
+    stopHidden();
+    stopOwner();
+    if (due !== undefined) clearTimeout(due);
+  };
+}

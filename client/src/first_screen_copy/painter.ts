@@ -1,0 +1,53 @@
+import type { COPY_NAMES, FirstScreenCopy } from './names';
+
+/**
+ * Paints the copy of the home screen that an earlier run kept, when it was taken by this build from the
+ * account the device is signed in with, into an element above the app's root: the user sees their rows at
+ * once, while the app's own code is still loading. The first tap on the copy is written on that element
+ * (the path to the tapped element) for the app to carry out once it has taken over; scrolling the copy is
+ * refused, as the live list would not follow it.
+ *
+ * It runs in the page as a classic script, before any module, so the build turns it into text: it may use
+ * nothing from outside its own body. Anything it cannot read leaves the page as it would be without a copy.
+ */
+export function paintFirstScreenCopy(names: typeof COPY_NAMES, build: string): void {
+  document.documentElement.setAttribute(names.buildAttribute, build);
+  let copy: FirstScreenCopy;
+  try {
+    const stored = localStorage.getItem(names.storageKey);
+    if (stored === null) return;
+    copy = JSON.parse(stored) as FirstScreenCopy;
+    if (copy.build !== build || typeof copy.html !== 'string') return;
+    // In a browser the device store is this same localStorage: a copy of anyone but the account it holds
+    // (or of anyone, once it holds none) is not shown. On a device the store is native and cannot be read
+    // from here; there the app drops the copy whenever the account it was taken from signs out or changes.
+    const native = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.();
+    if (!native) {
+      const profile = JSON.parse(localStorage.getItem(names.storedProfileKey) ?? 'null') as { id?: unknown } | null;
+      if (profile?.id !== copy.userId) return;
+    }
+  } catch {
+    return;
+  }
+  const holder = document.createElement('div');
+  holder.setAttribute(names.copyAttribute, '');
+  // The markup is the app's own serialised screen, which only this origin can have written.
+  holder.innerHTML = copy.html;
+  holder.addEventListener(
+    'click',
+    (event) => {
+      event.preventDefault();
+      if (holder.hasAttribute('data-tap')) return;
+      const path: number[] = [];
+      for (let node = event.target as Element | null; node && node !== holder; node = node.parentElement) {
+        path.unshift(Array.prototype.indexOf.call(node.parentElement?.children ?? [], node) as number);
+      }
+      holder.setAttribute('data-tap', JSON.stringify(path));
+    },
+    true,
+  );
+  const refuse = (event: Event) => event.preventDefault();
+  holder.addEventListener('wheel', refuse, { passive: false });
+  holder.addEventListener('touchmove', refuse, { passive: false });
+  document.body.append(holder);
+}

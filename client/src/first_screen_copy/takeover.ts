@@ -1,0 +1,62 @@
+import { COPY_NAMES } from './names';
+
+function paintedCopy(): Element | null {
+  return document.querySelector(`[${COPY_NAMES.copyAttribute}]`);
+}
+
+/** The attributes of the home screen's markup that name what an element shows: a route, a tab, a list, a row. */
+const KEY_ATTRIBUTES = ['data-route', 'data-tab', 'data-list', 'data-cid'];
+
+/** The element's tag and the values of its key attributes. */
+function keyOf(element: Element): string {
+  return [element.tagName, ...KEY_ATTRIBUTES.map((name) => element.getAttribute(name) ?? '')].join(' ');
+}
+
+function hasKey(element: Element): boolean {
+  return KEY_ATTRIBUTES.some((name) => element.hasAttribute(name));
+}
+
+/**
+ * The live element under `appRoot` that stands where the copy's tapped element stood (`path`: child
+ * indices from the copy's holder), when it is the same element: the same tag and key on every step.
+ * Otherwise the one live element with the key of the tapped element's nearest keyed part (the row of the
+ * conversation tapped, wherever it is now); else none, rather than a tap on something else.
+ */
+function liveCounterpart(holder: Element, appRoot: Element, path: readonly number[]): Element | undefined {
+  let copied: Element = holder;
+  let live: Element | undefined = appRoot;
+  for (const index of path) {
+    const next = copied.children[index] as Element | undefined;
+    if (!next) return undefined;
+    copied = next;
+    const candidate: Element | undefined = live?.children[index];
+    live = candidate && keyOf(candidate) === keyOf(copied) ? candidate : undefined;
+  }
+  if (live) return live;
+  let keyed: Element | null = copied;
+  while (keyed && keyed !== holder && !hasKey(keyed)) keyed = keyed.parentElement;
+  if (!keyed || keyed === holder) return undefined;
+  const key = keyOf(keyed);
+  const same = [...appRoot.querySelectorAll(keyed.tagName)].filter((element) => keyOf(element) === key);
+  return same.length === 1 ? same[0] : undefined;
+}
+
+/**
+ * The app has built its first screen under the painted copy: the copy goes in the frame about to be drawn,
+ * and a tap made on it is carried out on the live screen, which now stands in the same place.
+ */
+export function takeOverFromCopy(appRoot: Element): void {
+  const holder = paintedCopy();
+  if (!holder) return;
+  requestAnimationFrame(() => {
+    const tap = holder.getAttribute('data-tap');
+    const target = tap === null ? undefined : liveCounterpart(holder, appRoot, JSON.parse(tap) as number[]);
+    holder.remove();
+    target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+  });
+}
+
+/** The first screen is not the one copied (the login screen, a failed start): the copy goes at once. */
+export function discardPaintedCopy(): void {
+  paintedCopy()?.remove();
+}
