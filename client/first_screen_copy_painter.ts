@@ -27,8 +27,16 @@ export function firstScreenCopyPainter(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) =>
-        context.bundle && script ? [{ tag: 'script', attrs: { src: `/${script}` }, injectTo: 'body' as const }] : [],
+      handler: (_html, context) => {
+        if (!context.bundle || !script) return [];
+        const src = `/${script}`;
+        return [
+          // Requested first, ahead of the app's modules, which would otherwise take the browser's few
+          // connections to the page server before it: the copy waits only for it and the style sheets.
+          { tag: 'link', attrs: { rel: 'preload', as: 'script', href: src, fetchpriority: 'high' }, injectTo: 'head-prepend' },
+          { tag: 'script', attrs: { src, fetchpriority: 'high' }, injectTo: 'body' },
+        ];
+      },
     },
   };
 }
