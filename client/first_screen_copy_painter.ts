@@ -33,7 +33,11 @@ export function firstScreenCopyPainter(): Plugin {
         return [
           // Requested first, ahead of the app's modules, which would otherwise take the browser's few
           // connections to the page server before it: the copy waits only for it and the style sheets.
-          { tag: 'link', attrs: { rel: 'preload', as: 'script', href: src, fetchpriority: 'high' }, injectTo: 'head-prepend' },
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'script', href: src, fetchpriority: 'high' },
+            injectTo: 'head-prepend',
+          },
           { tag: 'script', attrs: { src, fetchpriority: 'high' }, injectTo: 'body' },
         ];
       },

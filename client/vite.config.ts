@@ -10,7 +10,13 @@ import { vantIconFont } from './vant_icon_font.ts';
 
 // Vant components are imported on demand by the resolver, so the first screen loads only what it shows.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), startupPreload(), firstScreenCopyPainter()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFont(),
+    startupPreload(),
+    firstScreenCopyPainter(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -3,7 +3,10 @@
  * built client of a returning user with 500 cached conversations, from the navigation to the first frame
  * after its cached rows are drawn, against a blank Vue page built by the same Vite and served by the same
  * page server. Also the longest task the browser's long-task observer saw before that frame, and the script
- * the home screen (and, for comparison, the login screen) loads. Prints medians and the ratio. With a third
+ * the home screen (and, for comparison, the login screen) loads. A build that keeps a copy of its first screen
+ * for the next start gets the copy an earlier run of it left (from one run before the measured ones), and the
+ * time at which the live app has taken over from that copy is printed beside the first rows drawn (where no
+ * copy is painted, the two are one). Prints medians and the ratios. With a third
  * argument, another build of the client (a client/dist folder) is measured in the same runs, turn about.
  * Run: npx tsx bench/cold-start/run.ts [runs=7] [conversations=500] [other client/dist]
  * Chromium comes from CHROMIUM_PATH or the PATH; the company server is a real one on a temporary database.
@@ -38,6 +41,14 @@ interface Probe {
   live?: number;
   longestTask: number;
   longTasks: number;
+}
+
+interface ScriptFile {
+  url: string;
+  raw: number;
+  gzip: number;
+  /** Bytes on the wire, as the page server encoded them. */
+  sent: number;
 }
 
 /** The attribute of the element that holds a painted copy of the first screen. */
@@ -312,7 +323,9 @@ async function main(): Promise<void> {
       const live = subject.runs.map((result) => result.probe.live);
       const longest = subject.runs.map((result) => result.probe.longestTask);
       const painted = subject.stored[COPY_STORAGE_KEY] === undefined ? '' : ' (a painted copy of the last run)';
-      console.log(`${subject.name}: first rows drawn${painted}, median ${median(drawn).toFixed(0)} ms (${list(drawn)})`);
+      console.log(
+        `${subject.name}: first rows drawn${painted}, median ${median(drawn).toFixed(0)} ms (${list(drawn)})`,
+      );
       console.log(
         `  ratio to the blank page ${(median(drawn) / blankMs).toFixed(2)}; longest task before it ` +
           `(long-task observer) median ${median(longest).toFixed(0)} ms (${list(longest)})`,

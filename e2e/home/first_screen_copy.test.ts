@@ -92,13 +92,21 @@ describe('the copy of the home screen at start', () => {
     // A scroll of the copy goes nowhere: the live list would not follow it.
     await copiedRow.hover();
     await page.mouse.wheel(0, 600);
-    expect(await copy(page).locator('.message-page__body').evaluate((body) => body.scrollTop)).toBe(0);
+    expect(
+      await copy(page)
+        .locator('.message-page__body')
+        .evaluate((body) => body.scrollTop),
+    ).toBe(0);
 
     release();
     await copy(page).waitFor({ state: 'detached' });
     await liveRow.waitFor();
     expect(await liveRow.boundingBox()).toEqual(before);
-    expect(await liveHome(page).locator('.message-page__body').evaluate((body) => body.scrollTop)).toBe(0);
+    expect(
+      await liveHome(page)
+        .locator('.message-page__body')
+        .evaluate((body) => body.scrollTop),
+    ).toBe(0);
     await shot(page, 'live-in-place');
   });
 
@@ -124,7 +132,8 @@ describe('the copy of the home screen at start', () => {
     tabRelease();
     await copy(page).waitFor({ state: 'detached' });
     await page.waitForFunction(
-      () => document.querySelector<HTMLElement>('#app .home__tab:not([style*="display: none"])')?.dataset.tab === '通讯录',
+      () =>
+        document.querySelector<HTMLElement>('#app .home__tab:not([style*="display: none"])')?.dataset.tab === '通讯录',
     );
     expect(await page.evaluate(() => window.__TL_TEST__!.nav.stack.map((route) => route.name))).toEqual(['/home']);
   });
@@ -169,7 +178,12 @@ describe('the copy of the home screen at start', () => {
         localStorage.setItem(key, value);
         if (!keepProfile) localStorage.removeItem(profileKey);
       },
-      { key: COPY_KEY, value: JSON.stringify(change(stored)), profileKey: `${STORED_KEY_PREFIX}user_profile`, keepProfile },
+      {
+        key: COPY_KEY,
+        value: JSON.stringify(change(stored)),
+        profileKey: `${STORED_KEY_PREFIX}user_profile`,
+        keepProfile,
+      },
     );
     await page.goto(`${suite.stack.pageUrl}/`);
     await waitForRoute(page, keepProfile ? '/home' : '/login');
