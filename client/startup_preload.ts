@@ -1,12 +1,14 @@
 import type { Plugin } from 'vite';
 
 /**
- * Modules that start-up loads on demand before the first screen can be drawn: the browser forms of the
- * device plugins it calls (storage, orientation), the index screen a new user passes, and the home screen a
- * returning user opens at once, with its binding. Each would otherwise be fetched only once the code that
+ * Modules that start-up loads on demand before the first screen can be drawn: the app's own code, which the
+ * entry loads once a painted copy of the first screen has been drawn (at once without a copy), the browser
+ * forms of the device plugins it calls (storage, orientation), the index screen a new user passes, and the
+ * home screen a returning user opens at once, with its binding. Each would otherwise be fetched only once the code that
  * needs it runs, one round trip after another.
  */
 const STARTUP_MODULES = [
+  /\/src\/boot\.ts$/,
   /@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /@capacitor\/screen-orientation\/dist\/esm\/web\.js$/,
   /\/src\/pages\/Index\/(view\.vue|binding\.ts)$/,

@@ -1,29 +1,16 @@
-import { createApp } from 'vue';
-import MyApp from './App.vue';
-import { startUp } from './startup';
-import { runtimeSettings } from './config';
-import { useToastHost } from './utils/toast';
-import { vantToastHost } from './components/overlay/vant_toast_host';
-import { Nav } from './router/navigator';
-import { AppPages } from './router/app_pages';
-import { firstScreenDrawn } from './first_screen';
-import { discardPaintedCopy } from './first_screen_copy/takeover';
+import { discardPaintedCopy, whenCopyDrawn } from './first_screen_copy/takeover';
 
+// The app's code is evaluated only once a copy of the first screen painted before it has been drawn: that
+// evaluation takes longer than a frame, and the copy is there to be seen meanwhile. Without a copy it starts
+// at once.
 async function main(): Promise<void> {
-  useToastHost(vantToastHost);
-  Nav.useTable(AppPages);
-  if (runtimeSettings.testHooks) (await import('./test_hooks')).installTestHooks();
-  const session = await startUp();
-  createApp(MyApp).mount('#app');
-  // A copy of the home screen painted for a returning user is replaced by the home screen itself once it is
-  // built; any other first screen replaces it at once.
-  if (!session.isRestored) discardPaintedCopy();
-  // A returning user's first screen is drawn from the device's copy before the sign-in sends anything.
-  void firstScreenDrawn.then(() => session.resume());
+  await whenCopyDrawn();
+  const { boot } = await import('./boot');
+  await boot('#app');
 }
 
 main().catch((error: unknown) => {
-  // Without its store or its pages the client cannot work; say so rather than stay blank.
+  // Without its code, its store or its pages the client cannot work; say so rather than stay blank.
   console.error('start-up failed', error);
   discardPaintedCopy();
   const notice = document.createElement('p');

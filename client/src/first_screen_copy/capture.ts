@@ -3,6 +3,7 @@ import { afterPaint } from '@/components/after_paint';
 import { defaultCompany } from '@/config';
 import { pageLifecycle } from '@/platform/page_lifecycle';
 import { Session } from '@/session/session';
+import { ChatStore } from '@/store/chat';
 import { CompanyStore } from '@/store/company';
 import { COPY_NAMES, type FirstScreenCopy } from './names';
 
@@ -79,14 +80,17 @@ function storeCopy(copy: FirstScreenCopy): void {
  * Keeps a copy of the home screen (its route screen `section`) for the next start to paint at once, while
  * the screen is what a start shows (`showsStart`: the first tab) and unscrolled: after its first paint, and
  * again after it has changed, no more often than every few seconds and in idle time, or at once when the page
- * is hidden. A change that cannot be copied by then drops the copy, which would show an older list. A
- * sign-out, another account or another company drops it as well. Only a page that a build's painter started
- * keeps copies. Returns the stop.
+ * is hidden. When the conversations have changed since the last copy and the screen cannot be copied by then
+ * (scrolled, another tab), the copy is dropped: it would show an older list. A sign-out, another account or
+ * another company drops it as well. Only a page that a build's painter started keeps copies. Returns the stop.
  */
 export function keepFirstScreenCopy(section: HTMLElement, showsStart: () => boolean): () => void {
   const build = document.documentElement.getAttribute(COPY_NAMES.buildAttribute);
   if (build === null) return () => {};
+  /** The screen has changed since the last copy (a scroll, a tab, a row). */
   let changed = true;
+  /** What the screen shows has changed since the last copy: the conversations or their unread total. */
+  let stale = true;
   let lastTaken = 0;
   let due: ReturnType<typeof setTimeout> | undefined;
 
@@ -97,6 +101,7 @@ export function keepFirstScreenCopy(section: HTMLElement, showsStart: () => bool
     if (html === undefined) return false;
     storeCopy({ build, userId, html });
     changed = false;
+    stale = false;
     lastTaken = Date.now();
     return true;
   };
@@ -121,13 +126,15 @@ export function keepFirstScreenCopy(section: HTMLElement, showsStart: () => bool
   });
   observer.observe(section, { subtree: true, childList: true, attributes: true, characterData: true });
   const stopHidden = pageLifecycle().onHidden(() => {
-    if (changed && !take()) dropFirstScreenCopy();
+    if (changed && !take() && stale) dropFirstScreenCopy();
   });
+  const stopData = watch([ChatStore.to.list, ChatStore.to.unreadTotal], () => (stale = true), { flush: 'sync' });
   const stopOwner = watch(
     () => [Session.to.userId, CompanyStore.to.currentId.value],
     () => {
       dropFirstScreenCopy();
       changed = true;
+      stale = true;
     },
     { flush: 'sync' },
   );
@@ -136,6 +143,7 @@ export function keepFirstScreenCopy(section: HTMLElement, showsStart: () => bool
     observer.disconnect();
     stopHidden();
     stopOwner();
+    stopData();
     if (due !== undefined) clearTimeout(due);
   };
 }

@@ -1,5 +1,8 @@
 import { COPY_NAMES } from './names';
 
+/** How long the app waits for the copy's frame before it starts anyway: a hidden page draws no frames. */
+const HIDDEN_PAGE_WAIT_MS = 100;
+
 function paintedCopy(): Element | null {
   return document.querySelector(`[${COPY_NAMES.copyAttribute}]`);
 }
@@ -59,4 +62,16 @@ export function takeOverFromCopy(appRoot: Element): void {
 /** The first screen is not the one copied (the login screen, a failed start): the copy goes at once. */
 export function discardPaintedCopy(): void {
   paintedCopy()?.remove();
+}
+
+/**
+ * Settles once the painted copy has been drawn: after the frame that shows it, or after a short wait where no
+ * frame comes (a page started hidden). At once when there is no copy.
+ */
+export function whenCopyDrawn(): Promise<void> {
+  if (!paintedCopy()) return Promise.resolve();
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, HIDDEN_PAGE_WAIT_MS);
+  });
 }

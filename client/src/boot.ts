@@ -1,0 +1,24 @@
+import { createApp } from 'vue';
+import MyApp from './App.vue';
+import { startUp } from './startup';
+import { runtimeSettings } from './config';
+import { useToastHost } from './utils/toast';
+import { vantToastHost } from './components/overlay/vant_toast_host';
+import { Nav } from './router/navigator';
+import { AppPages } from './router/app_pages';
+import { firstScreenDrawn } from './first_screen';
+import { discardPaintedCopy } from './first_screen_copy/takeover';
+
+/** Starts the client and mounts the app at `root`. */
+export async function boot(root: string): Promise<void> {
+  useToastHost(vantToastHost);
+  Nav.useTable(AppPages);
+  if (runtimeSettings.testHooks) (await import('./test_hooks')).installTestHooks();
+  const session = await startUp();
+  createApp(MyApp).mount(root);
+  // A copy of the home screen painted for a returning user is replaced by the home screen itself once it is
+  // built; any other first screen replaces it at once.
+  if (!session.isRestored) discardPaintedCopy();
+  // A returning user's first screen is drawn from the device's copy before the sign-in sends anything.
+  void firstScreenDrawn.then(() => session.resume());
+}
