@@ -4,6 +4,7 @@ import { openClient, STORED_KEY_PREFIX, waitForRoute, waitForStill } from '../su
 import { signIn } from '../support/servers';
 import { screenshots } from '../support/shots';
 import { useBrowserSuite } from '../support/suite';
+import { Peer } from './peer';
 
 const suite = useBrowserSuite({ companyServer: true });
 const shot = screenshots('first-screen-copy');
@@ -150,6 +151,31 @@ describe('the copy of the home screen at start', () => {
     await page.reload();
     await waitForRoute(page, '/login');
     expect(await copySeen()).toBe(false);
+  });
+
+  it.each([
+    { case: 'the list is scrolled', messageArrives: false, kept: true },
+    { case: 'a message arrives while the list is scrolled', messageArrives: true, kept: false },
+  ])('is kept or dropped on leaving when $case', async ({ messageArrives, kept }) => {
+    const { page, me } = await returningUser();
+    await waitForStill(page);
+    await liveHome(page)
+      .locator('.message-page__body')
+      .evaluate((body) => body.scrollTo(0, 1000));
+    if (messageArrives) {
+      const badge = liveHome(page).locator('.van-tabbar-item').first().locator('[data-badge]');
+      const before = Number(await badge.textContent());
+      const peer = await Peer.connect(suite.stack.serverUrl, '13800000002');
+      try {
+        await peer.sendText(me, '滚动时到的消息');
+        await badge.filter({ hasText: String(before + 1) }).waitFor();
+      } finally {
+        peer.close();
+      }
+    }
+    await page.goto(`${suite.stack.pageUrl}/settings.js`);
+    const stored = await page.evaluate((key) => localStorage.getItem(key), COPY_KEY);
+    expect(stored !== null).toBe(kept);
   });
 
   it.each([

@@ -45,15 +45,18 @@ function liveCounterpart(holder: Element, appRoot: Element, path: readonly numbe
 }
 
 /**
- * The app has built its first screen under the painted copy: the copy goes in the frame about to be drawn,
- * and a tap made on it is carried out on the live screen, which now stands in the same place.
+ * The app has built its first screen, the route screen `section`, under the painted copy: the copy goes in
+ * the frame about to be drawn, and a tap made on it is carried out on the live screen, which now stands in
+ * the same place.
  */
-export function takeOverFromCopy(appRoot: Element): void {
+export function takeOverFromCopy(section: Element): void {
   const holder = paintedCopy();
   if (!holder) return;
+  // The copy holds the app frame around the screen, as the app's root does.
+  const appRoot = section.closest('.app-frame')?.parentElement;
   requestAnimationFrame(() => {
     const tap = holder.getAttribute('data-tap');
-    const target = tap === null ? undefined : liveCounterpart(holder, appRoot, JSON.parse(tap) as number[]);
+    const target = tap === null || !appRoot ? undefined : liveCounterpart(holder, appRoot, JSON.parse(tap) as number[]);
     holder.remove();
     target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
   });
