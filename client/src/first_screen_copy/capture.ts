@@ -9,8 +9,6 @@ import { COPY_NAMES, type FirstScreenCopy } from './names';
 
 /** A copy is taken at most this often while the screen keeps changing (a burst of incoming messages). */
 const MIN_GAP_MS = 3000;
-/** The longest a due copy waits for the main thread to fall idle. */
-const IDLE_WAIT_MS = 2000;
 
 /** Classes of a screen coming in or going out, which a start does not show. */
 const TRANSITION_CLASS = /^route-(enter|leave)-/;
@@ -79,10 +77,11 @@ function storeCopy(copy: FirstScreenCopy): void {
 /**
  * Keeps a copy of the home screen (its route screen `section`) for the next start to paint at once, while
  * the screen is what a start shows (`showsStart`: the first tab) and unscrolled: after its first paint, and
- * again after it has changed, no more often than every few seconds and in idle time, or at once when the page
- * is hidden. When the conversations have changed since the last copy and the screen cannot be copied by then
- * (scrolled, another tab), the copy is dropped: it would show an older list. A sign-out, another account or
- * another company drops it as well. Only a page that a build's painter started keeps copies. Returns the stop.
+ * again after it has changed, no more often than every few seconds and in idle time after a paint, or at
+ * once when the page is hidden. When the conversations have changed since the last copy and the screen
+ * cannot be copied by then (scrolled, another tab), the copy is dropped: it would show an older list. A
+ * sign-out, another account or another company drops it as well. Only a page that a build's painter started
+ * keeps copies. Returns the stop.
  */
 export function keepFirstScreenCopy(section: HTMLElement, showsStart: () => boolean): () => void {
   const build = document.documentElement.getAttribute(COPY_NAMES.buildAttribute);
@@ -93,6 +92,7 @@ export function keepFirstScreenCopy(section: HTMLElement, showsStart: () => bool
   let stale = true;
   let lastTaken = 0;
   let due: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
 
   const take = (): boolean => {
     const userId = Session.to.userId;
@@ -109,13 +109,10 @@ export function keepFirstScreenCopy(section: HTMLElement, showsStart: () => bool
     if (due !== undefined) return;
     due = setTimeout(
       () =>
-        requestIdleCallback(
-          () => {
-            due = undefined;
-            if (changed) take();
-          },
-          { timeout: IDLE_WAIT_MS },
-        ),
+        afterPaint(() => {
+          due = undefined;
+          if (changed && !stopped) take();
+        }),
       Math.max(0, lastTaken + MIN_GAP_MS - Date.now()),
     );
   };
@@ -140,6 +137,7 @@ export function keepFirstScreenCopy(section: HTMLElement, showsStart: () => bool
   );
   afterPaint(schedule);
   return () => {
+    stopped = true;
     observer.disconnect();
     stopHidden();
     stopOwner();
