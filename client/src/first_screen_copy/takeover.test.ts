@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { COPY_NAMES } from './names';
+import { takeOverFromCopy } from './takeover';
+
+/** The home screen's frame with two rows and two tabs, the rows in the order given. */
+function homeMarkup(rows: readonly string[]): string {
+  const rowMarkup = rows.map((cid) => `<div class="chat-item" data-cid="${cid}"><span>${cid}</span></div>`).join('');
+  return (
+    '<div class="app-frame"><div class="router-stack"><section class="route-screen" data-route="/home">' +
+    `<div data-list="ordinary">${rowMarkup}</div>` +
+    '<div role="tablist"><div role="tab">消息</div><div role="tab">通讯录</div></div>' +
+    '</section></div></div>'
+  );
+}
+
+/** What the live screen's element that received the replayed click shows: its row or its text. */
+async function replayedTap(copyRows: readonly string[], liveRows: readonly string[], tap: number[]) {
+  const app = document.createElement('div');
+  app.innerHTML = homeMarkup(liveRows);
+  const holder = document.createElement('div');
+  holder.setAttribute(COPY_NAMES.copyAttribute, '');
+  holder.innerHTML = homeMarkup(copyRows);
+  holder.setAttribute('data-tap', JSON.stringify(tap));
+  document.body.append(app, holder);
+  const clicked: string[] = [];
+  app.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    clicked.push(target.closest('[data-cid]')?.getAttribute('data-cid') ?? target.textContent ?? '');
+  });
+  takeOverFromCopy(app.querySelector('section')!);
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  expect(document.querySelector(`[${COPY_NAMES.copyAttribute}]`)).toBeNull();
+  return clicked;
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('a tap on the painted copy', () => {
+  // Paths from the copy's holder: app frame, route stack, screen, then the list's row and its text, or a tab.
+  const secondRowText = [0, 0, 0, 0, 1, 0];
+  const secondTab = [0, 0, 0, 1, 1];
+
+  it.each([
+    { case: 'the same screen', copy: ['a', 'b'], live: ['a', 'b'], tap: secondRowText, clicked: ['b'] },
+    { case: 'the row moved', copy: ['a', 'b'], live: ['b', 'a'], tap: secondRowText, clicked: ['b'] },
+    { case: 'the row gone', copy: ['a', 'b'], live: ['a', 'c'], tap: secondRowText, clicked: [] },
+    { case: 'a tab', copy: ['a', 'b'], live: ['a', 'b'], tap: secondTab, clicked: ['通讯录'] },
+    { case: 'a tab behind rows that changed', copy: ['a', 'b'], live: ['a'], tap: secondTab, clicked: ['通讯录'] },
+  ])('is carried out on the live screen with $case', async ({ copy, live, tap, clicked }) => {
+    expect(await replayedTap(copy, live, tap)).toEqual(clicked);
+  });
+});
