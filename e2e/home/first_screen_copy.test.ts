@@ -72,6 +72,15 @@ async function watchForCopy(page: Page): Promise<() => Promise<boolean>> {
   return () => page.evaluate(() => (window as unknown as { copySeen?: boolean }).copySeen === true);
 }
 
+/** Hides the page for a moment, as switching away does: the client keeps a copy of what it shows then. */
+async function keepCopyNow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    delete (document as { visibilityState?: string }).visibilityState;
+  });
+}
+
 describe('the copy of the home screen at start', () => {
   it('shows the last run’s rows before the app runs, then the live screen in the same place', async () => {
     const { page, cids } = await returningUser();
@@ -158,7 +167,11 @@ describe('the copy of the home screen at start', () => {
     { case: 'a message arrives while the list is scrolled', messageArrives: true, kept: false },
   ])('is kept or dropped on leaving when $case', async ({ messageArrives, kept }) => {
     const { page, me } = await returningUser();
+    // The server's conversations have joined the cached ones, and the copy shows them.
+    await liveHome(page).locator(`.chat-item:not([data-cid^="a${me}_2000"])`).first().waitFor();
     await waitForStill(page);
+    await keepCopyNow(page);
+    expect(await page.evaluate((key) => localStorage.getItem(key), COPY_KEY)).not.toBeNull();
     await liveHome(page)
       .locator('.message-page__body')
       .evaluate((body) => body.scrollTo(0, 1000));
