@@ -10,6 +10,9 @@
 // over all nodes: the nodes' batches then number disjoint users' streams and never wait on each other's
 // locks, and no delivery crosses Redis.
 //
+// NODES=1,4 runs only those PostgreSQL setups, without the SQLite node (all of them unless told), and
+// NODE_FLAGS='--cpu-prof --cpu-prof-dir=/tmp/profiles' starts every node with those flags of Node's own.
+//
 // NODE_CPUS=0,1,2,3 pins node i to core i of the list (taskset), so that the nodes share no core with each
 // other; pin the benchmark itself (the load) and the database apart from them the same way.
 import { execFileSync } from 'node:child_process';
@@ -40,7 +43,8 @@ import {
   type Result,
 } from './server-chat-driver.ts';
 
-const NODE_COUNTS = [1, 2, 4];
+const NODE_COUNTS = process.env.NODES?.split(',').map(Number) ?? [1, 2, 4];
+const WITH_SQLITE = process.env.NODES === undefined;
 
 if (!process.env.DATABASE_URL || !process.env.REDIS_URL) {
   console.error('set DATABASE_URL and REDIS_URL to a PostgreSQL and a Redis the benchmark may use');
@@ -55,6 +59,7 @@ interface Measured extends Result {
 
 const NODE_CPUS = process.env.NODE_CPUS?.split(',');
 const BY_GROUP = process.env.PLACEMENT === 'groups';
+const NODE_FLAGS = process.env.NODE_FLAGS?.split(' ').filter(Boolean) ?? [];
 const CLOCK_TICKS_PER_MS = 100 / 1000;
 
 /** User and system time of a process so far, in ms (Linux). */
@@ -71,7 +76,7 @@ async function cluster(label: string, count: number, env: Record<string, string>
   await db.insertInto('meta').values({ key: SEEDED_KEY, value: new Date().toISOString() }).execute();
   const nodes: ServerNode[] = [];
   try {
-    nodes.push(...(await Promise.all(Array.from({ length: count }, () => startNode(env)))));
+    nodes.push(...(await Promise.all(Array.from({ length: count }, () => startNode(env, NODE_FLAGS)))));
     if (NODE_CPUS) {
       for (const [i, node] of nodes.entries()) {
         execFileSync('taskset', ['-apc', NODE_CPUS[i % NODE_CPUS.length], String(node.pid)], { stdio: 'ignore' });
@@ -112,13 +117,15 @@ console.log(
     `(after ${WARM_UP_PER_CLIENT} to warm up), ${IN_FLIGHT} in flight per client`,
 );
 const results: { label: string; nodes: number; result: Measured }[] = [];
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-sqlite-'));
-try {
-  const result = await cluster('SQLite, 1 node', 1, { ...UNLIMITED_SENDS, DATA_DIR: dataDir }, { dataDir });
-  results.push({ label: result.label, nodes: 1, result });
-  show(result);
-} finally {
-  fs.rmSync(dataDir, { recursive: true, force: true });
+if (WITH_SQLITE) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-sqlite-'));
+  try {
+    const result = await cluster('SQLite, 1 node', 1, { ...UNLIMITED_SENDS, DATA_DIR: dataDir }, { dataDir });
+    results.push({ label: result.label, nodes: 1, result });
+    show(result);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 for (const count of NODE_COUNTS) {
   const backends = await testBackends();
@@ -149,8 +156,8 @@ for (const { label, result } of results) {
 }
 const rate = (r: Result) => r.acked / r.seconds;
 const onPostgres = results.filter((entry) => entry.label.startsWith('PostgreSQL'));
-const one = onPostgres.find((entry) => entry.nodes === 1)!.result;
-for (const { nodes, result } of onPostgres.slice(1)) {
+const one = onPostgres.find((entry) => entry.nodes === 1)?.result;
+for (const { nodes, result } of one ? onPostgres.slice(1) : []) {
   console.log(`throughput ${nodes} nodes / 1 PostgreSQL node: ${(rate(result) / rate(one)).toFixed(2)}`);
 }
 process.exit(complete ? 0 : 1);
