@@ -37,7 +37,7 @@ interface TestNode {
 const delivery = (event: string, ...recipients: number[]): DeliveryPacket => ({
   recipients: recipients.map((userId) => [userId, 100 + userId]),
   event,
-  data: new SerialisedData({ text: event, line: '第一行\n第二行' }),
+  data: new SerialisedData({ text: event, line: '第一行\n第二行\u2028' }),
 });
 const asReceived = ({ recipients, event, data }: DeliveryPacket): Received => ({
   recipients,
