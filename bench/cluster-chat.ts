@@ -24,6 +24,7 @@ import { openDatabase, type DatabaseSettings } from '../server/src/db/database.t
 import { SEEDED_KEY } from '../server/src/seed/demo.ts';
 import { testBackends } from '../server/test/backends.ts';
 import { startNode, type ServerNode } from '../server/test/nodes.ts';
+import { cpuMs, watchBackends, type BackendsSpent } from './shared-backends-watch.ts';
 import {
   CLIENTS,
   GROUP_SIZE,
@@ -46,7 +47,8 @@ import {
 const NODE_COUNTS = process.env.NODES?.split(',').map(Number) ?? [1, 2, 4];
 const WITH_SQLITE = process.env.NODES === undefined;
 
-if (!process.env.DATABASE_URL || !process.env.REDIS_URL) {
+const REDIS_URL = process.env.REDIS_URL ?? '';
+if (!process.env.DATABASE_URL || !REDIS_URL) {
   console.error('set DATABASE_URL and REDIS_URL to a PostgreSQL and a Redis the benchmark may use');
   process.exit(1);
 }
@@ -55,18 +57,13 @@ interface Measured extends Result {
   stored: number;
   /** CPU time of every node over the measured round, in ms. */
   nodeCpuMs: number[];
+  /** On PostgreSQL and Redis: what they spent over the measured round. */
+  backends?: BackendsSpent;
 }
 
 const NODE_CPUS = process.env.NODE_CPUS?.split(',');
 const BY_GROUP = process.env.PLACEMENT === 'groups';
 const NODE_FLAGS = process.env.NODE_FLAGS?.split(' ').filter(Boolean) ?? [];
-const CLOCK_TICKS_PER_MS = 100 / 1000;
-
-/** User and system time of a process so far, in ms (Linux). */
-function cpuMs(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_MS;
-}
 
 /** Seeds the benchmark's company, starts `count` nodes on it, runs the load across them and counts what was stored. */
 async function cluster(label: string, count: number, env: Record<string, string>, settings: DatabaseSettings) {
@@ -89,10 +86,13 @@ async function cluster(label: string, count: number, env: Record<string, string>
       : nodes.map((node) => node.url);
     const load = await Load.start(urls, auths as unknown as Record<string, unknown>[]);
     let nodeCpuMs: number[] = [];
+    let backends: BackendsSpent | undefined;
     const result = await measure(label, load, true, async (round) => {
-      const before = nodes.map((node) => cpuMs(node.pid));
-      const measured = await round();
-      nodeCpuMs = nodes.map((node, i) => cpuMs(node.pid) - before[i]);
+      const before = nodes.map((node) => cpuMs(node.pid)!);
+      let measured: Result;
+      if (settings.databaseUrl) ({ result: measured, spent: backends } = await watchBackends(db, REDIS_URL, round));
+      else measured = await round();
+      nodeCpuMs = nodes.map((node, i) => cpuMs(node.pid)! - before[i]);
       return measured;
     });
     await load.close();
@@ -100,7 +100,7 @@ async function cluster(label: string, count: number, env: Record<string, string>
       .selectFrom('messages')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    return { ...result, stored: Number(n), nodeCpuMs };
+    return { ...result, stored: Number(n), nodeCpuMs, backends };
   } finally {
     await Promise.all(nodes.map((node) => node.stop()));
     await db.destroy();
@@ -142,6 +142,14 @@ for (const count of NODE_COUNTS) {
   }
 }
 
+function showBackends({ postgresCpuMs, redisCpuMs, waits, samples }: BackendsSpent, result: Result): void {
+  const share = (ms: number) => `${Math.round(ms / result.seconds / 10)} % of a core`;
+  const postgres = postgresCpuMs === undefined ? 'not on this machine' : share(postgresCpuMs);
+  const found = [...waits].sort((a, b) => b[1] - a[1]).map(([wait, n]) => `${wait} ${n}`);
+  console.log(`  PostgreSQL backends ${postgres}, Redis ${share(redisCpuMs)}`);
+  console.log(`  active backends in ${samples} samples: ${found.join(', ') || 'none'}`);
+}
+
 const sent = CLIENTS * (WARM_UP_PER_CLIENT + PER_CLIENT);
 const expected = CLIENTS * PER_CLIENT * (GROUP_SIZE - 1);
 let complete = true;
@@ -152,12 +160,14 @@ for (const { label, result } of results) {
   const cpu = result.nodeCpuMs.reduce((sum, ms) => sum + ms, 0);
   const cores = result.nodeCpuMs.map((ms) => `${Math.round(ms / result.seconds / 10)} %`).join(', ');
   console.log(`  node CPU ${(cpu / result.acked).toFixed(3)} ms per message; each node's share of a core: ${cores}`);
+  if (result.backends) showBackends(result.backends, result);
   complete &&= result.stored === sent && result.received === expected;
 }
 const rate = (r: Result) => r.acked / r.seconds;
 const onPostgres = results.filter((entry) => entry.label.startsWith('PostgreSQL'));
 const one = onPostgres.find((entry) => entry.nodes === 1)?.result;
-for (const { nodes, result } of one ? onPostgres.slice(1) : []) {
-  console.log(`throughput ${nodes} nodes / 1 PostgreSQL node: ${(rate(result) / rate(one)).toFixed(2)}`);
+for (const { nodes, result } of onPostgres) {
+  if (one && nodes > 1)
+    console.log(`throughput ${nodes} nodes / 1 PostgreSQL node: ${(rate(result) / rate(one)).toFixed(2)}`);
 }
 process.exit(complete ? 0 : 1);
