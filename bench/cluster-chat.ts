@@ -2,7 +2,8 @@
 // processes on one PostgreSQL and one Redis, and beside them the embedded SQLite single node, all in one run,
 // with the load of bench/server-chat.ts. Client k talks to node k mod N, so every group has members on every
 // node and each delivery crosses Redis. DATABASE_URL names a PostgreSQL server the run may create (and drop)
-// databases on, REDIS_URL a Redis. The nodes' CPU time over the measured round is printed per message.
+// databases on, REDIS_URL a Redis. The nodes' CPU time over the measured round is printed per message, and
+// on PostgreSQL what its backends and Redis spent meanwhile and what the backends were waiting on.
 //
 //   DATABASE_URL=… REDIS_URL=… npx tsx bench/cluster-chat.ts [clients=200] [messagesPerClient=100] [inFlightPerClient=1] [workers=4]
 //
