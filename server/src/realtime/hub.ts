@@ -15,7 +15,8 @@ export const tokenRoom = (tokenId: number) => `token:${tokenId}`;
 export interface DeliveryPacket {
   recipients: [userId: number, seq: number][];
   event: string;
-  data: unknown;
+  /** Encoded once for every node and socket it reaches. */
+  data: SerialisedData;
   exceptSocket?: string;
 }
 
@@ -38,7 +39,7 @@ export class RealtimeHub implements Delivery, SessionNotifier {
 
   /** Each user's devices get the event with that user's own number, so they can tell a gap. */
   deliver(numbered: Numbered, event: string, data: unknown, exceptSocket?: string): void {
-    const packet: DeliveryPacket = { recipients: [...numbered], event, data, exceptSocket };
+    const packet: DeliveryPacket = { recipients: [...numbered], event, data: new SerialisedData(data), exceptSocket };
     this.deliverHere(packet);
     this.otherNodes?.forward(packet);
   }
@@ -51,17 +52,13 @@ export class RealtimeHub implements Delivery, SessionNotifier {
   private deliverHere({ recipients, event, data, exceptSocket }: DeliveryPacket): void {
     const namespace = this.io.of('/');
     const rooms = namespace.adapter.rooms;
-    let serialised: SerialisedData | undefined;
     for (const [userId, seq] of recipients) {
       const socketIds = rooms.get(userRoom(userId));
       if (!socketIds) continue;
       const meta: SyncMeta = { seq };
       for (const socketId of socketIds) {
         if (socketId === exceptSocket) continue;
-        const socket = namespace.sockets.get(socketId);
-        if (!socket) continue;
-        serialised ??= new SerialisedData(data);
-        socket.emit(event, serialised, meta);
+        namespace.sockets.get(socketId)?.emit(event, data, meta);
       }
     }
   }
