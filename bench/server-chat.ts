@@ -8,13 +8,14 @@
 //
 // Open loop: the 200 clients together offer each fixed rate in turn, for `seconds` each, to the bare relay
 // and then to the company server, and the acknowledgements' p50 and p99 (from each message's planned send
-// time) and the process's resident memory are printed per rate:
+// time), the process's resident memory and how busy the servers' event loop was are printed per rate:
 //
 //   npx tsx bench/server-chat.ts open [rates=2000,4000,8000] [seconds=5]
 import fs from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { Server } from 'socket.io';
 import { buildHandshake } from '@tl/protocol/handshake';
 import { buildApp } from '../server/src/app.ts';
@@ -113,14 +114,34 @@ async function startCompany(): Promise<ServerUnderTest> {
   };
 }
 
+/**
+ * `work`'s result and the share of its time that this thread's event loop was busy: the servers run in
+ * this thread and the clients in others, so it is the servers' own load.
+ */
+async function withBusyShare<T>(work: () => Promise<T>): Promise<[T, number]> {
+  const before = performance.eventLoopUtilization();
+  const result = await work();
+  return [result, performance.eventLoopUtilization(before).utilization];
+}
+
+const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
+
 /** The closed loop against one server: a warm-up round, then the measured round. */
-async function closedLoop(server: ServerUnderTest, fanOut: boolean): Promise<Result & { stored?: number }> {
+async function closedLoop(
+  server: ServerUnderTest,
+  fanOut: boolean,
+): Promise<Result & { stored?: number; busy: number }> {
   const load = await Load.start([server.url], server.auths);
-  const result = await measure(server.label, load, fanOut);
+  let busy = 0;
+  const result = await measure(server.label, load, fanOut, async (round) => {
+    const [measured, share] = await withBusyShare(round);
+    busy = share;
+    return measured;
+  });
   const stored = await server.stored?.();
   await load.close();
   await server.close();
-  return { ...result, stored };
+  return { ...result, stored, busy };
 }
 
 setTimeout(() => {
@@ -136,12 +157,16 @@ async function runClosedLoop(): Promise<boolean> {
     `${CLIENTS} clients in groups of ${GROUP_SIZE} over ${WORKERS} worker threads, ${PER_CLIENT} messages each ` +
       `(after ${WARM_UP_PER_CLIENT} to warm up), ${IN_FLIGHT} in flight per client, load average ${os.loadavg()[0].toFixed(1)}`,
   );
+  const shown = (result: Result & { busy: number }) => {
+    show(result);
+    console.log(`${''.padEnd(36)} event loop busy ${percent(result.busy)} of the round`);
+  };
   const baseline = await closedLoop(await startBare(false), false);
-  show(baseline);
+  shown(baseline);
   const relay = await closedLoop(await startBare(true), true);
-  show(relay);
+  shown(relay);
   const measured = await closedLoop(await startCompany(), true);
-  show(measured);
+  shown(measured);
   const sent = CLIENTS * (WARM_UP_PER_CLIENT + PER_CLIENT);
   const expected = CLIENTS * PER_CLIENT * (GROUP_SIZE - 1);
   console.log(
@@ -160,7 +185,8 @@ async function runOpenLoop(): Promise<boolean> {
     `open loop: ${CLIENTS} clients in groups of ${GROUP_SIZE} over ${WORKERS} worker threads offer ` +
       `${OPEN_RATES.join(', ')} msg/s for ${OPEN_SECONDS} s each, load average ${os.loadavg()[0].toFixed(1)}`,
   );
-  const figures = new Map<number, { relay?: Result; company?: Result; relayRss?: string; companyRss?: string }>();
+  type Figures = { result: Result; rss: string; busy: number };
+  const figures = new Map<number, { relay?: Figures; company?: Figures }>();
   let complete = true;
   for (const kind of ['relay', 'company'] as const) {
     const server = kind === 'relay' ? await startBare(true) : await startCompany();
@@ -170,14 +196,13 @@ async function runOpenLoop(): Promise<boolean> {
     const warmUp = await load.openRound(server.label, 2, OPEN_RATES[0], 1, true);
     let offered = CLIENTS * WARM_UP_PER_CLIENT + warmUp.acked;
     for (const [i, offeredRate] of OPEN_RATES.entries()) {
-      const result = await load.openRound(server.label, 3 + i, offeredRate, OPEN_SECONDS, true);
+      const [result, busy] = await withBusyShare(() =>
+        load.openRound(server.label, 3 + i, offeredRate, OPEN_SECONDS, true),
+      );
       offered += result.acked;
       const total = Math.round(offeredRate * OPEN_SECONDS);
       if (result.acked !== total || result.received !== total * (GROUP_SIZE - 1)) complete = false;
-      const entry = figures.get(offeredRate) ?? {};
-      entry[kind] = result;
-      entry[kind === 'relay' ? 'relayRss' : 'companyRss'] = rssMiB();
-      figures.set(offeredRate, entry);
+      figures.set(offeredRate, { ...figures.get(offeredRate), [kind]: { result, rss: rssMiB(), busy } });
     }
     const stored = await server.stored?.();
     if (stored !== undefined) {
@@ -187,12 +212,13 @@ async function runOpenLoop(): Promise<boolean> {
     await load.close();
     await server.close();
   }
-  for (const [offeredRate, { relay, company, relayRss, companyRss }] of figures) {
+  const shown = ({ result, rss, busy }: Figures) =>
+    `p50 ${result.p50.toFixed(2)} / p99 ${result.p99.toFixed(2)} ms (${rate(result).toFixed(0)} msg/s, RSS ${rss}, ` +
+    `event loop busy ${percent(busy)})`;
+  for (const [offeredRate, { relay, company }] of figures) {
     console.log(
-      `${String(offeredRate).padStart(5)} msg/s offered: relay p50 ${relay!.p50.toFixed(2)} / p99 ${relay!.p99.toFixed(2)} ms ` +
-        `(${rate(relay!).toFixed(0)} msg/s, RSS ${relayRss}); company p50 ${company!.p50.toFixed(2)} / p99 ` +
-        `${company!.p99.toFixed(2)} ms (${rate(company!).toFixed(0)} msg/s, RSS ${companyRss}); p99 ratio company / relay ` +
-        `${(company!.p99 / relay!.p99).toFixed(2)}`,
+      `${String(offeredRate).padStart(5)} msg/s offered: relay ${shown(relay!)}; company ${shown(company!)}; ` +
+        `p99 ratio company / relay ${(company!.result.p99 / relay!.result.p99).toFixed(2)}`,
     );
   }
   return complete;

@@ -184,4 +184,15 @@ describe('text search', () => {
     const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
     expect(rows).toEqual([{ synchronous: 2 }]);
   });
+
+  it('takes up a backlog of several slices in one catch-up', async () => {
+    if (onPostgres(db)) return;
+    await messages.close();
+    const backlog = Array.from({ length: 450 }, (_, i) => `周报第${i}期`);
+    await Promise.all(backlog.map((text) => messages.storeOnce(message(1, text), [1])));
+    await db.destroy();
+    await open();
+    await messages.indexSearch();
+    expect(await indexed('周报第')).toHaveLength(backlog.length);
+  });
 });

@@ -5,7 +5,14 @@ import { toMessageJson } from '../domain/wire.ts';
 import type { Db } from './database.ts';
 import { onPostgres } from './dialect.ts';
 import { numberEvents, planEvents, type EventRepository, type Numbered } from './events_repo.ts';
-import { existingMessage, MESSAGE_COLUMNS, type PendingMessage, type StoredOnce } from './message_batch.ts';
+import {
+  existingMessage,
+  fromThread,
+  MESSAGE_COLUMNS,
+  storedRow,
+  type PendingMessage,
+  type StoredOnce,
+} from './message_batch.ts';
 import type { Database } from './schema.ts';
 import { SearchIndexer } from './search_indexer.ts';
 import { databaseThreadOf } from './sqlite_thread.ts';
@@ -133,9 +140,9 @@ export class MessageRepository {
     this.writes = new TurnBatch(
       async (batch) => {
         if (!this.search) return this.storeInOneStatement(batch);
-        const stored = await databaseThreadOf(db).call('storeMessages', batch);
+        const answers = await databaseThreadOf(db).call('storeMessages', batch);
         this.search.stored();
-        return stored;
+        return fromThread(batch, answers);
       },
       { oneAtATime: true },
     );
@@ -162,13 +169,7 @@ export class MessageRepository {
     const { db } = this;
     const ids = (await db.executeQuery<{ id: number; event_id: number }>(CompiledQuery.raw(TAKE_IDS, [batch.length])))
       .rows;
-    const rows = batch.map(
-      ({ message }, i) =>
-        ({
-          id: Number(ids[i].id),
-          ...Object.fromEntries(MESSAGE_COLUMNS.map((column) => [column, message[column] ?? null])),
-        }) as MessageRow,
-    );
+    const rows = batch.map(({ message }, i) => storedRow(Number(ids[i].id), message));
     const events = batch.map((item, i) => ({
       userIds: item.recipients,
       kind: SyncKind.message,

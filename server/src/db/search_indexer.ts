@@ -6,8 +6,11 @@ import { databaseThreadOf } from './sqlite_thread.ts';
 /** Messages indexed per transaction: one slice is one short task of the event loop (about 25 µs a message). */
 const INDEX_SLICE = 200;
 
-/** How long after a commit the index takes up what it stored, so that the commits of a burst share a pass. */
-const INDEX_DELAY_MS = 25;
+/**
+ * How long after a commit the index takes up what it stored, so that the commits of a burst share a pass:
+ * every pass holds the connection the message batches wait for, and costs a round trip to its thread.
+ */
+const INDEX_DELAY_MS = 100;
 
 /**
  * Feeds SQLite's full-text index with the messages stored after its mark (`search_backlog.indexed_to`), in
@@ -67,7 +70,7 @@ export class SearchIndexer {
 }
 
 /**
- * Indexes the next slice after the mark; false when there was none. The index is derived from the
+ * Indexes the next slice after the mark; true when it was a whole slice, so that more may be waiting. The index is derived from the
  * messages and the mark moves in the same transaction, so its commit does not wait for the disk: a power
  * cut loses at most the last slices with their mark, and the next start indexes them again (the next
  * message commit, which does wait, takes them to the disk anyway). It runs in the database's thread, as
@@ -90,16 +93,17 @@ export function indexSearchSlice(db: Db): Promise<boolean> {
 async function indexSliceIn(trx: Db): Promise<boolean> {
   const {
     rows: [slice],
-  } = await sql<{ after: number; upTo: number | null }>`
-    select indexed_to as "after", (
-      select max(id) from (select id from messages where id > indexed_to order by id limit ${INDEX_SLICE})
-    ) as "upTo"
-    from search_backlog`.execute(trx);
+  } = await sql<{ after: number; upTo: number | null; taken: number }>`
+    select indexed_to as "after", next.up_to as "upTo", next.taken as "taken"
+    from search_backlog, (
+      select max(id) as up_to, count(*) as taken
+      from (select id from messages where id > (select indexed_to from search_backlog) order by id limit ${INDEX_SLICE})
+    ) as next`.execute(trx);
   if (slice.upTo === null) return false;
   await sql`insert into messages_fts (rowid, search_text)
     select id, search_text from messages where id > ${slice.after} and id <= ${slice.upTo} and search_text != ''`.execute(
     trx,
   );
   await sql`update search_backlog set indexed_to = ${slice.upTo}`.execute(trx);
-  return true;
+  return slice.taken === INDEX_SLICE;
 }

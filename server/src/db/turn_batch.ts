@@ -49,20 +49,26 @@ export class TurnBatch<I, O> {
     const batch = this.pending.splice(0, this.most);
     if (this.oneAtATime) this.running = true;
     else if (this.pending.length > 0) this.schedule();
+    let outcome: { results: Array<O | Error> } | { error: unknown };
     try {
-      const results = await this.run(batch.map((waiting) => waiting.item));
-      batch.forEach((waiting, i) => {
-        const result = results[i];
-        if (result instanceof Error) waiting.reject(result);
-        else waiting.resolve(result);
-      });
+      outcome = { results: await this.run(batch.map((waiting) => waiting.item)) };
     } catch (error) {
-      for (const waiting of batch) waiting.reject(error);
-    } finally {
-      if (this.oneAtATime) {
-        this.running = false;
-        if (this.pending.length > 0) this.schedule();
-      }
+      outcome = { error };
     }
+    if (this.oneAtATime) {
+      this.running = false;
+      // What gathered meanwhile starts before this batch's callers carry on with their answers, so that
+      // the next call runs while they do their part (a writer's callers deliver what was just stored).
+      if (this.pending.length > 0) void this.flush();
+    }
+    if ('error' in outcome) {
+      for (const waiting of batch) waiting.reject(outcome.error);
+      return;
+    }
+    batch.forEach((waiting, i) => {
+      const result = outcome.results[i];
+      if (result instanceof Error) waiting.reject(result);
+      else waiting.resolve(result);
+    });
   }
 }

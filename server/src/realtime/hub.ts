@@ -44,16 +44,22 @@ export class RealtimeHub implements Delivery, SessionNotifier {
     this.otherNodes?.forward(packet);
   }
 
-  /** Only the recipients with a socket here cost an encoding; the rest are held by other nodes, or by none. */
+  /**
+   * Only the recipients with a socket here cost an encoding; the rest are held by other nodes, or by none.
+   * Each socket is written to directly: a broadcast per recipient (an operator, its room and exception
+   * sets, the adapter's walk) cost more than the packet it sends.
+   */
   private deliverHere({ recipients, event, data, exceptSocket }: DeliveryPacket): void {
-    const rooms = this.io.of('/').adapter.rooms;
+    const namespace = this.io.of('/');
+    const rooms = namespace.adapter.rooms;
     for (const [userId, seq] of recipients) {
-      const room = userRoom(userId);
-      if (!rooms.has(room)) continue;
-      let target = this.io.local.to(room);
-      if (exceptSocket) target = target.except(exceptSocket);
+      const socketIds = rooms.get(userRoom(userId));
+      if (!socketIds) continue;
       const meta: SyncMeta = { seq };
-      target.emit(event, data, meta);
+      for (const socketId of socketIds) {
+        if (socketId === exceptSocket) continue;
+        namespace.sockets.get(socketId)?.emit(event, data, meta);
+      }
     }
   }
 
