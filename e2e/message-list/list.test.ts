@@ -160,7 +160,7 @@ describe('conversation list', () => {
     const me = await startSignedIn(suite.context, suite.stack, '13800000001');
     const colleague = await peer('13800000006');
     const cid = `a${me.id}_${colleague.id}`;
-    await colleague.sendText(me.id, '在吗');
+    await colleague.sendText(me.id, '点开看看');
     await row(me.page, cid).waitFor();
     const screenCode = /\/assets\/conversation-screen-[^/]*\.js$/;
     await suite.context.route(screenCode, (route) => route.abort());
@@ -171,7 +171,7 @@ describe('conversation list', () => {
 
     await suite.context.unroute(screenCode);
     await row(me.page, cid).tap();
-    await chatScreen(me.page).locator('.message').filter({ hasText: '在吗' }).waitFor();
+    await chatScreen(me.page).locator('.message').filter({ hasText: '点开看看' }).waitFor();
   });
 
   it('counts a message kept for later beside "稍后", and loads the count from the server after a restart', async () => {
