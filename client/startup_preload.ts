@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
  * returning user opens at once, with its binding. Each would otherwise be fetched only once the code that
  * needs it runs, one round trip after another.
  */
-export const STARTUP_MODULES = [
+const STARTUP_MODULES = [
   /@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /@capacitor\/screen-orientation\/dist\/esm\/web\.js$/,
   /\/src\/pages\/Index\/(view\.vue|binding\.ts)$/,

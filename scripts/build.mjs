@@ -35,7 +35,6 @@ function isCurrent() {
     'client/vant_icon_font.ts',
     'client/startup_preload.ts',
     'client/chunk_groups.ts',
-    'client/screen_chunk.ts',
     'client/first_screen_chunk.ts',
     'h5',
     'packages/protocol/src',

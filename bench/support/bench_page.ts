@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, preview, type Plugin } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { ChunkGroup } from '../../client/screen_chunk.ts';
+import type { ChunkGroup } from '../../client/chunk_groups.ts';
 import { startPageServer } from '../../client/server/page_server.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 

@@ -162,14 +162,15 @@ describe('conversation list', () => {
     const cid = `a${me.id}_${colleague.id}`;
     await colleague.sendText(me.id, '点开看看');
     await row(me.page, cid).waitFor();
-    const screenCode = /\/assets\/conversation-screen-[^/]*\.js$/;
-    await suite.context.route(screenCode, (route) => route.abort());
+    // The page server stops handing out code: the conversation screen's does not load.
+    const code = /\/assets\/[^/]*\.js$/;
+    await suite.context.route(code, (route) => route.abort());
     await row(me.page, cid).tap();
     await me.page.locator('.van-toast', { hasText: '页面加载失败，请重试' }).waitFor();
     expect(await me.page.evaluate(() => window.__TL_TEST__!.nav.current!.name)).toBe('/home');
     await shot(me.page, 'screen-code-failed');
 
-    await suite.context.unroute(screenCode);
+    await suite.context.unroute(code);
     await row(me.page, cid).tap();
     await chatScreen(me.page).locator('.message').filter({ hasText: '点开看看' }).waitFor();
   });
