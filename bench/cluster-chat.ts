@@ -2,13 +2,17 @@
 // processes on one PostgreSQL and one Redis, and beside them the embedded SQLite single node, all in one run,
 // with the load of bench/server-chat.ts. Client k talks to node k mod N, so every group has members on every
 // node and each delivery crosses Redis. DATABASE_URL names a PostgreSQL server the run may create (and drop)
-// databases on, REDIS_URL a Redis. The nodes' CPU time over the measured round is printed per message.
+// databases on, REDIS_URL a Redis. The nodes' CPU time over the measured round is printed per message, and
+// on PostgreSQL what its backends and Redis spent meanwhile and what the backends were waiting on.
 //
 //   DATABASE_URL=… REDIS_URL=… npx tsx bench/cluster-chat.ts [clients=200] [messagesPerClient=100] [inFlightPerClient=1] [workers=4]
 //
 // PLACEMENT=groups puts every group on one node (group g on node g mod N) in place of spreading each group
 // over all nodes: the nodes' batches then number disjoint users' streams and never wait on each other's
 // locks, and no delivery crosses Redis.
+//
+// NODES=1,4 runs only those PostgreSQL setups, without the SQLite node (all of them unless told), and
+// NODE_FLAGS='--cpu-prof --cpu-prof-dir=/tmp/profiles' starts every node with those flags of Node's own.
 //
 // NODE_CPUS=0,1,2,3 pins node i to core i of the list (taskset), so that the nodes share no core with each
 // other; pin the benchmark itself (the load) and the database apart from them the same way.
@@ -21,6 +25,7 @@ import { openDatabase, type DatabaseSettings } from '../server/src/db/database.t
 import { SEEDED_KEY } from '../server/src/seed/demo.ts';
 import { testBackends } from '../server/test/backends.ts';
 import { startNode, type ServerNode } from '../server/test/nodes.ts';
+import { cpuMs, watchBackends, type BackendsSpent } from './shared-backends-watch.ts';
 import {
   CLIENTS,
   GROUP_SIZE,
@@ -40,9 +45,11 @@ import {
   type Result,
 } from './server-chat-driver.ts';
 
-const NODE_COUNTS = [1, 2, 4];
+const NODE_COUNTS = process.env.NODES?.split(',').map(Number) ?? [1, 2, 4];
+const WITH_SQLITE = process.env.NODES === undefined;
 
-if (!process.env.DATABASE_URL || !process.env.REDIS_URL) {
+const REDIS_URL = process.env.REDIS_URL ?? '';
+if (!process.env.DATABASE_URL || !REDIS_URL) {
   console.error('set DATABASE_URL and REDIS_URL to a PostgreSQL and a Redis the benchmark may use');
   process.exit(1);
 }
@@ -51,17 +58,13 @@ interface Measured extends Result {
   stored: number;
   /** CPU time of every node over the measured round, in ms. */
   nodeCpuMs: number[];
+  /** On PostgreSQL and Redis: what they spent over the measured round. */
+  backends?: BackendsSpent;
 }
 
 const NODE_CPUS = process.env.NODE_CPUS?.split(',');
 const BY_GROUP = process.env.PLACEMENT === 'groups';
-const CLOCK_TICKS_PER_MS = 100 / 1000;
-
-/** User and system time of a process so far, in ms (Linux). */
-function cpuMs(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_MS;
-}
+const NODE_FLAGS = process.env.NODE_FLAGS?.split(' ').filter(Boolean) ?? [];
 
 /** Seeds the benchmark's company, starts `count` nodes on it, runs the load across them and counts what was stored. */
 async function cluster(label: string, count: number, env: Record<string, string>, settings: DatabaseSettings) {
@@ -71,7 +74,7 @@ async function cluster(label: string, count: number, env: Record<string, string>
   await db.insertInto('meta').values({ key: SEEDED_KEY, value: new Date().toISOString() }).execute();
   const nodes: ServerNode[] = [];
   try {
-    nodes.push(...(await Promise.all(Array.from({ length: count }, () => startNode(env)))));
+    nodes.push(...(await Promise.all(Array.from({ length: count }, () => startNode(env, NODE_FLAGS)))));
     if (NODE_CPUS) {
       for (const [i, node] of nodes.entries()) {
         execFileSync('taskset', ['-apc', NODE_CPUS[i % NODE_CPUS.length], String(node.pid)], { stdio: 'ignore' });
@@ -84,10 +87,13 @@ async function cluster(label: string, count: number, env: Record<string, string>
       : nodes.map((node) => node.url);
     const load = await Load.start(urls, auths as unknown as Record<string, unknown>[]);
     let nodeCpuMs: number[] = [];
+    let backends: BackendsSpent | undefined;
     const result = await measure(label, load, true, async (round) => {
-      const before = nodes.map((node) => cpuMs(node.pid));
-      const measured = await round();
-      nodeCpuMs = nodes.map((node, i) => cpuMs(node.pid) - before[i]);
+      const before = nodes.map((node) => cpuMs(node.pid)!);
+      let measured: Result;
+      if (settings.databaseUrl) ({ result: measured, spent: backends } = await watchBackends(db, REDIS_URL, round));
+      else measured = await round();
+      nodeCpuMs = nodes.map((node, i) => cpuMs(node.pid)! - before[i]);
       return measured;
     });
     await load.close();
@@ -95,7 +101,7 @@ async function cluster(label: string, count: number, env: Record<string, string>
       .selectFrom('messages')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    return { ...result, stored: Number(n), nodeCpuMs };
+    return { ...result, stored: Number(n), nodeCpuMs, backends };
   } finally {
     await Promise.all(nodes.map((node) => node.stop()));
     await db.destroy();
@@ -112,13 +118,15 @@ console.log(
     `(after ${WARM_UP_PER_CLIENT} to warm up), ${IN_FLIGHT} in flight per client`,
 );
 const results: { label: string; nodes: number; result: Measured }[] = [];
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-sqlite-'));
-try {
-  const result = await cluster('SQLite, 1 node', 1, { ...UNLIMITED_SENDS, DATA_DIR: dataDir }, { dataDir });
-  results.push({ label: result.label, nodes: 1, result });
-  show(result);
-} finally {
-  fs.rmSync(dataDir, { recursive: true, force: true });
+if (WITH_SQLITE) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tl-bench-sqlite-'));
+  try {
+    const result = await cluster('SQLite, 1 node', 1, { ...UNLIMITED_SENDS, DATA_DIR: dataDir }, { dataDir });
+    results.push({ label: result.label, nodes: 1, result });
+    show(result);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 for (const count of NODE_COUNTS) {
   const backends = await testBackends();
@@ -135,6 +143,14 @@ for (const count of NODE_COUNTS) {
   }
 }
 
+function showBackends({ postgresCpuMs, redisCpuMs, waits, samples }: BackendsSpent, result: Result): void {
+  const share = (ms: number) => `${Math.round(ms / result.seconds / 10)} % of a core`;
+  const postgres = postgresCpuMs === undefined ? 'not on this machine' : share(postgresCpuMs);
+  const found = [...waits].sort((a, b) => b[1] - a[1]).map(([wait, n]) => `${wait} ${n}`);
+  console.log(`  PostgreSQL backends ${postgres}, Redis ${share(redisCpuMs)}`);
+  console.log(`  active backends in ${samples} samples: ${found.join(', ') || 'none'}`);
+}
+
 const sent = CLIENTS * (WARM_UP_PER_CLIENT + PER_CLIENT);
 const expected = CLIENTS * PER_CLIENT * (GROUP_SIZE - 1);
 let complete = true;
@@ -145,12 +161,14 @@ for (const { label, result } of results) {
   const cpu = result.nodeCpuMs.reduce((sum, ms) => sum + ms, 0);
   const cores = result.nodeCpuMs.map((ms) => `${Math.round(ms / result.seconds / 10)} %`).join(', ');
   console.log(`  node CPU ${(cpu / result.acked).toFixed(3)} ms per message; each node's share of a core: ${cores}`);
+  if (result.backends) showBackends(result.backends, result);
   complete &&= result.stored === sent && result.received === expected;
 }
 const rate = (r: Result) => r.acked / r.seconds;
 const onPostgres = results.filter((entry) => entry.label.startsWith('PostgreSQL'));
-const one = onPostgres.find((entry) => entry.nodes === 1)!.result;
-for (const { nodes, result } of onPostgres.slice(1)) {
-  console.log(`throughput ${nodes} nodes / 1 PostgreSQL node: ${(rate(result) / rate(one)).toFixed(2)}`);
+const one = onPostgres.find((entry) => entry.nodes === 1)?.result;
+for (const { nodes, result } of onPostgres) {
+  if (one && nodes > 1)
+    console.log(`throughput ${nodes} nodes / 1 PostgreSQL node: ${(rate(result) / rate(one)).toFixed(2)}`);
 }
 process.exit(complete ? 0 : 1);

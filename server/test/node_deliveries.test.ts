@@ -11,25 +11,38 @@ import { ClusterKeys, newNodeId, type RedisClient } from '../src/cluster/cluster
 import { NodeDeliveries } from '../src/cluster/node_deliveries.ts';
 import { NodePresence, type PresenceTiming } from '../src/cluster/presence.ts';
 import type { DeliveryPacket } from '../src/realtime/hub.ts';
+import { SerialisedData } from '../src/realtime/serialised_once.ts';
 import { removeRedisKeys } from './backends.ts';
 
 const redisUrl = process.env.REDIS_URL;
 const silent = pino({ level: 'silent' });
 const USUAL: PresenceTiming = { lifeMs: 15_000, renewMs: 5_000 };
 
+/** A delivery as it reached a node, its data decoded. */
+interface Received {
+  recipients: [number, number][];
+  event: string;
+  data: unknown;
+}
+
 /** One node's share of the cluster, without sockets: what it registers and what reaches it. */
 interface TestNode {
   id: string;
   presence: NodePresence;
   deliveries: NodeDeliveries;
-  received: DeliveryPacket[];
+  received: Received[];
   close(): Promise<void>;
 }
 
 const delivery = (event: string, ...recipients: number[]): DeliveryPacket => ({
   recipients: recipients.map((userId) => [userId, 100 + userId]),
   event,
-  data: { text: event },
+  data: new SerialisedData({ text: event, line: '第一行\n第二行\u2028' }),
+});
+const asReceived = ({ recipients, event, data }: DeliveryPacket): Received => ({
+  recipients,
+  event,
+  data: JSON.parse(data.json) as unknown,
 });
 
 describe.skipIf(!redisUrl)('deliveries between nodes', () => {
@@ -50,8 +63,8 @@ describe.skipIf(!redisUrl)('deliveries between nodes', () => {
     const id = newNodeId();
     const presence = await NodePresence.start(redis, keys, id, timing, silent);
     const deliveries = new NodeDeliveries(redis, reader, keys, id, silent);
-    const received: DeliveryPacket[] = [];
-    deliveries.receive((packet) => received.push(packet));
+    const received: Received[] = [];
+    deliveries.receive((packet) => received.push(asReceived(packet)));
     const node = {
       id,
       presence,
@@ -90,9 +103,9 @@ describe.skipIf(!redisUrl)('deliveries between nodes', () => {
     for (const packet of [toOne, toTwo, toBoth, toNobody]) a.deliveries.forward(packet);
     await vi.waitFor(() => expect(b.received).toHaveLength(2));
     await vi.waitFor(() => expect(c.received).toHaveLength(2));
-    expect(b.received).toEqual([toOne, toBoth]);
+    expect(b.received).toEqual([toOne, toBoth].map(asReceived));
     // The socket a delivery spares is on the sending node.
-    expect(c.received).toEqual([delivery('two', 2), toBoth]);
+    expect(c.received).toEqual([toTwo, toBoth].map(asReceived));
     expect(a.received).toEqual([]);
     expect([await streamLength(b), await streamLength(c)]).toEqual([1, 1]);
   });
@@ -140,7 +153,7 @@ describe.skipIf(!redisUrl)('deliveries between nodes', () => {
     await b.presence.enter(1);
     b.deliveries.receive((packet) => {
       if (packet.event === 'bad') throw new Error('no such socket');
-      b.received.push(packet);
+      b.received.push(asReceived(packet));
     });
     for (const event of ['first', 'bad', 'last']) a.deliveries.forward(delivery(event, 1));
     await vi.waitFor(() => expect(b.received.map((packet) => packet.event)).toEqual(['first', 'last']));

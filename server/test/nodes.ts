@@ -24,12 +24,12 @@ function exited(child: ChildProcess): Promise<void> {
 
 /**
  * A company server in a process of its own on a free loopback port, on the shared backends `env` names, in
- * a data folder of its own unless `env` names one (then kept).
+ * a data folder of its own unless `env` names one (then kept), with Node's own `flags` (such as `--cpu-prof`).
  */
-export async function startNode(env: Record<string, string>): Promise<ServerNode> {
+export async function startNode(env: Record<string, string>, flags: string[] = []): Promise<ServerNode> {
   const ownDir = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tl-node-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', MAIN], {
     env: {
       PATH: process.env.PATH,
       ...env,

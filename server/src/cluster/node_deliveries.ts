@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Logger } from 'pino';
 import type { DeliveryPacket, OtherNodes } from '../realtime/hub.ts';
+import { SerialisedData } from '../realtime/serialised_once.ts';
 import type { ClusterKeys, RedisClient } from './cluster_keys.ts';
 
 /**
@@ -11,7 +12,7 @@ import type { ClusterKeys, RedisClient } from './cluster_keys.ts';
  *
  * KEYS: the presence sets of every delivery's recipients, delivery after delivery.
  * ARGV: this node, the sign-of-life prefix, the stream prefix, the streams' length and life in ms, then
- *       per delivery the number of its keys and the delivery as JSON.
+ *       per delivery the number of its keys and the delivery as its entry writes it (see `entryLines`).
  */
 const ROUTE = `
 local me, alivePrefix, streamPrefix, length, life = ARGV[1], ARGV[2], ARGV[3], ARGV[4], ARGV[5]
@@ -46,7 +47,7 @@ for i = 6, #ARGV, 2 do
 end
 for _, node in ipairs(nodes) do
   local stream = streamPrefix .. node
-  redis.call('XADD', stream, 'MAXLEN', '~', length, '*', 'd', '[' .. table.concat(batches[node], ',') .. ']')
+  redis.call('XADD', stream, 'MAXLEN', '~', length, '*', 'd', table.concat(batches[node], '\\n'))
   redis.call('PEXPIRE', stream, life)
 end
 return #nodes
@@ -62,9 +63,31 @@ const STREAM_LENGTH = 10_000;
 const STREAM_LIFE_MS = 10 * 60_000;
 /** How long a read waits for entries; bounds how long a closing node keeps its reader. */
 const READ_BLOCK_MS = 1000;
-const READ_COUNT = 100;
+/** Entries per read: every entry that has come since the last, under load. */
+const READ_COUNT = 1000;
 /** The pause after a failed read, while the connection comes back. */
 const READ_RETRY_MS = 200;
+
+/** What a delivery's entry names besides its data; the socket it spares is one of the sending node's own. */
+type Heading = Pick<DeliveryPacket, 'recipients' | 'event'>;
+
+/**
+ * A delivery in a stream entry: a line of its heading as JSON, then a line of its data as the sending node
+ * encoded it, which the receiving node hands to its sockets as it stands. JSON writes no line break of its
+ * own, so the lines of an entry's deliveries are joined with line breaks.
+ */
+function entryLines({ recipients, event, data }: DeliveryPacket): string {
+  const heading: Heading = { recipients, event };
+  return `${JSON.stringify(heading)}\n${data.json}`;
+}
+
+function* entryPackets(entry: string): Generator<DeliveryPacket> {
+  const lines = entry.split('\n');
+  for (let i = 0; i + 1 < lines.length; i += 2) {
+    const { recipients, event } = JSON.parse(lines[i]) as Heading;
+    yield { recipients, event, data: SerialisedData.ofJson(lines[i + 1]) };
+  }
+}
 
 /**
  * Carries chat deliveries between the nodes of a cluster through a Redis stream per node: a node reads
@@ -108,11 +131,9 @@ export class NodeDeliveries implements OtherNodes {
     const { alivePrefix, streamPrefix } = this.keys;
     const keys: string[] = [];
     const args = [this.nodeId, alivePrefix, streamPrefix, String(STREAM_LENGTH), String(STREAM_LIFE_MS)];
-    for (const { recipients, event, data } of batch) {
-      for (const [userId] of recipients) keys.push(this.keys.presence(userId));
-      // The socket a delivery spares is one of this node's own.
-      const packet: DeliveryPacket = { recipients, event, data };
-      args.push(String(recipients.length), JSON.stringify(packet));
+    for (const packet of batch) {
+      for (const [userId] of packet.recipients) keys.push(this.keys.presence(userId));
+      args.push(String(packet.recipients.length), entryLines(packet));
     }
     // Redis keeps the script by its digest once it has run it; after a restart it is sent again.
     this.redis
@@ -134,7 +155,7 @@ export class NodeDeliveries implements OtherNodes {
         );
         for (const { id, message } of reply?.[0]?.messages ?? []) {
           this.lastRead = id;
-          for (const packet of JSON.parse(message.d) as DeliveryPacket[]) this.deliverOne(packet);
+          for (const packet of entryPackets(message.d)) this.deliverOne(packet);
         }
       } catch (error) {
         if (!this.reading) return;

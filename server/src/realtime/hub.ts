@@ -15,7 +15,8 @@ export const tokenRoom = (tokenId: number) => `token:${tokenId}`;
 export interface DeliveryPacket {
   recipients: [userId: number, seq: number][];
   event: string;
-  data: unknown;
+  /** Encoded once for every node and socket it reaches. */
+  data: SerialisedData;
   exceptSocket?: string;
 }
 
@@ -38,7 +39,7 @@ export class RealtimeHub implements Delivery, SessionNotifier {
 
   /** Each user's devices get the event with that user's own number, so they can tell a gap. */
   deliver(numbered: Numbered, event: string, data: unknown, exceptSocket?: string): void {
-    const packet: DeliveryPacket = { recipients: [...numbered], event, data, exceptSocket };
+    const packet: DeliveryPacket = { recipients: [...numbered], event, data: new SerialisedData(data), exceptSocket };
     this.deliverHere(packet);
     this.otherNodes?.forward(packet);
   }
@@ -46,15 +47,13 @@ export class RealtimeHub implements Delivery, SessionNotifier {
   /** Only the recipients with a socket here cost an encoding; the rest are held by other nodes, or by none. */
   private deliverHere({ recipients, event, data, exceptSocket }: DeliveryPacket): void {
     const rooms = this.io.of('/').adapter.rooms;
-    let serialised: SerialisedData | undefined;
     for (const [userId, seq] of recipients) {
       const room = userRoom(userId);
       if (!rooms.has(room)) continue;
       let target = this.io.local.to(room);
       if (exceptSocket) target = target.except(exceptSocket);
       const meta: SyncMeta = { seq };
-      serialised ??= new SerialisedData(data);
-      target.emit(event, serialised, meta);
+      target.emit(event, data, meta);
     }
   }
 

@@ -3,12 +3,23 @@ import type { Server } from 'socket.io';
 /**
  * Event data serialised once, for a delivery that sends the same data to many users, each packet with
  * that user's own number: JSON-encoding the data again for every recipient was most of a delivery's cost.
+ * It is encoded when first asked for, so data that no socket here receives costs nothing, and data that
+ * arrives already encoded (from another node) is never decoded.
  */
 export class SerialisedData {
-  readonly json: string;
+  private encoded: string | undefined;
 
-  constructor(data: unknown) {
-    this.json = JSON.stringify(data) ?? 'null';
+  constructor(private readonly data?: unknown) {}
+
+  static ofJson(json: string): SerialisedData {
+    const serialised = new SerialisedData();
+    serialised.encoded = json;
+    return serialised;
+  }
+
+  get json(): string {
+    this.encoded ??= JSON.stringify(this.data) ?? 'null';
+    return this.encoded;
   }
 }
 
