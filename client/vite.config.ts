@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { firstScreenChunk } from './first_screen_chunk.ts';
+import { clientChunkGroups } from './chunk_groups.ts';
 import { firstScreenCopyPainter } from './first_screen_copy_painter.ts';
 import { startupPreload } from './startup_preload.ts';
 import { vantIconFont } from './vant_icon_font.ts';
@@ -24,6 +24,6 @@ export default defineConfig({
     // Emoji pictures are files the browser fetches once and keeps; inlined, every chunk that draws a
     // message would carry all of them as text.
     assetsInlineLimit: (file) => (file.includes('/assets/images/qq/') ? false : undefined),
-    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunk()] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: clientChunkGroups() } } },
   },
 });

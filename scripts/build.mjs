@@ -35,6 +35,8 @@ function isCurrent() {
     'client/vant_icon_font.ts',
     'client/startup_preload.ts',
     'client/first_screen_copy_painter.ts',
+    'client/chunk_groups.ts',
+    'client/first_screen_chunk.ts',
     'h5',
     'packages/protocol/src',
   ];

@@ -1,7 +1,8 @@
 /**
  * The benchmark page: the real conversation screen, opened (first and second time) on cached messages and scrolled through a long
  * conversation, against a baseline that draws every message of the same list without virtualisation. The code
- * of each comes in on the tap, or from the moment a finger lands on the row, as a conversation row starts it.
+ * of each comes in on the tap, or from the moment a finger lands on the row, as a conversation row starts it,
+ * into a page that holds the home screen's code, as the client's page does when a row is tapped.
  */
 import { createApp, type App } from 'vue';
 import { Get } from '@/base/get/locator';
@@ -171,6 +172,20 @@ function mountStack(): App {
   return stack;
 }
 
+/**
+ * The code and style sheets a returning user's page holds by the time a conversation row can be tapped: the
+ * home screen's, and its other tabs', which load while the messages tab draws its first rows.
+ */
+function loadHomeCode(): Promise<unknown> {
+  return Promise.all([
+    import('@/pages/home/view.vue'),
+    import('@/pages/club/view.vue'),
+    import('@/pages/app/view.vue'),
+    import('@/pages/wiki/view.vue'),
+    import('@/pages/contacts/view.vue'),
+  ]);
+}
+
 /** How long a finger rests on a row in a short tap, from touching it to lifting it. */
 const FINGER_REST_MS = 80;
 
@@ -191,6 +206,7 @@ async function fingerDown(kind: 'view' | 'column'): Promise<void> {
  */
 async function runOpen(kind: 'view' | 'column', cached: number, fingerRests: boolean): Promise<OpenResult> {
   await signIn();
+  await loadHomeCode();
   const newest = conversation(cached)[0].id;
   const times: number[] = [];
   if (kind === 'view') {

@@ -8,6 +8,7 @@
  */
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { clientChunkGroups } from '../../client/chunk_groups.ts';
 import { openBenchPage } from '../support/bench_page.ts';
 import type { OpenResult, ScrollResult } from './page.ts';
 
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     viewport: { width: 390, height: 844 },
     entry: 'runOpen',
     clientPageServer: true,
+    chunkGroups: clientChunkGroups,
   });
   try {
     type Window = { runOpen(kind: string, cached: number, fingerRests: boolean): Promise<OpenResult> } & {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build, preview, type Plugin } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { ChunkGroup } from '../../client/chunk_groups.ts';
 import { startPageServer } from '../../client/server/page_server.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
 
@@ -23,6 +24,8 @@ export interface BenchPageOptions {
    * each load.
    */
   clientPageServer?: boolean;
+  /** Chunks made as the client's build makes them (made afresh for the build), instead of the automatic splitting alone. */
+  chunkGroups?: () => ChunkGroup[];
 }
 
 export interface BenchPage {
@@ -71,7 +74,7 @@ function inMemoryIndexHtml(root: string, title: string): Plugin {
  */
 export async function openBenchPage(
   root: string,
-  { title, viewport, entry = 'runBench', clientPageServer = false }: BenchPageOptions,
+  { title, viewport, entry = 'runBench', clientPageServer = false, chunkGroups }: BenchPageOptions,
 ): Promise<BenchPage> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on the PATH');
@@ -81,7 +84,14 @@ export async function openBenchPage(
     configFile: false,
     logLevel: 'warn',
     plugins: [vue(), inMemoryIndexHtml(root, title)],
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'index.html') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        input: join(root, 'index.html'),
+        ...(chunkGroups && { output: { codeSplitting: { groups: chunkGroups() } } }),
+      },
+    },
     resolve: { alias: { '@': clientSource } },
   });
   const server = clientPageServer ? await servePages(outDir) : await servePreview(root, outDir);

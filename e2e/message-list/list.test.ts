@@ -149,9 +149,30 @@ describe('conversation list', () => {
     await row(me.page, cid).tap();
     await waitForRoute(me.page, '/message/chat');
     expect(await me.page.evaluate(() => (window.__TL_TEST__!.nav.current!.args as { cid: string }).cid)).toBe(cid);
+    // The screen's code came in on the tap, and the screen it built shows the conversation.
+    await chatScreen(me.page).locator('.message').filter({ hasText: '在吗' }).waitFor();
     await me.page.goBack();
     await waitForRoute(me.page, '/home');
     expect(await row(me.page, cid).locator('[data-badge]').count()).toBe(0);
+  });
+
+  it("stays on the list and says so when the conversation screen's code does not load, and opens it on the next tap", async () => {
+    const me = await startSignedIn(suite.context, suite.stack, '13800000001');
+    const colleague = await peer('13800000006');
+    const cid = `a${me.id}_${colleague.id}`;
+    await colleague.sendText(me.id, '点开看看');
+    await row(me.page, cid).waitFor();
+    // The page server stops handing out code: the conversation screen's does not load.
+    const code = /\/assets\/[^/]*\.js$/;
+    await suite.context.route(code, (route) => route.abort());
+    await row(me.page, cid).tap();
+    await me.page.locator('.van-toast', { hasText: '页面加载失败，请重试' }).waitFor();
+    expect(await me.page.evaluate(() => window.__TL_TEST__!.nav.current!.name)).toBe('/home');
+    await shot(me.page, 'screen-code-failed');
+
+    await suite.context.unroute(code);
+    await row(me.page, cid).tap();
+    await chatScreen(me.page).locator('.message').filter({ hasText: '点开看看' }).waitFor();
   });
 
   it('counts a message kept for later beside "稍后", and loads the count from the server after a restart', async () => {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Controller } from '@/base/get/controller';
 import { Get } from '@/base/get/locator';
-import { Navigator } from './navigator';
+import { useToastHost } from '@/utils/toast';
+import { Navigator, SCREEN_NOT_LOADED } from './navigator';
 import type { RouteEntry, RouteTable } from './route';
 
 class PageController extends Controller {
@@ -187,8 +188,10 @@ describe('Navigator', () => {
         routes: [...table.routes, route('/broken', () => Promise.reject(new Error('offline')))],
       });
 
-    it('leaves the stack as it was when the code does not load, and goes on with the changes after it', async () => {
+    it('leaves the stack as it was when the code does not load, says so, and goes on with the changes after it', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
+      const toasts: string[] = [];
+      useToastHost({ show: (_, message) => toasts.push(message), hide: () => {} });
       const nav = withBroken();
       void nav.to('/a');
       const opened = nav.to('/broken');
@@ -196,6 +199,7 @@ describe('Navigator', () => {
       await expect(opened).resolves.toBeUndefined();
       await settled();
       expect(names(nav)).toEqual(['/a', '/b']);
+      expect(toasts).toEqual([SCREEN_NOT_LOADED]);
     });
 
     it.each([

@@ -1,7 +1,11 @@
 import { ref, shallowReactive } from 'vue';
 import { Get, type RegistrationKey } from '@/base/get/locator';
+import { toast } from '@/utils/toast';
 import type { MakeBinding, RouteEntry, RouteTable } from './route';
 import { loadScreen } from './screens';
+
+/** Shown when a screen's code could not be loaded (the page server gone, a chunk missing). */
+export const SCREEN_NOT_LOADED = '页面加载失败，请重试';
 
 /** A route on the stack. */
 export interface ActiveRoute {
@@ -174,8 +178,10 @@ export class Navigator {
         try {
           loaded = await this.bindingOf(entry);
         } catch (error) {
-          // The route cannot open without its controllers; the opener learns it as a route closed at once.
+          // The route cannot open without its controllers; the opener learns it as a route closed at once,
+          // the user from a toast, and the screen below stays as it was, so a tap can try again.
           console.error(`the code of ${entry.path} did not load`, error);
+          toast.text(SCREEN_NOT_LOADED);
           resolve(undefined);
           return;
         }

@@ -1,0 +1,8 @@
+import { firstScreenChunk } from './first_screen_chunk.ts';
+
+export type ChunkGroup = ReturnType<typeof firstScreenChunk>;
+
+/** The client's own chunks, made afresh for each build; the benchmark pages are built with them too. */
+export function clientChunkGroups(): ChunkGroup[] {
+  return [firstScreenChunk()];
+}
