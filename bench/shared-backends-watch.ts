@@ -62,7 +62,15 @@ export async function watchBackends<T>(
         await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
       }
     })();
-    const result = await round();
+    let result: T;
+    try {
+      result = await round();
+    } catch (error) {
+      sampling = false;
+      // A round that failed is reported as itself, not as the sampler's failure on a closed database.
+      await sampler.catch(() => {});
+      throw error;
+    }
     sampling = false;
     const cpuAfter = pids.map(cpuMs);
     const redisAfter = await redisCpuMs(redis);

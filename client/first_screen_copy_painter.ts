@@ -17,12 +17,17 @@ export function firstScreenCopyPainter(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((file) => file.endsWith('.js') || file.endsWith('.css'));
-      const build = createHash('sha256').update(files.sort().join('\n')).digest('base64url').slice(0, 12);
+      // The painter itself is in none of those files, so its own text goes into the name as well.
+      const painter = `(${paintFirstScreenCopy.toString()})(${JSON.stringify(COPY_NAMES)}`;
+      const build = createHash('sha256')
+        .update([...files.sort(), painter].join('\n'))
+        .digest('base64url')
+        .slice(0, 12);
       script = `assets/first-screen-copy-${build}.js`;
       this.emitFile({
         type: 'asset',
         fileName: script,
-        source: `(${paintFirstScreenCopy.toString()})(${JSON.stringify(COPY_NAMES)}, ${JSON.stringify(build)});\n`,
+        source: `${painter}, ${JSON.stringify(build)});\n`,
       });
     },
     transformIndexHtml: {

@@ -7,7 +7,7 @@ import { vantToastHost } from './components/overlay/vant_toast_host';
 import { Nav } from './router/navigator';
 import { AppPages } from './router/app_pages';
 import { firstScreenDrawn } from './first_screen';
-import { discardPaintedCopy } from './first_screen_copy/takeover';
+import { settlePaintedCopy } from './first_screen_copy/takeover';
 
 /** Starts the client and mounts the app at `root`. */
 export async function boot(root: string): Promise<void> {
@@ -17,8 +17,8 @@ export async function boot(root: string): Promise<void> {
   const session = await startUp();
   createApp(MyApp).mount(root);
   // A copy of the home screen painted for a returning user is replaced by the home screen itself once it is
-  // built; any other first screen replaces it at once.
-  if (!session.isRestored) discardPaintedCopy();
+  // built; any other first screen, or another user, replaces it at once.
+  settlePaintedCopy(session.isRestored ? session.userId : undefined);
   // A returning user's first screen is drawn from the device's copy before the sign-in sends anything.
   void firstScreenDrawn.then(() => session.resume());
 }

@@ -108,8 +108,20 @@ describe('the copy of the home screen at start', () => {
         .evaluate((body) => body.scrollTop),
     ).toBe(0);
 
+    // The copy gives way only to a live screen drawn in full, not to one still fading in.
+    const opacityAtTakeover = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          new MutationObserver((_, observer) => {
+            if (document.querySelector('[data-first-screen-copy]')) return;
+            observer.disconnect();
+            const live = document.querySelector('#app .route-screen[data-route="/home"]');
+            resolve(live ? getComputedStyle(live).opacity : 'no live screen');
+          }).observe(document.body, { childList: true });
+        }),
+    );
     release();
-    await copy(page).waitFor({ state: 'detached' });
+    expect(await opacityAtTakeover).toBe('1');
     await liveRow.waitFor();
     expect(await liveRow.boundingBox()).toEqual(before);
     expect(
@@ -160,6 +172,17 @@ describe('the copy of the home screen at start', () => {
     await page.reload();
     await waitForRoute(page, '/login');
     expect(await copySeen()).toBe(false);
+  });
+
+  it('is not taken while the drawer is open over the screen', async () => {
+    const { page } = await returningUser();
+    await waitForStill(page);
+    await keepCopyNow(page);
+    const before = await page.evaluate((key) => localStorage.getItem(key), COPY_KEY);
+    await liveHome(page).getByRole('button', { name: '我的' }).first().tap();
+    await liveHome(page).locator('.home-drawer').getByText('设置').waitFor();
+    await keepCopyNow(page);
+    expect(await page.evaluate((key) => localStorage.getItem(key), COPY_KEY)).toBe(before);
   });
 
   it.each([

@@ -64,6 +64,23 @@ export function dropFirstScreenCopy(): void {
   }
 }
 
+/** The copy kept by an earlier run, if there is a readable one. */
+export function storedCopy(): FirstScreenCopy | undefined {
+  try {
+    const stored = localStorage.getItem(COPY_NAMES.storageKey);
+    return stored === null ? undefined : (JSON.parse(stored) as FirstScreenCopy);
+  } catch {
+    return undefined;
+  }
+}
+
+/** An open popup (the drawer, a dialog) over the screen, which the next start would not show. */
+function holdsOpenOverlay(section: HTMLElement): boolean {
+  return [...section.querySelectorAll('.van-overlay, .van-popup')].some(
+    (element) => element.getClientRects().length > 0,
+  );
+}
+
 function storeCopy(copy: FirstScreenCopy): void {
   try {
     localStorage.setItem(COPY_NAMES.storageKey, JSON.stringify(copy));
@@ -97,6 +114,7 @@ export function keepFirstScreenCopy(section: HTMLElement, showsStart: () => bool
   const take = (): boolean => {
     const userId = Session.to.userId;
     if (userId === undefined || CompanyStore.to.currentId.value !== defaultCompany().id || !showsStart()) return false;
+    if (holdsOpenOverlay(section)) return false;
     const html = serialiseHomeScreen(section, window.innerHeight);
     if (html === undefined) return false;
     storeCopy({ build, userId, html });

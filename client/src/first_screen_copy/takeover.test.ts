@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COPY_NAMES } from './names';
-import { takeOverFromCopy } from './takeover';
+import { copyIsPainted, settlePaintedCopy, takeOverFromCopy } from './takeover';
 
 /** The home screen's frame with two rows and two tabs, the rows in the order given. */
 function homeMarkup(rows: readonly string[]): string {
@@ -34,7 +34,11 @@ async function replayedTap(copyRows: readonly string[], liveRows: readonly strin
   return clicked;
 }
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  document.body.replaceChildren();
+  localStorage.clear();
+  vi.useRealTimers();
+});
 
 describe('a tap on the painted copy', () => {
   // Paths from the copy's holder: app frame, route stack, screen, then the list's row and its text, or a tab.
@@ -49,5 +53,26 @@ describe('a tap on the painted copy', () => {
     { case: 'a tab behind rows that changed', copy: ['a', 'b'], live: ['a'], tap: secondTab, clicked: ['通讯录'] },
   ])('is carried out on the live screen with $case', async ({ copy, live, tap, clicked }) => {
     expect(await replayedTap(copy, live, tap)).toEqual(clicked);
+  });
+});
+
+describe('the painted copy once the app has started', () => {
+  it.each([
+    { case: 'nobody is signed in', signedIn: undefined, kept: false },
+    { case: 'another account is signed in', signedIn: 8, kept: false },
+    { case: 'its own account is signed in', signedIn: 7, kept: true },
+  ])('goes from the page and the storage when $case', ({ signedIn, kept }) => {
+    vi.useFakeTimers();
+    localStorage.setItem(COPY_NAMES.storageKey, JSON.stringify({ build: 'b', userId: 7, html: '' }));
+    const holder = document.createElement('div');
+    holder.setAttribute(COPY_NAMES.copyAttribute, '');
+    document.body.append(holder);
+    settlePaintedCopy(signedIn);
+    expect(copyIsPainted()).toBe(kept);
+    expect(localStorage.getItem(COPY_NAMES.storageKey) !== null).toBe(kept);
+    // A home screen that never comes to take over (its code failed to load) does not leave the copy standing.
+    vi.advanceTimersByTime(10_000);
+    expect(copyIsPainted()).toBe(false);
+    expect(localStorage.getItem(COPY_NAMES.storageKey) !== null).toBe(kept);
   });
 });

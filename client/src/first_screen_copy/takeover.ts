@@ -1,7 +1,15 @@
+import { dropFirstScreenCopy, storedCopy } from './capture';
 import { COPY_NAMES } from './names';
 
 /** How long the app waits for the copy's frame before it starts anyway: a hidden page draws no frames. */
 const HIDDEN_PAGE_WAIT_MS = 100;
+/** The longest the copy waits for the live screen's entrance to end, should its end go unseen. */
+const ENTRANCE_WAIT_MS = 1000;
+/**
+ * A copy that the live home screen has not taken over by then goes: its screen failed to load, and a copy
+ * must not stand in for it, looking live and answering nothing.
+ */
+const TAKEOVER_WAIT_MS = 10_000;
 
 function paintedCopy(): Element | null {
   return document.querySelector(`[${COPY_NAMES.copyAttribute}]`);
@@ -54,17 +62,61 @@ export function takeOverFromCopy(section: Element): void {
   if (!holder) return;
   // The copy holds the app frame around the screen, as the app's root does.
   const appRoot = section.closest('.app-frame')?.parentElement;
-  requestAnimationFrame(() => {
-    const tap = holder.getAttribute('data-tap');
-    const target = tap === null || !appRoot ? undefined : liveCounterpart(holder, appRoot, JSON.parse(tap) as number[]);
-    holder.remove();
-    target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+  void whenEntered(section).then(() =>
+    requestAnimationFrame(() => {
+      const tap = holder.getAttribute('data-tap');
+      const target =
+        tap === null || !appRoot ? undefined : liveCounterpart(holder, appRoot, JSON.parse(tap) as number[]);
+      holder.remove();
+      target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+    }),
+  );
+}
+
+const isEntering = (section: Element) => [...section.classList].some((name) => name.startsWith('route-enter-'));
+
+/**
+ * Settles once the route screen `section` has ended its entrance: until then it is drawn faded, or not at
+ * all, and the copy above it must stay.
+ */
+function whenEntered(section: Element): Promise<void> {
+  return new Promise((resolve) => {
+    if (!isEntering(section)) return resolve();
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new MutationObserver(() => {
+      if (!isEntering(section)) done();
+    });
+    observer.observe(section, { attributes: true, attributeFilter: ['class'] });
+    const timer = setTimeout(done, ENTRANCE_WAIT_MS);
   });
+}
+
+/** Whether a copy of the home screen stands on the page, for the live screen to take over from. */
+export function copyIsPainted(): boolean {
+  return paintedCopy() !== null;
 }
 
 /** The first screen is not the one copied (the login screen, a failed start): the copy goes at once. */
 export function discardPaintedCopy(): void {
   paintedCopy()?.remove();
+}
+
+/**
+ * The app has started, signed in as `userId` or not at all: a copy of anyone else goes, from the page and from
+ * the storage, which a device's native store could not tell the painter; and a copy that the live home screen
+ * does not take over in good time goes as well.
+ */
+export function settlePaintedCopy(userId: number | undefined): void {
+  if (userId === undefined || storedCopy()?.userId !== userId) {
+    discardPaintedCopy();
+    dropFirstScreenCopy();
+    return;
+  }
+  if (copyIsPainted()) setTimeout(discardPaintedCopy, TAKEOVER_WAIT_MS);
 }
 
 /**
