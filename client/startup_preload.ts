@@ -47,17 +47,20 @@ export function startupPreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) => {
+      handler: (html, context) => {
         if (!context.bundle) return [];
         const base = context.server ? '' : '/';
+        // What the page links already (the entry's own chunks and style sheets) is not linked twice: a style
+        // sheet linked twice is applied twice, and every style recalculation matches its rules twice.
+        const linked = (file: string) => html.includes(`href="${base}${file}"`);
         const link = (rel: string, file: string) => ({
           tag: 'link',
           attrs: { rel, crossorigin: true, href: `${base}${file}` },
           injectTo: 'head' as const,
         });
         return [
-          ...[...styleSheets].map((file) => link('stylesheet', file)),
-          ...preloads.map((file) => link('modulepreload', file)),
+          ...[...styleSheets].filter((file) => !linked(file)).map((file) => link('stylesheet', file)),
+          ...preloads.filter((file) => !linked(file)).map((file) => link('modulepreload', file)),
         ];
       },
     },
