@@ -5,7 +5,8 @@ import { pageLifecycle } from '@/platform/page_lifecycle';
 import { Session } from '@/session/session';
 import { ChatStore } from '@/store/chat';
 import { CompanyStore } from '@/store/company';
-import { COPY_NAMES, type FirstScreenCopy } from './names';
+import { COPY_NAMES } from './names';
+import { dropFirstScreenCopy, storeCopy } from './stored';
 
 /** A copy is taken at most this often while the screen keeps changing (a burst of incoming messages). */
 const MIN_GAP_MS = 3000;
@@ -55,40 +56,11 @@ export function serialiseHomeScreen(section: HTMLElement, screenHeight: number):
   return frameShell.outerHTML;
 }
 
-/** Forgets the kept copy: the next start paints nothing before the app. */
-export function dropFirstScreenCopy(): void {
-  try {
-    localStorage.removeItem(COPY_NAMES.storageKey);
-  } catch {
-    // A storage that cannot be reached holds no copy that could be shown.
-  }
-}
-
-/** The copy kept by an earlier run, if there is a readable one. */
-export function storedCopy(): FirstScreenCopy | undefined {
-  try {
-    const stored = localStorage.getItem(COPY_NAMES.storageKey);
-    return stored === null ? undefined : (JSON.parse(stored) as FirstScreenCopy);
-  } catch {
-    return undefined;
-  }
-}
-
 /** An open popup (the drawer, a dialog) over the screen, which the next start would not show. */
 function holdsOpenOverlay(section: HTMLElement): boolean {
   return [...section.querySelectorAll('.van-overlay, .van-popup')].some(
     (element) => element.getClientRects().length > 0,
   );
-}
-
-function storeCopy(copy: FirstScreenCopy): void {
-  try {
-    localStorage.setItem(COPY_NAMES.storageKey, JSON.stringify(copy));
-  } catch (error) {
-    // Full or refused: a start without a copy is still right.
-    console.debug('first-screen copy not kept', error);
-    dropFirstScreenCopy();
-  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { dropFirstScreenCopy, storedCopy } from './capture';
+import { dropFirstScreenCopy, storedCopy } from './stored';
 import { COPY_NAMES } from './names';
 
 /** How long the app waits for the copy's frame before it starts anyway: a hidden page draws no frames. */
