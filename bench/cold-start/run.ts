@@ -21,6 +21,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build as viteBuild } from 'vite';
 import { startServer } from '@tl/server/testing';
 import { startPageServer, type RunningPageServer } from '../../client/server/page_server.ts';
+import { COPY_NAMES } from '../../client/src/first_screen_copy/names.ts';
 import { launchBrowser, phoneContext, STORED_KEY_PREFIX } from '../../e2e/support/browser.ts';
 import { freePort } from '../../e2e/support/servers.ts';
 import { build as buildClient } from '../../scripts/build.mjs';
@@ -51,13 +52,11 @@ interface ScriptFile {
   sent: number;
 }
 
-/** The attribute of the element that holds a painted copy of the first screen. */
-const COPY_ATTRIBUTE = 'data-first-screen-copy';
-/** The page's own localStorage key of that copy, which a run of the client leaves for the next. */
-const COPY_STORAGE_KEY = 'tl.first-screen-copy';
+/** The painted copy's names: its element's attribute, its localStorage key, the build's attribute on the page. */
+const { copyAttribute: COPY_ATTRIBUTE, storageKey: COPY_STORAGE_KEY, buildAttribute: BUILD_ATTRIBUTE } = COPY_NAMES;
 
 /**
- * Installed before any script of the page: the long-task observer, the frame after \`selector\` first
+ * Installed before any script of the page: the long-task observer, the frame after `selector` first
  * matches, and the frame after it first matches outside a painted copy with no copy left. Handed over as
  * text: the runner's compiled functions may call helpers the page does not have.
  */
@@ -190,7 +189,8 @@ async function copyLeftByEarlierRun(
     await storeEntries(page, origin, stored);
     await page.goto(`${origin}/`);
     await page.locator(selector).waitFor({ timeout: 60_000 });
-    if (!(await page.evaluate(() => document.documentElement.hasAttribute('data-build')))) return undefined;
+    if (!(await page.evaluate((name) => document.documentElement.hasAttribute(name), BUILD_ATTRIBUTE)))
+      return undefined;
     const copy = await page.waitForFunction((key) => localStorage.getItem(key), COPY_STORAGE_KEY, { timeout: 30_000 });
     return (await copy.jsonValue()) ?? undefined;
   } finally {
