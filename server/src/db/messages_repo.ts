@@ -4,7 +4,7 @@ import { SyncKind } from '@tl/protocol/sync';
 import { toMessageJson } from '../domain/wire.ts';
 import type { Db } from './database.ts';
 import { onPostgres } from './dialect.ts';
-import { preparedOnServer } from './postgres.ts';
+import { preparedOnServer } from './prepared_on_server.ts';
 import { numberEvents, planEvents, type EventRepository, type Numbered } from './events_repo.ts';
 import {
   existingMessage,

@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { preparedName } from './prepared_on_server.ts';
 import type { Database } from './schema.ts';
 
 const INT8_OID = 20;
@@ -13,24 +14,11 @@ const types = {
     oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** The text of each statement that every connection prepares once, and the name it is prepared under. */
-const preparedNames = new Map<string, string>();
-
-/**
- * Marks `text` as a statement of the message path: each connection has the server parse and plan it the
- * first time it runs and keeps the plan, where any other statement is parsed and planned at every run. Only
- * statements of fixed text belong here (the values are parameters), since a connection keeps every one.
- */
-export function preparedOnServer(text: string): string {
-  if (!preparedNames.has(text)) preparedNames.set(text, `tl_${preparedNames.size + 1}`);
-  return text;
-}
-
 /** A connection that runs the statements marked by `preparedOnServer` under their names. */
 class PreparingClient extends pg.Client {
   override query(...args: unknown[]): never {
     const [config, ...rest] = args;
-    const name = typeof config === 'string' ? preparedNames.get(config) : undefined;
+    const name = typeof config === 'string' ? preparedName(config) : undefined;
     const query = super.query as (...a: unknown[]) => never;
     return name ? query.call(this, { name, text: config }, ...rest) : query.apply(this, args);
   }
