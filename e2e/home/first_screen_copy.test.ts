@@ -95,7 +95,7 @@ describe('the copy of the home screen at start', () => {
     // Its pictures (the rows' placeholders, the user's own avatar) load once it has been drawn.
     expect(await copy(page).locator('img').count()).toBeGreaterThan(cids.length / 5);
     await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('[data-first-screen-copy] img')].every(
+      Array.from(document.querySelectorAll<HTMLImageElement>('[data-first-screen-copy] img')).every(
         (picture) => picture.complete && picture.naturalWidth > 0,
       ),
     );
