@@ -92,6 +92,13 @@ describe('the copy of the home screen at start', () => {
 
     const copiedRow = copy(page).locator(`[data-cid="${cids[0]}"]`);
     await copiedRow.waitFor();
+    // Its pictures (the rows' placeholders, the user's own avatar) load once it has been drawn.
+    expect(await copy(page).locator('img').count()).toBeGreaterThan(cids.length / 5);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('[data-first-screen-copy] img')).every(
+        (picture) => picture.complete && picture.naturalWidth > 0,
+      ),
+    );
     await shot(page, 'copy-painted');
     expect(await copiedRow.boundingBox()).toEqual(before);
     expect(await copy(page).locator('.van-tabbar-item--active').textContent()).toContain('消息');

@@ -31,8 +31,14 @@ export function paintFirstScreenCopy(names: typeof COPY_NAMES, build: string): v
   }
   const holder = document.createElement('div');
   holder.setAttribute(names.copyAttribute, '');
-  // The markup is the app's own serialised screen, which only this origin can have written.
-  holder.innerHTML = copy.html;
+  // The markup is the app's own serialised screen, which only this origin can have written. It is parsed
+  // where nothing loads, so that its pictures load lazily: once the copy's first frame has been laid out.
+  // Arriving before it, each would hold that frame up (an SVG picture is a document of its own to build);
+  // after it, they come from the browser's cache a frame or two later.
+  const markup = document.createElement('template');
+  markup.innerHTML = copy.html;
+  for (const picture of markup.content.querySelectorAll('img')) picture.loading = 'lazy';
+  holder.append(markup.content);
   holder.addEventListener(
     'click',
     (event) => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COPY_NAMES } from './names';
-import { copyIsPainted, settlePaintedCopy, takeOverFromCopy } from './takeover';
+import { copyIsPainted, settlePaintedCopy, takeOverFromCopy, whenCopyDrawn } from './takeover';
 
 /** The home screen's frame with two rows and two tabs, the rows in the order given. */
 function homeMarkup(rows: readonly string[]): string {
@@ -38,6 +38,7 @@ afterEach(() => {
   document.body.replaceChildren();
   localStorage.clear();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('a tap on the painted copy', () => {
@@ -74,5 +75,28 @@ describe('the painted copy once the app has started', () => {
     vi.advanceTimersByTime(10_000);
     expect(copyIsPainted()).toBe(false);
     expect(localStorage.getItem(COPY_NAMES.storageKey) !== null).toBe(kept);
+  });
+});
+
+describe('the start of the app behind a painted copy', () => {
+  it.each([
+    { case: 'a visible page, until the copy’s frame', hidden: false, beforeFrame: false },
+    { case: 'a hidden page, which draws no frames, at once', hidden: true, beforeFrame: true },
+  ])('waits on $case', async ({ hidden, beforeFrame }) => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(hidden ? 'hidden' : 'visible');
+    const holder = document.createElement('div');
+    holder.setAttribute(COPY_NAMES.copyAttribute, '');
+    document.body.append(holder);
+    let started = false;
+    void whenCopyDrawn().then(() => (started = true));
+    // A busy device: the frame comes late, long after a few frames' time.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(started).toBe(beforeFrame);
+    frames.forEach((callback) => callback(0));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toBe(true);
   });
 });

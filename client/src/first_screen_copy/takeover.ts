@@ -1,8 +1,12 @@
 import { dropFirstScreenCopy, storedCopy } from './stored';
 import { COPY_NAMES } from './names';
 
-/** How long the app waits for the copy's frame before it starts anyway: a hidden page draws no frames. */
-const HIDDEN_PAGE_WAIT_MS = 100;
+/**
+ * The longest the app waits for the copy's frame on a page that is not hidden, should no frame come at all.
+ * A busy device can take more than a few frames to draw the copy: the app's code must not run before that,
+ * as its first run is a long task that would keep the copy off the screen.
+ */
+const FRAME_WAIT_MS = 1000;
 /** The longest the copy waits for the live screen's entrance to end, should its end go unseen. */
 const ENTRANCE_WAIT_MS = 1000;
 /**
@@ -120,13 +124,14 @@ export function settlePaintedCopy(userId: number | undefined): void {
 }
 
 /**
- * Settles once the painted copy has been drawn: after the frame that shows it, or after a short wait where no
- * frame comes (a page started hidden). At once when there is no copy.
+ * Settles once the painted copy has been drawn: after the frame that shows it. A hidden page draws no frames:
+ * there it settles at once, or when the page is hidden meanwhile. At once when there is no copy.
  */
 export function whenCopyDrawn(): Promise<void> {
-  if (!paintedCopy()) return Promise.resolve();
+  if (!paintedCopy() || document.visibilityState === 'hidden') return Promise.resolve();
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, HIDDEN_PAGE_WAIT_MS);
+    document.addEventListener('visibilitychange', () => resolve(), { once: true });
+    setTimeout(resolve, FRAME_WAIT_MS);
   });
 }
