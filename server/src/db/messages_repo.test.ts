@@ -74,7 +74,7 @@ describe('message batches', () => {
       vi.spyOn(messages as unknown as { existing(): Promise<unknown> }, 'existing').mockRejectedValueOnce(readFailure);
     } else {
       // SQLite's batch, the read of a resend's stored copy included, runs in the database's thread as one unit.
-      vi.spyOn(databaseThreadOf(db), 'call').mockRejectedValueOnce(readFailure);
+      vi.spyOn(databaseThreadOf(db), 'storeMessages').mockRejectedValueOnce(readFailure);
     }
     const [resend, fresh] = await Promise.allSettled([
       messages.storeOnce(message(1, '先发', 601), [1, 2]),

@@ -137,15 +137,16 @@ export class MessageRepository {
     reportIndexFailure: (error: unknown) => void,
   ) {
     this.search = onPostgres(db) ? undefined : new SearchIndexer(db, reportIndexFailure);
-    this.writes = new TurnBatch(
-      async (batch) => {
-        if (!this.search) return this.storeInOneStatement(batch);
-        const answers = await databaseThreadOf(db).call('storeMessages', batch);
-        this.search.stored();
-        return fromThread(batch, answers);
-      },
-      { oneAtATime: true },
-    );
+    const search = this.search;
+    // SQLite's thread gathers the batches that arrive while it commits into its next commit itself, so each
+    // turn's batch goes to it at once; a batch waits for no answer from the thread.
+    this.writes = search
+      ? new TurnBatch(async (batch) => {
+          const answers = await databaseThreadOf(db).storeMessages(batch);
+          search.stored();
+          return fromThread(batch, answers);
+        })
+      : new TurnBatch((batch) => this.storeInOneStatement(batch), { oneAtATime: true });
   }
 
   /** Resolves once text search's index holds every message stored so far. */

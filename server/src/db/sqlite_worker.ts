@@ -1,10 +1,11 @@
 // The thread that owns the embedded database's one connection: every statement, commit and its sync to the
 // disk runs here, off the event loop of the server, in the order the requests arrive.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase as QueryLayerDatabase } from 'kysely';
 import type { Database } from './schema.ts';
-import { sqliteProcedures } from './sqlite_procedures.ts';
+import { SqliteMessageBatch } from './message_batch.ts';
+import { sqliteProcedures, type SqliteProcedures } from './sqlite_procedures.ts';
 import {
   describeError,
   type FromSqliteThread,
@@ -82,29 +83,98 @@ function run(
   }
 }
 
-function serve(connection: Connection): void {
-  const procedures = sqliteProcedures(
-    new Kysely<Database>({ dialect: new SqliteDialect({ database: connection as QueryLayerDatabase }) }),
-  );
-  port.on('message', (message: ToSqliteThread) => {
-    switch (message.kind) {
+type StoreRequest = Extract<ToSqliteThread, { kind: 'store' }>;
+type OtherRequest = Exclude<ToSqliteThread, StoreRequest>;
+
+/**
+ * The requests one at a time, in the order they arrive, with one exception: the message batches. Every batch
+ * waiting when the connection is free is stored in one transaction, ahead of the rest, so that the batches
+ * sent while one commits share the next commit and none waits for a round trip to the server's thread. A
+ * transaction of the server's thread (its statements come one at a time) keeps them waiting until it ends.
+ */
+class Requests {
+  private readonly batches: StoreRequest[] = [];
+  private readonly others: OtherRequest[] = [];
+  private working = false;
+  private readonly procedures: SqliteProcedures;
+  private readonly messages: SqliteMessageBatch;
+
+  constructor(private readonly connection: Connection) {
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection as QueryLayerDatabase }) });
+    this.procedures = sqliteProcedures(db);
+    this.messages = new SqliteMessageBatch(db);
+  }
+
+  arrive(request: ToSqliteThread): void {
+    this.take(request);
+    if (!this.working) void this.work();
+  }
+
+  private take(request: ToSqliteThread): void {
+    if (request.kind === 'store') this.batches.push(request);
+    else this.others.push(request);
+  }
+
+  private async work(): Promise<void> {
+    this.working = true;
+    for (;;) {
+      // What arrived during the last request joins the queues now, so that its batches share one commit.
+      for (let next = receiveMessageOnPort(port); next; next = receiveMessageOnPort(port)) {
+        this.take(next.message as ToSqliteThread);
+      }
+      if (this.batches.length > 0 && !this.connection.inTransaction) await this.store(this.batches.splice(0));
+      else if (this.others.length > 0) {
+        if (!(await this.serve(this.others.shift()!))) return;
+      } else break;
+    }
+    this.working = false;
+  }
+
+  /**
+   * The batches in one transaction, each caller answered with its own messages once it has committed. When
+   * it fails, each batch is stored again on its own: one caller's bad message fails its own batch alone.
+   */
+  private async store(requests: readonly StoreRequest[]): Promise<void> {
+    try {
+      const answers = await this.messages.store(requests.flatMap((request) => request.batch));
+      let next = 0;
+      for (const { id, batch } of requests) {
+        port.postMessage({ id, result: answers.slice(next, (next += batch.length)) } satisfies FromSqliteThread);
+      }
+    } catch (error) {
+      if (requests.length === 1) port.postMessage({ id: requests[0].id, error: describeError(error) });
+      else for (const request of requests) await this.store([request]);
+    }
+  }
+
+  /** Runs one request; false once the connection is closed. */
+  private async serve(request: OtherRequest): Promise<boolean> {
+    switch (request.kind) {
       case 'run':
-        port.postMessage(run(connection, message));
-        return;
+        port.postMessage(run(this.connection, request));
+        return true;
       case 'call': {
-        const { id, procedure, input } = message;
-        procedures[procedure](input as never).then(
-          (result) => port.postMessage({ id, result } satisfies FromSqliteThread),
-          (error: unknown) => port.postMessage({ id, error: describeError(error) } satisfies FromSqliteThread),
-        );
-        return;
+        const { id, procedure, input } = request;
+        try {
+          const result = await (this.procedures[procedure] as (input: unknown) => Promise<unknown>)(input);
+          port.postMessage({ id, result } satisfies FromSqliteThread);
+        } catch (error) {
+          port.postMessage({ id, error: describeError(error) } satisfies FromSqliteThread);
+        }
+        return true;
       }
       case 'close':
-        connection.close();
-        port.postMessage({ id: message.id, rows: [] } satisfies FromSqliteThread);
+        this.connection.close();
+        port.postMessage({ id: request.id, rows: [] } satisfies FromSqliteThread);
         port.close();
+        return false;
     }
-  });
+  }
+}
+
+function serve(connection: Connection): void {
+  const requests = new Requests(connection);
+  port.on('message', (request: ToSqliteThread) => requests.arrive(request));
   port.postMessage({ id: 0, rows: [] } satisfies FromSqliteThread);
 }
 
