@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testBackends, type TestBackends } from '../../test/backends.ts';
@@ -132,6 +133,29 @@ describe('message batches', () => {
       [2, '之后'],
     ]);
     expect(await events.head(2)).toBe(2);
+  });
+
+  it('stores the batches sent during a transaction after it ends, outside its rollback, a bad batch failing alone', async () => {
+    if (onPostgres(db)) return;
+    // SQLite's thread holds these batches until the transaction ends, then stores all of them in one commit.
+    const sent: Promise<unknown>[] = [];
+    const rolledBack = db.transaction().execute(async (trx) => {
+      await events.markRead(trx, 2, 'b1', 99);
+      for (const content of ['一', '坏', '三', '坏']) {
+        const one = message(1, content);
+        sent.push(messages.storeOnce(content === '坏' ? { ...one, cid: null as unknown as string } : one, [1, 2]));
+        await nextTurn();
+      }
+      throw new Error('回滚');
+    });
+    await expect(rolledBack).rejects.toThrow('回滚');
+    const settled = await Promise.allSettled(sent);
+    expect(settled.map((one) => one.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected']);
+    expect(await streamOf(2)).toEqual([
+      [1, '一'],
+      [2, '三'],
+    ]);
+    expect(await events.markRead(db, 2, 'b1', 99)).toBe(true);
   });
 
   it('continues every stream from the database after a restart', async () => {
