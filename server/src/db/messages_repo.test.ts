@@ -10,6 +10,7 @@ import { EventRepository } from './events_repo.ts';
 import { onPostgres } from './dialect.ts';
 import { MessageRepository, phraseQuery, type NewMessage } from './messages_repo.ts';
 import { databaseThreadOf } from './sqlite_thread.ts';
+import { CHECKPOINT_FRAMES } from './wal_checkpoints.ts';
 
 let dataDir: string;
 let backends: TestBackends;
@@ -156,6 +157,21 @@ describe('message batches', () => {
       [2, '三'],
     ]);
     expect(await events.markRead(db, 2, 'b1', 99)).toBe(true);
+  });
+
+  it('keeps the write-ahead log near its checkpoint size under a long run of commits', async () => {
+    if (onPostgres(db)) return;
+    // Each commit writes a page of the stream of each of its recipients: some 150 frames here, so the
+    // commits below write about 30 logs' worth.
+    for (let commit = 0; commit < 200; commit++) {
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          messages.storeOnce(message(1, `第${commit}批`), everyone.slice((i * 10) % 290, ((i * 10) % 290) + 10)),
+        ),
+      );
+    }
+    const frames = (fs.statSync(path.join(dataDir, 'company.sqlite-wal')).size - 32) / (4096 + 24);
+    expect(frames).toBeLessThan(2 * CHECKPOINT_FRAMES);
   });
 
   it('continues every stream from the database after a restart', async () => {

@@ -4,8 +4,9 @@ import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_thread
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase as QueryLayerDatabase } from 'kysely';
 import type { Database } from './schema.ts';
-import { SqliteMessageBatch } from './message_batch.ts';
+import { SqliteMessageBatch, type StoredInThread } from './message_batch.ts';
 import { sqliteProcedures, type SqliteProcedures } from './sqlite_procedures.ts';
+import { CHECKPOINT_FRAMES_AT_MOST, WalCheckpoints, type CheckpointResult } from './wal_checkpoints.ts';
 import {
   describeError,
   type FromSqliteThread,
@@ -28,6 +29,9 @@ function open(): SqliteDatabase.Database {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // The message batches' checkpoints run after their answers (see `WalCheckpoints`); SQLite's own, in a
+  // commit, only bounds the log.
+  sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_FRAMES_AT_MOST}`);
   return sqlite;
 }
 
@@ -98,11 +102,14 @@ class Requests {
   private working = false;
   private readonly procedures: SqliteProcedures;
   private readonly messages: SqliteMessageBatch;
+  private readonly checkpoints: WalCheckpoints;
 
   constructor(private readonly connection: Connection) {
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection as QueryLayerDatabase }) });
     this.procedures = sqliteProcedures(db);
     this.messages = new SqliteMessageBatch(db);
+    const checkpoint = connection.prepare('pragma wal_checkpoint(PASSIVE)');
+    this.checkpoints = new WalCheckpoints(() => checkpoint.get() as CheckpointResult);
   }
 
   arrive(request: ToSqliteThread): void {
@@ -135,15 +142,23 @@ class Requests {
    * it fails, each batch is stored again on its own: one caller's bad message fails its own batch alone.
    */
   private async store(requests: readonly StoreRequest[]): Promise<void> {
+    let answers: StoredInThread[];
     try {
-      const answers = await this.messages.store(requests.flatMap((request) => request.batch));
-      let next = 0;
-      for (const { id, batch } of requests) {
-        port.postMessage({ id, result: answers.slice(next, (next += batch.length)) } satisfies FromSqliteThread);
-      }
+      answers = await this.messages.store(requests.flatMap((request) => request.batch));
     } catch (error) {
       if (requests.length === 1) port.postMessage({ id: requests[0].id, error: describeError(error) });
       else for (const request of requests) await this.store([request]);
+      return;
+    }
+    let next = 0;
+    for (const { id, batch } of requests) {
+      port.postMessage({ id, result: answers.slice(next, (next += batch.length)) } satisfies FromSqliteThread);
+    }
+    try {
+      this.checkpoints.committed();
+    } catch {
+      // The log stays as it is until the next checkpoint, or until SQLite's own in a commit, which reports
+      // a lasting failure to that commit's callers.
     }
   }
 
