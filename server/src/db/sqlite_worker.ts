@@ -29,7 +29,7 @@ function open(): SqliteDatabase.Database {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // The message batches' checkpoints run after their answers (see `WalCheckpoints`); SQLite's own, in a
+  // The checkpoints run between the message batches (see `WalCheckpoints`); SQLite's own, in a
   // commit, only bounds the log.
   sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_FRAMES_AT_MOST}`);
   return sqlite;
@@ -129,12 +129,23 @@ class Requests {
       for (let next = receiveMessageOnPort(port); next; next = receiveMessageOnPort(port)) {
         this.take(next.message as ToSqliteThread);
       }
+      this.checkpointIfDue();
       if (this.batches.length > 0 && !this.connection.inTransaction) await this.store(this.batches.splice(0));
       else if (this.others.length > 0) {
         if (!(await this.serve(this.others.shift()!))) return;
       } else break;
     }
     this.working = false;
+  }
+
+  private checkpointIfDue(): void {
+    if (this.connection.inTransaction) return;
+    try {
+      this.checkpoints.betweenRequests(this.batches.length > 0 || this.others.length > 0);
+    } catch {
+      // The log stays as it is until the next checkpoint, or until SQLite's own in a commit, which reports
+      // a lasting failure to that commit's callers.
+    }
   }
 
   /**
@@ -154,12 +165,7 @@ class Requests {
     for (const { id, batch } of requests) {
       port.postMessage({ id, result: answers.slice(next, (next += batch.length)) } satisfies FromSqliteThread);
     }
-    try {
-      this.checkpoints.committed();
-    } catch {
-      // The log stays as it is until the next checkpoint, or until SQLite's own in a commit, which reports
-      // a lasting failure to that commit's callers.
-    }
+    this.checkpoints.committed();
   }
 
   /** Runs one request; false once the connection is closed. */

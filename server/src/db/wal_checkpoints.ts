@@ -21,12 +21,13 @@ export interface CheckpointResult {
 }
 
 /**
- * Checkpoints the write-ahead log after the message batches' answers have gone out, instead of inside the
- * commit that fills it: SQLite's automatic checkpoint runs in that commit, so the batch's senders waited
- * for it (a few milliseconds every dozen commits or so). SQLite tells no frame count short of a
- * checkpoint, so each checkpoint reports the log it found, and the next one comes after as many commits as
- * make about `CHECKPOINT_FRAMES` at that size. The connection is the only writer, so a checkpoint copies
- * the whole log and the next commit starts it again from the beginning.
+ * Checkpoints the write-ahead log between the message batches, instead of inside the commit that fills it:
+ * SQLite's automatic checkpoint runs in that commit, so the batch's senders waited for it (a few
+ * milliseconds every dozen commits or so). It comes once the answers have gone out and no request waits,
+ * or, under a load that leaves no such moment, when the log has grown to twice its size. SQLite tells no
+ * frame count short of a checkpoint, so each checkpoint reports the log it found, and the next one is due
+ * after as many commits as make about `CHECKPOINT_FRAMES` at that size. The connection is the only
+ * writer, so a checkpoint copies the whole log and the next commit starts it again from the beginning.
  */
 export class WalCheckpoints {
   private commits = 0;
@@ -34,10 +35,14 @@ export class WalCheckpoints {
 
   constructor(private readonly checkpoint: () => CheckpointResult) {}
 
-  /** A commit's answers have been sent: checkpoints when the log has about grown to its size. */
+  /** A message batch has committed. */
   committed(): void {
     this.commits += 1;
-    if (this.commits < this.every) return;
+  }
+
+  /** Checkpoints if one is due: at its size when nothing `waiting`, at twice its size whatever waits. */
+  betweenRequests(waiting: boolean): void {
+    if (this.commits < (waiting ? 2 * this.every : this.every)) return;
     const { log } = this.checkpoint();
     const framesPerCommit = Math.max(1, log / this.commits);
     this.every = Math.min(COMMITS_APART_AT_MOST, Math.max(1, Math.floor(CHECKPOINT_FRAMES / framesPerCommit)));
