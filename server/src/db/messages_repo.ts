@@ -124,9 +124,10 @@ const STORE_BATCH = (() => {
 
 export class MessageRepository {
   /**
-   * Gathers the messages that arrive while the previous batch commits into one transaction: under load a
-   * commit per message costs several times the insert itself, and one batch at a time keeps the batches of
-   * one process from waiting on each other's locks. Each sender still gets its own answer.
+   * Gathers the messages of one turn into a batch, and the batches that arrive while the previous one
+   * commits into one transaction: under load a commit per message costs several times the insert itself.
+   * On PostgreSQL one batch at a time keeps the batches of one process from waiting on each other's locks;
+   * SQLite's thread gathers the batches waiting for it itself. Each sender still gets its own answer.
    */
   private readonly writes: TurnBatch<PendingMessage, StoredOnce>;
   /** SQLite's full-text index, fed after each commit; PostgreSQL's trigram index keeps itself. */

@@ -24,7 +24,7 @@ function open(): SqliteDatabase.Database {
   sqlite.pragma('journal_mode = WAL');
   // A message is acknowledged only once it is committed, and with FULL every commit reaches the disk
   // before it returns, so no acknowledged message is lost on a power cut. The messages that arrive while
-  // one batch commits share the next commit (see the message repository), so under load the sync is paid
+  // one batch commits share the next commit (see `Requests`), so under load the sync is paid
   // once per batch, not per message.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
