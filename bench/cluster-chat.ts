@@ -3,7 +3,8 @@
 // with the load of bench/server-chat.ts. Client k talks to node k mod N, so every group has members on every
 // node and each delivery crosses Redis. DATABASE_URL names a PostgreSQL server the run may create (and drop)
 // databases on, REDIS_URL a Redis. The nodes' CPU time over the measured round is printed per message, and
-// on PostgreSQL what its backends and Redis spent meanwhile and what the backends were waiting on.
+// on PostgreSQL what its backends and Redis spent meanwhile and what the backends were waiting on, and the
+// load generator's own CPU beside them.
 //
 //   DATABASE_URL=… REDIS_URL=… npx tsx bench/cluster-chat.ts [clients=200] [messagesPerClient=100] [inFlightPerClient=1] [workers=4]
 //
@@ -58,6 +59,8 @@ interface Measured extends Result {
   stored: number;
   /** CPU time of every node over the measured round, in ms. */
   nodeCpuMs: number[];
+  /** CPU time of this process (the load's clients, its worker threads included) over the measured round, in ms. */
+  loadCpuMs: number;
   /** On PostgreSQL and Redis: what they spent over the measured round. */
   backends?: BackendsSpent;
 }
@@ -87,13 +90,16 @@ async function cluster(label: string, count: number, env: Record<string, string>
       : nodes.map((node) => node.url);
     const load = await Load.start(urls, auths as unknown as Record<string, unknown>[]);
     let nodeCpuMs: number[] = [];
+    let loadCpuMs = 0;
     let backends: BackendsSpent | undefined;
     const result = await measure(label, load, true, async (round) => {
       const before = nodes.map((node) => cpuMs(node.pid)!);
+      const loadBefore = cpuMs(process.pid)!;
       let measured: Result;
       if (settings.databaseUrl) ({ result: measured, spent: backends } = await watchBackends(db, REDIS_URL, round));
       else measured = await round();
       nodeCpuMs = nodes.map((node, i) => cpuMs(node.pid)! - before[i]);
+      loadCpuMs = cpuMs(process.pid)! - loadBefore;
       return measured;
     });
     await load.close();
@@ -101,7 +107,7 @@ async function cluster(label: string, count: number, env: Record<string, string>
       .selectFrom('messages')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    return { ...result, stored: Number(n), nodeCpuMs, backends };
+    return { ...result, stored: Number(n), nodeCpuMs, loadCpuMs, backends };
   } finally {
     await Promise.all(nodes.map((node) => node.stop()));
     await db.destroy();
@@ -161,6 +167,10 @@ for (const { label, result } of results) {
   const cpu = result.nodeCpuMs.reduce((sum, ms) => sum + ms, 0);
   const cores = result.nodeCpuMs.map((ms) => `${Math.round(ms / result.seconds / 10)} %`).join(', ');
   console.log(`  node CPU ${(cpu / result.acked).toFixed(3)} ms per message; each node's share of a core: ${cores}`);
+  console.log(
+    `  load generator CPU ${(result.loadCpuMs / result.acked).toFixed(3)} ms per message, ` +
+      `${Math.round(result.loadCpuMs / result.seconds / 10)} % of a core`,
+  );
   if (result.backends) showBackends(result.backends, result);
   complete &&= result.stored === sent && result.received === expected;
 }

@@ -57,7 +57,7 @@ interface EventPlan {
   entries: StreamEntry[];
 }
 
-export function planEvents(events: readonly NewEvent[]): EventPlan {
+export function planEvents(events: readonly Pick<NewEvent, 'userIds'>[]): EventPlan {
   const counts = new Map<number, number>();
   const entries: StreamEntry[] = [];
   events.forEach((event, index) => {
@@ -79,7 +79,11 @@ export function placesBack(plan: EventPlan, entry: StreamEntry): number {
  * The numbers of each event once every user's head has moved on by their count: a user's k-th event of
  * the list gets the number k places after the head before it.
  */
-export function numberEvents(events: readonly NewEvent[], plan: EventPlan, heads: Map<number, number>): Numbered[] {
+export function numberEvents(
+  events: readonly Pick<NewEvent, 'userIds'>[],
+  plan: EventPlan,
+  heads: Map<number, number>,
+): Numbered[] {
   const numbered: Numbered[] = events.map(() => new Map());
   for (const entry of plan.entries)
     numbered[entry.event].set(entry.userId, heads.get(entry.userId)! - placesBack(plan, entry));

@@ -1,12 +1,20 @@
-import type { Selectable } from 'kysely';
+import { CompiledQuery, type Selectable } from 'kysely';
 import type { Db } from './database.ts';
 import { onPostgres } from './dialect.ts';
 import { GroupMemberCache, UnheldGroupMembers, type GroupMembers } from './group_member_cache.ts';
+import { preparedOnServer } from './prepared_on_server.ts';
 import { prepareQuery, type PreparedQuery } from './prepared.ts';
 import type { Database } from './schema.ts';
 
 export type GroupRow = Selectable<Database['chat_groups']>;
 export type GroupWithMembers = GroupRow & { memberIds: number[] };
+
+type MemberOfGroup = Pick<Selectable<Database['group_members']>, 'group_id' | 'member_id' | 'joined_at'>;
+
+/** The members of the groups the messages of one turn went to, on PostgreSQL: one text for any number of groups. */
+const MEMBERS_OF_GROUPS = preparedOnServer(
+  'select group_id, member_id, joined_at from group_members where group_id = any($1::bigint[])',
+);
 
 export class GroupRepository {
   /**
@@ -23,11 +31,7 @@ export class GroupRepository {
     );
     this.members = onPostgres(db)
       ? new UnheldGroupMembers(async (groupIds) => {
-          const rows = await db
-            .selectFrom('group_members')
-            .select(['group_id', 'member_id', 'joined_at'])
-            .where('group_id', 'in', groupIds)
-            .execute();
+          const { rows } = await db.executeQuery<MemberOfGroup>(CompiledQuery.raw(MEMBERS_OF_GROUPS, [groupIds]));
           const members = new Map(groupIds.map((groupId) => [groupId, [] as { id: number; joinedAt: number }[]]));
           for (const row of rows) members.get(row.group_id)!.push({ id: row.member_id, joinedAt: row.joined_at });
           return members;

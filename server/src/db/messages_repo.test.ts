@@ -11,6 +11,7 @@ import { onPostgres } from './dialect.ts';
 import { MessageRepository, phraseQuery, type NewMessage } from './messages_repo.ts';
 import { databaseThreadOf } from './sqlite_thread.ts';
 import { CHECKPOINT_FRAMES } from './wal_checkpoints.ts';
+import { toMessageJson } from '../domain/wire.ts';
 
 let dataDir: string;
 let backends: TestBackends;
@@ -111,6 +112,21 @@ describe('message batches', () => {
     ]);
     expect(await streamOf(300)).toEqual([[1, '三']]);
     expect(await events.head(3)).toBe(2);
+  });
+
+  it('keeps in each event the text of its message as clients receive it, id first', async () => {
+    const quoted = await messages.storeOnce(message(1, '被引用'), [1, 2]);
+    const quote = JSON.stringify({ id: quoted.message.id, from_id: 1, type: 'text', content: '被引用' });
+    const [mentioning, resend, plain] = await Promise.all([
+      messages.storeOnce({ ...message(2, '引用 "它"\n'), at: '[0,1]', quote }, [1, 2]),
+      messages.storeOnce(message(1, '被引用', quoted.message.client_id!), [1, 2]),
+      messages.storeOnce({ ...message(1, '😀'), extend: '{}' }, [2]),
+    ]);
+    expect(resend.created).toBe(false);
+    const { rows } = await sql<{ payload: string }>`select payload from events order by id`.execute(db);
+    expect(rows.map((row) => row.payload)).toEqual(
+      [quoted, mentioning, plain].map((one) => JSON.stringify(toMessageJson(one.message))),
+    );
   });
 
   it('stores a burst larger than one commit, every message numbered in the order it came', async () => {

@@ -4,6 +4,7 @@ import { SyncKind } from '@tl/protocol/sync';
 import { toMessageJson } from '../domain/wire.ts';
 import type { Db } from './database.ts';
 import { onPostgres } from './dialect.ts';
+import { preparedOnServer } from './prepared_on_server.ts';
 import { numberEvents, planEvents, type EventRepository, type Numbered } from './events_repo.ts';
 import {
   existingMessage,
@@ -74,39 +75,43 @@ const POSTGRES_TYPES: Record<keyof MessageRow, 'bigint' | 'text'> = {
   client_id: 'bigint',
   quote: 'text',
 };
-const MESSAGE_TABLE_COLUMNS: (keyof MessageRow)[] = ['id', ...MESSAGE_COLUMNS];
-
-/** Ids for a batch of messages and their events, taken from the tables' own counters. */
-const TAKE_IDS = `select nextval(pg_get_serial_sequence('messages', 'id')) as id,
-  nextval(pg_get_serial_sequence('events', 'id')) as event_id from generate_series(1, $1)`;
 
 /**
- * A batch of messages and their events in one statement. A message whose (sender, client id) is stored
- * already is not inserted, and neither is its event nor its entries; the heads move on by each user's
- * count of the rest, in ascending user order, and each entry is numbered back from its user's new head.
- * Answers the stored messages' ids and the new heads.
+ * A batch of messages and their events in one statement. Each message takes its id and its event's id from
+ * the tables' own counters, in the batch's order, and its event's payload is the message's JSON with that id
+ * put first: the batch passes each message's JSON from its second key on. A message whose (sender, client
+ * id) is stored already is not inserted, and neither is its event nor its entries; the heads move on by each
+ * user's count of the rest, in ascending user order, and each entry is numbered back from its user's new
+ * head. Answers each stored message's id and place in the batch, and the new heads.
  */
 const STORE_BATCH = (() => {
-  const columns = MESSAGE_TABLE_COLUMNS.join(', ');
-  const arrays = MESSAGE_TABLE_COLUMNS.map((column, i) => `$${i + 1}::${POSTGRES_TYPES[column]}[]`).join(', ');
-  const e = MESSAGE_TABLE_COLUMNS.length;
-  return `
-    with stored as (
-      insert into messages (${columns})
-      select * from unnest(${arrays}) as given(${columns}) order by id
+  const columns = MESSAGE_COLUMNS.join(', ');
+  const arrays = MESSAGE_COLUMNS.map((column, i) => `$${i + 1}::${POSTGRES_TYPES[column]}[]`).join(', ');
+  const e = MESSAGE_COLUMNS.length;
+  return preparedOnServer(`
+    with counters as (
+      select pg_get_serial_sequence('messages', 'id')::regclass as message,
+        pg_get_serial_sequence('events', 'id')::regclass as event
+    ), given as (
+      select nextval(counters.message) as id, nextval(counters.event) as event_id, g.*
+      from counters, unnest(${arrays}, $${e + 1}::text[])
+        with ordinality as g(${columns}, payload_after_id, place)
+    ), stored as (
+      insert into messages (id, ${columns})
+      select id, ${columns} from given order by id
       on conflict (from_id, client_id) do nothing
       returning id
+    ), created as (
+      select given.* from given join stored on stored.id = given.id
     ), shared as (
       insert into events (id, kind, payload, created_at)
-      select g.id, g.kind, g.payload, g.created_at
-      from unnest($${e + 1}::bigint[], $${e + 2}::bigint[], $${e + 3}::text[], $${e + 4}::text[], $${e + 5}::bigint[])
-        as g(id, message_id, kind, payload, created_at)
-      join stored on stored.id = g.message_id
+      select event_id, $${e + 2}::text, '{"id":' || id || payload_after_id, created_at from created
       returning id
     ), entries as (
-      select e.* from unnest($${e + 6}::bigint[], $${e + 7}::bigint[], $${e + 8}::bigint[])
-        as e(ordinal, event_id, user_id)
-      join shared on shared.id = e.event_id
+      select e.ordinal, created.event_id, e.user_id
+      from unnest($${e + 3}::bigint[], $${e + 4}::bigint[]) with ordinality as e(place, user_id, ordinal)
+      join created on created.place = e.place
+      join shared on shared.id = created.event_id
     ), heads as (
       insert into event_heads (user_id, seq)
       select user_id, count(*) from entries group by user_id order by user_id
@@ -117,10 +122,21 @@ const STORE_BATCH = (() => {
       select e.user_id, heads.seq - (row_number() over (partition by e.user_id order by e.ordinal desc) - 1), e.event_id
       from entries e join heads on heads.user_id = e.user_id
     )
-    select 'message' as what, id as a, 0::bigint as b from stored
+    select 'message' as what, id as a, place as b from created
     union all
-    select 'head', user_id, seq from heads`;
+    select 'head', user_id, seq from heads`);
 })();
+
+/** How a message's JSON begins before its id's digits; its id is the first key of every message's JSON. */
+const ID_OPENING = '{"id":';
+
+/** A message's JSON from just after its id on: the id is put in front of it by the statement that takes it. */
+function jsonAfterId(message: NewMessage): string {
+  const json = JSON.stringify(toMessageJson(storedRow(0, message)));
+  const opening = `${ID_OPENING}0`;
+  if (!json.startsWith(opening)) throw new Error(`a message's JSON does not begin with its id: ${json}`);
+  return json.slice(opening.length);
+}
 
 export class MessageRepository {
   /**
@@ -164,44 +180,38 @@ export class MessageRepository {
    * On PostgreSQL the whole batch is one statement, committed on its own: messages, heads and events. The
    * heads are locked from that statement until its commit has reached the disk, and no round trip to this
    * process falls in between, so batches of other nodes that number the same streams wait as little as can
-   * be. The messages' ids are taken first (a gap left by a resend is harmless), so that each event carries
-   * its whole message; the events of a message that was stored already are dropped in the statement.
+   * be. The statement takes the messages' ids itself (a gap left by a resend is harmless) and puts each in
+   * front of its event's payload, so that each event carries its whole message.
    */
   private async storeInOneStatement(batch: readonly PendingMessage[]): Promise<Array<StoredOnce | Error>> {
-    const { db } = this;
-    const ids = (await db.executeQuery<{ id: number; event_id: number }>(CompiledQuery.raw(TAKE_IDS, [batch.length])))
-      .rows;
-    const rows = batch.map(({ message }, i) => storedRow(Number(ids[i].id), message));
-    const events = batch.map((item, i) => ({
-      userIds: item.recipients,
-      kind: SyncKind.message,
-      data: toMessageJson(rows[i]),
-      now: rows[i].created_at,
-    }));
-    const eventIds = ids.map((row) => Number(row.event_id));
-    const plan = planEvents(events);
-    const { rows: answered } = await db.executeQuery<{ what: string; a: number; b: number }>(
+    const messages = batch.map((item) => item.message);
+    const plan = planEvents(batch.map((item) => ({ userIds: item.recipients })));
+    const { rows: answered } = await this.db.executeQuery<{ what: string; a: number; b: number }>(
       CompiledQuery.raw(STORE_BATCH, [
-        ...MESSAGE_TABLE_COLUMNS.map((column) => rows.map((row) => row[column])),
-        eventIds,
-        rows.map((row) => row.id),
-        events.map((event) => event.kind),
-        events.map((event) => JSON.stringify(event.data)),
-        events.map((event) => event.now),
-        plan.entries.map((_, ordinal) => ordinal),
-        plan.entries.map((entry) => eventIds[entry.event]),
+        ...MESSAGE_COLUMNS.map((column) => messages.map((message) => message[column] ?? null)),
+        messages.map(jsonAfterId),
+        SyncKind.message,
+        plan.entries.map((entry) => entry.event + 1),
         plan.entries.map((entry) => entry.userId),
       ]),
     );
-    const stored = new Set(answered.filter((row) => row.what === 'message').map((row) => Number(row.a)));
-    const heads = new Map(answered.filter((row) => row.what === 'head').map((row) => [Number(row.a), Number(row.b)]));
-    const created = events.filter((_, i) => stored.has(rows[i].id));
+    const ids = new Map<number, number>();
+    const heads = new Map<number, number>();
+    for (const row of answered) {
+      if (row.what === 'message') ids.set(Number(row.b) - 1, Number(row.a));
+      else heads.set(Number(row.a), Number(row.b));
+    }
+    const created = batch.flatMap((item, place) => {
+      const id = ids.get(place);
+      return id === undefined ? [] : [{ userIds: item.recipients }];
+    });
     const numbers = numberEvents(created, planEvents(created), heads);
     let next = 0;
     const results: Array<StoredOnce | Error> = [];
-    for (const [i, item] of batch.entries()) {
-      if (stored.has(rows[i].id)) {
-        results.push({ message: rows[i], created: true, numbered: numbers[next++] });
+    for (const [place, item] of batch.entries()) {
+      const id = ids.get(place);
+      if (id !== undefined) {
+        results.push({ message: storedRow(id, item.message), created: true, numbered: numbers[next++] });
         continue;
       }
       // The batch is committed: a resend whose stored copy cannot be read now fails alone, not the batch.
