@@ -19,6 +19,17 @@ async function openInfo(me: SignedIn): Promise<void> {
   await waitForRoute(me.page, '/message/chat-user');
 }
 
+/** Turns the open date picker to `day` ("yyyy-MM-dd"), a column at a time from the year, tapping only the columns that differ. */
+async function pickDay(page: Page, day: string): Promise<void> {
+  const columns = page.locator('.van-picker-column');
+  for (const [i, value] of day.split('-').entries()) {
+    const option = columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) });
+    if ((await option.getAttribute('class'))?.includes('van-picker-column__item--selected')) continue;
+    await option.tap();
+    await waitForStill(page);
+  }
+}
+
 describe('conversation info and history', () => {
   it('keeps the pin switch and the messages tab in agreement', async () => {
     const a = await startSignedIn(suite.context, suite.stack, '13800000001');
@@ -62,13 +73,14 @@ describe('conversation info and history', () => {
     expect(await row.innerText()).toContain('评审会改到下午三点');
     await shot(a.page, 'history-by-keyword');
 
+    // The picker opens on today; the seeded message is a few hours old, so shortly after midnight it is yesterday's.
+    const day = (await row.locator('.chat-history__time').innerText()).slice(0, 10);
     await history.locator('[data-filter="day"]').tap();
     await a.page.locator('.van-picker').waitFor();
     await waitForStill(a.page);
     await shot(a.page, 'history-day-picker');
+    await pickDay(a.page, day);
     await a.page.locator('[data-day-confirm]').tap();
-    const today = new Date();
-    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     await history.locator('[data-filter="day"]', { hasText: day }).waitFor();
     await expect.poll(() => row.count()).toBe(1);
 
