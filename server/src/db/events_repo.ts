@@ -133,6 +133,8 @@ export class EventRepository {
   private readonly takeNumbersFor: (count: number) => TakeNumbers;
   private readonly insertEventsFor: (count: number) => Insert;
   private readonly insertEntriesFor: (count: number) => Insert;
+  /** The newest event's id (0 before the first), which SQLite's appends number on from. */
+  private readonly newestEvent: PreparedQuery<{ newest: number }, []>;
 
   constructor(private readonly db: Db) {
     /** Moves the head of each (user, count) pair on by the count; answers the new heads. */
@@ -154,6 +156,9 @@ export class EventRepository {
     );
     this.insertEventsFor = insertRowsFor(db, 'events', ['id', 'kind', 'payload', 'created_at']);
     this.insertEntriesFor = insertRowsFor(db, 'user_events', ['user_id', 'seq', 'event_id']);
+    this.newestEvent = prepareQuery(() =>
+      db.selectFrom('events').select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('newest')),
+    );
   }
 
   /** Appends one event of `kind` with `data` to the stream of each of `userIds`; run inside a transaction. */
@@ -189,10 +194,7 @@ export class EventRepository {
    * the events' ids can follow the newest one and locks cost nothing.
    */
   private async appendInSlices(executor: Db, events: readonly NewEvent[], plan: EventPlan) {
-    const { newest } = await executor
-      .selectFrom('events')
-      .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('newest'))
-      .executeTakeFirstOrThrow();
+    const [{ newest }] = await this.newestEvent(executor);
     const idOf = (event: number) => newest + 1 + event;
     for (let start = 0; start < events.length; start += APPEND_SLICE) {
       const slice = events.slice(start, start + APPEND_SLICE);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testBackends, type TestBackends } from '../../test/backends.ts';
@@ -9,6 +10,7 @@ import { EventRepository } from './events_repo.ts';
 import { onPostgres } from './dialect.ts';
 import { MessageRepository, phraseQuery, type NewMessage } from './messages_repo.ts';
 import { databaseThreadOf } from './sqlite_thread.ts';
+import { CHECKPOINT_FRAMES } from './wal_checkpoints.ts';
 import { toMessageJson } from '../domain/wire.ts';
 
 let dataDir: string;
@@ -75,7 +77,7 @@ describe('message batches', () => {
       vi.spyOn(messages as unknown as { existing(): Promise<unknown> }, 'existing').mockRejectedValueOnce(readFailure);
     } else {
       // SQLite's batch, the read of a resend's stored copy included, runs in the database's thread as one unit.
-      vi.spyOn(databaseThreadOf(db), 'call').mockRejectedValueOnce(readFailure);
+      vi.spyOn(databaseThreadOf(db), 'storeMessages').mockRejectedValueOnce(readFailure);
     }
     const [resend, fresh] = await Promise.allSettled([
       messages.storeOnce(message(1, '先发', 601), [1, 2]),
@@ -148,6 +150,44 @@ describe('message batches', () => {
       [2, '之后'],
     ]);
     expect(await events.head(2)).toBe(2);
+  });
+
+  it('stores the batches sent during a transaction after it ends, outside its rollback, a bad batch failing alone', async () => {
+    if (onPostgres(db)) return;
+    // SQLite's thread holds these batches until the transaction ends, then stores all of them in one commit.
+    const sent: Promise<unknown>[] = [];
+    const rolledBack = db.transaction().execute(async (trx) => {
+      await events.markRead(trx, 2, 'b1', 99);
+      for (const content of ['一', '坏', '三', '坏']) {
+        const one = message(1, content);
+        sent.push(messages.storeOnce(content === '坏' ? { ...one, cid: null as unknown as string } : one, [1, 2]));
+        await nextTurn();
+      }
+      throw new Error('回滚');
+    });
+    await expect(rolledBack).rejects.toThrow('回滚');
+    const settled = await Promise.allSettled(sent);
+    expect(settled.map((one) => one.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected']);
+    expect(await streamOf(2)).toEqual([
+      [1, '一'],
+      [2, '三'],
+    ]);
+    expect(await events.markRead(db, 2, 'b1', 99)).toBe(true);
+  });
+
+  it('keeps the write-ahead log near its checkpoint size under a long run of commits', async () => {
+    if (onPostgres(db)) return;
+    // Each commit writes a page of the stream of each of its recipients: some 150 frames here, so the
+    // commits below write about 30 logs' worth.
+    for (let commit = 0; commit < 200; commit++) {
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          messages.storeOnce(message(1, `第${commit}批`), everyone.slice((i * 10) % 290, ((i * 10) % 290) + 10)),
+        ),
+      );
+    }
+    const frames = (fs.statSync(path.join(dataDir, 'company.sqlite-wal')).size - 32) / (4096 + 24);
+    expect(frames).toBeLessThan(2 * CHECKPOINT_FRAMES);
   });
 
   it('continues every stream from the database after a restart', async () => {

@@ -140,9 +140,10 @@ function jsonAfterId(message: NewMessage): string {
 
 export class MessageRepository {
   /**
-   * Gathers the messages that arrive while the previous batch commits into one transaction: under load a
-   * commit per message costs several times the insert itself, and one batch at a time keeps the batches of
-   * one process from waiting on each other's locks. Each sender still gets its own answer.
+   * Gathers the messages of one turn into a batch, and the batches that arrive while the previous one
+   * commits into one transaction: under load a commit per message costs several times the insert itself.
+   * On PostgreSQL one batch at a time keeps the batches of one process from waiting on each other's locks;
+   * SQLite's thread gathers the batches waiting for it itself. Each sender still gets its own answer.
    */
   private readonly writes: TurnBatch<PendingMessage, StoredOnce>;
   /** SQLite's full-text index, fed after each commit; PostgreSQL's trigram index keeps itself. */
@@ -153,15 +154,16 @@ export class MessageRepository {
     reportIndexFailure: (error: unknown) => void,
   ) {
     this.search = onPostgres(db) ? undefined : new SearchIndexer(db, reportIndexFailure);
-    this.writes = new TurnBatch(
-      async (batch) => {
-        if (!this.search) return this.storeInOneStatement(batch);
-        const answers = await databaseThreadOf(db).call('storeMessages', batch);
-        this.search.stored();
-        return fromThread(batch, answers);
-      },
-      { oneAtATime: true },
-    );
+    const search = this.search;
+    // SQLite's thread gathers the batches that arrive while it commits into its next commit itself, so each
+    // turn's batch goes to it at once; a batch waits for no answer from the thread.
+    this.writes = search
+      ? new TurnBatch(async (batch) => {
+          const answers = await databaseThreadOf(db).storeMessages(batch);
+          search.stored();
+          return fromThread(batch, answers);
+        })
+      : new TurnBatch((batch) => this.storeInOneStatement(batch), { oneAtATime: true });
   }
 
   /** Resolves once text search's index holds every message stored so far. */

@@ -1,5 +1,4 @@
 import type { Db } from './database.ts';
-import { SqliteMessageBatch, type PendingMessage } from './message_batch.ts';
 import { indexSearchSlice } from './search_indexer.ts';
 
 /**
@@ -7,9 +6,7 @@ import { indexSearchSlice } from './search_indexer.ts';
  * the thread's own query layer: one request and one answer in place of a round trip per statement.
  */
 export function sqliteProcedures(db: Db) {
-  const messages = new SqliteMessageBatch(db);
   return {
-    storeMessages: (batch: readonly PendingMessage[]) => messages.store(batch),
     indexSearchSlice: () => indexSearchSlice(db),
   };
 }

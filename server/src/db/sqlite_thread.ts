@@ -16,6 +16,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import type { PendingMessage, StoredInThread } from './message_batch.ts';
 import type { SqliteProcedures } from './sqlite_procedures.ts';
 import type { FromSqliteThread, SqliteThreadSettings, ThreadError, ToSqliteThread } from './sqlite_thread_messages.ts';
 
@@ -33,6 +34,11 @@ const THREAD_BOOTSTRAP = `import(${JSON.stringify(import.meta.resolve('tsx/esm/a
 /** The error SQLite raised, with its name, message and code (`SQLITE_CONSTRAINT_UNIQUE`, …), thrown where the query was made. */
 function toError({ name, message, code }: ThreadError): Error {
   return Object.assign(new Error(message), { name, ...(code === undefined ? {} : { code }) });
+}
+
+function resultOf<R>(answer: FromSqliteThread): R {
+  if ('error' in answer) throw toError(answer.error);
+  return (answer as { result: R }).result;
 }
 
 /** One at a time, in the order asked: what queued before a close runs before it. */
@@ -88,9 +94,12 @@ class SqliteThread {
   }
 
   async call<P extends ProcedureName>(procedure: P, ...input: ProcedureInput<P>): Promise<ProcedureResult<P>> {
-    const answer = await this.ask((id) => ({ kind: 'call', id, procedure, input: input[0] }));
-    if ('error' in answer) throw toError(answer.error);
-    return (answer as { result: ProcedureResult<P> }).result;
+    const answer = await this.ask((id) => ({ kind: 'call', id, procedure, input: (input as unknown[])[0] }));
+    return resultOf<ProcedureResult<P>>(answer);
+  }
+
+  async storeMessages(batch: readonly PendingMessage[]): Promise<StoredInThread[]> {
+    return resultOf(await this.ask((id) => ({ kind: 'store', id, batch })));
   }
 
   /** Closes the connection (the statements sent before it have run), then the thread ends. */
@@ -172,6 +181,19 @@ class SqliteThreadDriver implements Driver {
     return this.thread!.call(procedure, ...input);
   }
 
+  /** Whether the thread has started: until then only a holder of the connection may send to it. */
+  get started(): boolean {
+    return this.thread !== undefined;
+  }
+
+  /**
+   * Sends a batch of messages to store without holding the connection: the thread stores it once no
+   * transaction is open, together with the other batches waiting there.
+   */
+  storeMessages(batch: readonly PendingMessage[]): Promise<StoredInThread[]> {
+    return this.thread!.storeMessages(batch);
+  }
+
   async init(): Promise<void> {
     this.thread = await SqliteThread.start(this.settings);
     this.connection = new SqliteThreadConnection(this.thread);
@@ -239,6 +261,12 @@ class SqliteThreadDialect implements Dialect {
 /** The work a database with its connection in a thread hands to that thread as one unit. */
 export interface DatabaseThread {
   call<P extends ProcedureName>(procedure: P, ...input: ProcedureInput<P>): Promise<ProcedureResult<P>>;
+  /**
+   * Stores a batch of messages and their events and answers once they are on the disk. Batches sent one
+   * after another, without waiting for each other's answers, are stored in order, those that wait in the
+   * thread together in one commit.
+   */
+  storeMessages(batch: readonly PendingMessage[]): Promise<StoredInThread[]>;
 }
 
 const threads = new WeakMap<object, DatabaseThread>();
@@ -250,6 +278,11 @@ export function openSqliteInThread<DB>(settings: SqliteThreadSettings): Kysely<D
   threads.set(db, {
     // The procedure holds the connection while it runs, as a transaction does.
     call: (procedure, ...input) => db.connection().execute(() => dialect.driver.call(procedure, ...input)),
+    // The connection is taken only to start the thread, the first time.
+    storeMessages: (batch) =>
+      dialect.driver.started
+        ? dialect.driver.storeMessages(batch)
+        : db.connection().execute(() => dialect.driver.storeMessages(batch)),
   });
   return db;
 }

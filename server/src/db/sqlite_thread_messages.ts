@@ -3,16 +3,18 @@ export interface SqliteThreadSettings {
   file: string;
 }
 
+import type { PendingMessage } from './message_batch.ts';
 import type { SqliteProcedures } from './sqlite_procedures.ts';
 
 /**
  * A statement to run on the thread's connection (after beginning a transaction, when `begin` says so: a
- * transaction's begin travels with its first statement), one of the thread's procedures to run, or the
- * request to finish and close the connection.
+ * transaction's begin travels with its first statement), one of the thread's procedures to run, a batch of
+ * messages to store, or the request to finish and close the connection.
  */
 export type ToSqliteThread =
   | { kind: 'run'; id: number; sql: string; parameters: readonly unknown[]; begin: boolean }
   | { kind: 'call'; id: number; procedure: keyof SqliteProcedures; input: unknown }
+  | { kind: 'store'; id: number; batch: readonly PendingMessage[] }
   | { kind: 'close'; id: number };
 
 /** An error of SQLite as it crosses between threads: its class is lost on the way, its code is kept. */

@@ -84,7 +84,12 @@ export class Messaging {
       recipients(conversation, senderId),
     );
     const json = toMessageJson(message);
-    if (created) this.delivery.deliver(numbered, SocketEvent.chatMessage, json, options.exceptSocket);
+    // The deliveries wait until the acknowledgements of every message stored with this one are queued:
+    // each connection writes what it was given in a turn at the turn's end, in the order it was first
+    // given something, so the senders' acknowledgements then go out ahead of the turn's deliveries.
+    if (created) {
+      process.nextTick(() => this.delivery.deliver(numbered, SocketEvent.chatMessage, json, options.exceptSocket));
+    }
     return json;
   }
 
