@@ -150,6 +150,8 @@ describe('incoming messages', () => {
   it('stop when the view closes', async () => {
     const { chat, peer } = await conversation();
     const controller = open(chat);
+    // Its first page settles first: a page still on its way when the message is stored would bring it along.
+    await vi.waitFor(() => expect(controller.pageState.value).not.toBe(PageState.notLoaded));
     Get.delete(ChatItemController);
     await peer.send({ type: 0, id: me.id! }, '关了');
     await vi.waitFor(() => expect(ChatStore.to.list.value[0].cid).toBe(chat.cid));
