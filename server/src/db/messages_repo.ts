@@ -155,8 +155,6 @@ export class MessageRepository {
   ) {
     this.search = onPostgres(db) ? undefined : new SearchIndexer(db, reportIndexFailure);
     const search = this.search;
-    // SQLite's thread gathers the batches that arrive while it commits into its next commit itself, so each
-    // turn's batch goes to it at once; a batch waits for no answer from the thread.
     this.writes = search
       ? new TurnBatch(async (batch) => {
           const answers = await databaseThreadOf(db).storeMessages(batch);

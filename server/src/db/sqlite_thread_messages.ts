@@ -1,10 +1,10 @@
+import type { PendingMessage } from './message_batch.ts';
+import type { SqliteProcedures } from './sqlite_procedures.ts';
+
 /** What the embedded database's thread is started with. */
 export interface SqliteThreadSettings {
   file: string;
 }
-
-import type { PendingMessage } from './message_batch.ts';
-import type { SqliteProcedures } from './sqlite_procedures.ts';
 
 /**
  * A statement to run on the thread's connection (after beginning a transaction, when `begin` says so: a
