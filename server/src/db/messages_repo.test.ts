@@ -178,8 +178,8 @@ describe('message batches', () => {
   it('keeps the write-ahead log near its checkpoint size under a long run of commits', async () => {
     if (onPostgres(db)) return;
     // Each commit writes a page of the stream of each of its recipients: some 150 frames here, so the
-    // commits below write about 30 logs' worth.
-    for (let commit = 0; commit < 200; commit++) {
+    // commits below write about ten logs' worth.
+    for (let commit = 0; commit < 300; commit++) {
       await Promise.all(
         Array.from({ length: 20 }, (_, i) =>
           messages.storeOnce(message(1, `第${commit}批`), everyone.slice((i * 10) % 290, ((i * 10) % 290) + 10)),

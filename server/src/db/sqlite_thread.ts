@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import {
   CompiledQuery,
   Kysely,
@@ -18,18 +18,12 @@ import {
 } from 'kysely';
 import type { PendingMessage, StoredInThread } from './message_batch.ts';
 import type { SqliteProcedures } from './sqlite_procedures.ts';
+import { startTypescriptThread } from './typescript_thread.ts';
 import type { FromSqliteThread, SqliteThreadSettings, ThreadError, ToSqliteThread } from './sqlite_thread_messages.ts';
 
 type ProcedureName = keyof SqliteProcedures;
 type ProcedureInput<P extends ProcedureName> = Parameters<SqliteProcedures[P]>;
 type ProcedureResult<P extends ProcedureName> = Awaited<ReturnType<SqliteProcedures[P]>>;
-
-/**
- * The thread runs TypeScript from source, and worker threads do not inherit the loader of the process that
- * starts them, so the thread registers it before it loads its module.
- */
-const THREAD_BOOTSTRAP = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then(({ register }) => { register(); return import(${JSON.stringify(import.meta.resolve('./sqlite_worker.ts'))}); })`;
 
 /** The error SQLite raised, with its name, message and code (`SQLITE_CONSTRAINT_UNIQUE`, …), thrown where the query was made. */
 function toError({ name, message, code }: ThreadError): Error {
@@ -79,7 +73,7 @@ class SqliteThread {
 
   /** Starts the thread and resolves once its connection is open. */
   static async start(settings: SqliteThreadSettings): Promise<SqliteThread> {
-    const worker = new Worker(THREAD_BOOTSTRAP, { eval: true, workerData: settings });
+    const worker = startTypescriptThread(import.meta.resolve('./sqlite_worker.ts'), { workerData: settings });
     const thread = new SqliteThread(worker);
     const opened = await thread.answerTo(0);
     if ('error' in opened) {

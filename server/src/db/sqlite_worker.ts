@@ -6,6 +6,7 @@ import { Kysely, SqliteDialect, type SqliteDatabase as QueryLayerDatabase } from
 import type { Database } from './schema.ts';
 import { SqliteMessageBatch, type StoredInThread } from './message_batch.ts';
 import { sqliteProcedures, type SqliteProcedures } from './sqlite_procedures.ts';
+import { CheckpointThread } from './wal_checkpoint_thread.ts';
 import { CHECKPOINT_FRAMES_AT_MOST, WalCheckpoints, type CheckpointResult } from './wal_checkpoints.ts';
 import {
   describeError,
@@ -29,8 +30,8 @@ function open(): SqliteDatabase.Database {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // The checkpoints run between the message batches (see `WalCheckpoints`); SQLite's own, in a
-  // commit, only bounds the log.
+  // The checkpoints run beside the message batches and between them (see `WalCheckpoints`); SQLite's own,
+  // in a commit, only bounds the log.
   sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_FRAMES_AT_MOST}`);
   return sqlite;
 }
@@ -104,12 +105,15 @@ class Requests {
   private readonly messages: SqliteMessageBatch;
   private readonly checkpoints: WalCheckpoints;
 
-  constructor(private readonly connection: Connection) {
+  constructor(
+    private readonly connection: Connection,
+    private readonly checkpointThread: CheckpointThread,
+  ) {
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection as QueryLayerDatabase }) });
     this.procedures = sqliteProcedures(db);
     this.messages = new SqliteMessageBatch(db);
     const checkpoint = connection.prepare('pragma wal_checkpoint(PASSIVE)');
-    this.checkpoints = new WalCheckpoints(() => checkpoint.get() as CheckpointResult);
+    this.checkpoints = new WalCheckpoints(checkpointThread, () => checkpoint.get() as CheckpointResult);
   }
 
   arrive(request: ToSqliteThread): void {
@@ -141,7 +145,7 @@ class Requests {
   private checkpointIfDue(): void {
     if (this.connection.inTransaction) return;
     try {
-      this.checkpoints.betweenRequests(this.batches.length > 0 || this.others.length > 0);
+      this.checkpoints.betweenBatches(this.batches.length > 0 || this.others.length > 0);
     } catch {
       // The log stays as it is until the next checkpoint, or until SQLite's own in a commit, which reports
       // a lasting failure to that commit's callers.
@@ -185,6 +189,7 @@ class Requests {
         return true;
       }
       case 'close':
+        await this.checkpointThread.close();
         this.connection.close();
         port.postMessage({ id: request.id, rows: [] } satisfies FromSqliteThread);
         port.close();
@@ -194,7 +199,7 @@ class Requests {
 }
 
 function serve(connection: Connection): void {
-  const requests = new Requests(connection);
+  const requests = new Requests(connection, new CheckpointThread({ file }));
   port.on('message', (request: ToSqliteThread) => requests.arrive(request));
   port.postMessage({ id: 0, rows: [] } satisfies FromSqliteThread);
 }
