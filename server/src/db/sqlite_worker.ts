@@ -30,6 +30,10 @@ function open(): SqliteDatabase.Database {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // A statement that may fail halfway inside a transaction (a batch's inserts) keeps what it changes in a
+  // statement journal, to undo just that statement; in a temporary file, that cost a write per page.
+  // Nothing of it needs to survive a crash, which the write-ahead log covers.
+  sqlite.pragma('temp_store = MEMORY');
   // The checkpoints run beside the message batches and between them (see `WalCheckpoints`); SQLite's own,
   // in a commit, only bounds the log.
   sqlite.pragma(`wal_autocheckpoint = ${CHECKPOINT_FRAMES_AT_MOST}`);
