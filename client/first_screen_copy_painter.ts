@@ -4,11 +4,12 @@ import { COPY_NAMES } from './src/first_screen_copy/names.ts';
 import { paintFirstScreenCopy } from './src/first_screen_copy/painter.ts';
 
 /**
- * Adds the painter of the first-screen copy to the page: a small classic script at the end of the body,
- * after the app's root and the style sheets in the head, which paints the copy an earlier run kept before
- * any module runs. It is a file of its own, as the page's policy runs no inline script. Its build name is
- * a digest of the names of every file the build made: scoped style attributes and the markup of screens
- * change from build to build, and a copy taken by another build is not painted.
+ * Adds the painter of the first-screen copy to the page: a small classic script in the head, ahead of the
+ * style sheets and the app's modules, which paints the copy an earlier run kept before any module runs.
+ * Ahead of the style sheets, it does not wait for them: it prepares the copy while they load. It is a file
+ * of its own, as the page's policy runs no inline script. Its build name is a digest of the names of every
+ * file the build made: scoped style attributes and the markup of screens change from build to build, and a
+ * copy taken by another build is not painted.
  */
 export function firstScreenCopyPainter(): Plugin {
   let script: string | undefined;
@@ -32,19 +33,25 @@ export function firstScreenCopyPainter(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) => {
-        if (!context.bundle || !script) return [];
+      handler: (html, context) => {
+        if (!context.bundle || !script) return html;
         const src = `/${script}`;
-        return [
-          // Requested first, ahead of the app's modules, which would otherwise take the browser's few
-          // connections to the page server before it: the copy waits only for it and the style sheets.
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'script', href: src, fetchpriority: 'high' },
-            injectTo: 'head-prepend',
-          },
-          { tag: 'script', attrs: { src, fetchpriority: 'high' }, injectTo: 'body' },
-        ];
+        // In the head ahead of the first of the page's style sheets and modules, so that it waits for none
+        // of them; requested first of all, ahead of the settings script too, as those would otherwise take
+        // the browser's few connections to the page server before it.
+        const first = html.search(/<(link rel="stylesheet"|script type="module")/);
+        if (first < 0) throw new Error('the page has no style sheet or module to put the painter before');
+        const tag = `<script src="${src}" fetchpriority="high"></script>\n    `;
+        return {
+          html: html.slice(0, first) + tag + html.slice(first),
+          tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'script', href: src, fetchpriority: 'high' },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
       },
     },
   };
