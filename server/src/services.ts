@@ -77,7 +77,9 @@ export function createServices(
     drive: new DriveRepository(db),
     access,
     handshakeSigns: new HandshakeSignRepository(db),
-    messaging: new Messaging(messages, access, realtime, clock),
+    messaging: new Messaging(messages, access, realtime, clock, (error) =>
+      log.error({ err: error }, 'a stored message could not be delivered'),
+    ),
     sessions: new Sessions(
       users,
       new TokenRepository(db),

@@ -182,25 +182,30 @@ describe('Navigator', () => {
       expect(names(nav)).toEqual(['/a', '/page', '/b']);
     });
 
-    const withBroken = () =>
-      new Navigator({
-        ...table,
-        routes: [...table.routes, route('/broken', () => Promise.reject(new Error('offline')))],
-      });
+    const offline = () => Promise.reject(new Error('offline'));
+    const brokenBinding = route('/broken', offline);
+    const brokenScreen: RouteEntry = { ...route('/broken', table.routes[3].binding), screen: offline };
+    const withBroken = (broken = brokenBinding) => new Navigator({ ...table, routes: [...table.routes, broken] });
 
-    it('leaves the stack as it was when the code does not load, says so, and goes on with the changes after it', async () => {
-      vi.spyOn(console, 'error').mockImplementation(() => {});
-      const toasts: string[] = [];
-      useToastHost({ show: (_, message) => toasts.push(message), hide: () => {} });
-      const nav = withBroken();
-      void nav.to('/a');
-      const opened = nav.to('/broken');
-      void nav.to('/b');
-      await expect(opened).resolves.toBeUndefined();
-      await settled();
-      expect(names(nav)).toEqual(['/a', '/b']);
-      expect(toasts).toEqual([SCREEN_NOT_LOADED]);
-    });
+    it.each([
+      ['its binding', brokenBinding],
+      ['its screen', brokenScreen],
+    ])(
+      'leaves the stack as it was when the code of %s does not load, says so, and goes on with the changes after it',
+      async (_, broken) => {
+        vi.spyOn(console, 'error').mockImplementation(() => {});
+        const toasts: string[] = [];
+        useToastHost({ show: (_, message) => toasts.push(message), hide: () => {} });
+        const nav = withBroken(broken);
+        void nav.to('/a');
+        const opened = nav.to('/broken');
+        void nav.to('/b');
+        await expect(opened).resolves.toBeUndefined();
+        await settled();
+        expect(names(nav)).toEqual(['/a', '/b']);
+        expect(toasts).toEqual([SCREEN_NOT_LOADED]);
+      },
+    );
 
     it.each([
       ['off', (nav: Navigator) => nav.off('/broken')],

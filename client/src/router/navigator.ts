@@ -171,15 +171,17 @@ export class Navigator {
       };
       const make = this.bindings.get(entry);
       if (!entry.binding || make) return this.afterWaiting(() => open(make));
-      // The screen's code loads beside the binding's, not after it; its screen meets any failure itself.
-      loadScreen(entry).catch(() => {});
+      // The screen's code loads beside the binding's, and the route opens once both are at hand.
+      const screen = loadScreen(entry);
+      screen.catch(() => {});
       this.wait(async () => {
         let loaded: MakeBinding | undefined;
         try {
-          loaded = await this.bindingOf(entry);
+          [loaded] = await Promise.all([this.bindingOf(entry), screen]);
         } catch (error) {
-          // The route cannot open without its controllers; the opener learns it as a route closed at once,
-          // the user from a toast, and the screen below stays as it was, so a tap can try again.
+          // The route cannot open without its controllers or its screen; the opener learns it as a route
+          // closed at once, the user from a toast, and the screen below stays as it was, so a tap can try
+          // again.
           console.error(`the code of ${entry.path} did not load`, error);
           toast.text(SCREEN_NOT_LOADED);
           resolve(undefined);

@@ -50,6 +50,7 @@ export class Messaging {
     private readonly access: ConversationAccess,
     private readonly delivery: Delivery,
     private readonly clock: Clock,
+    private readonly reportDeliveryFailure: (error: unknown) => void,
   ) {}
 
   /**
@@ -87,10 +88,20 @@ export class Messaging {
     // The deliveries wait until the acknowledgements of every message stored with this one are queued:
     // each connection writes what it was given in a turn at the turn's end, in the order it was first
     // given something, so the senders' acknowledgements then go out ahead of the turn's deliveries.
-    if (created) {
-      process.nextTick(() => this.delivery.deliver(numbered, SocketEvent.chatMessage, json, options.exceptSocket));
-    }
+    if (created) process.nextTick(() => this.deliverStored(numbered, json, options.exceptSocket));
     return json;
+  }
+
+  /**
+   * Runs after the sender's answer was given, so a failure here has no caller to go to: it is reported, and
+   * the stored message still reaches every device that catches up by its numbers.
+   */
+  private deliverStored(numbered: Numbered, json: MessageJson, exceptSocket: string | undefined): void {
+    try {
+      this.delivery.deliver(numbered, SocketEvent.chatMessage, json, exceptSocket);
+    } catch (error) {
+      this.reportDeliveryFailure(error);
+    }
   }
 
   /**

@@ -18,21 +18,29 @@ interface EngineConnection {
  * end of the turn, and the frames of one flush go out corked together.
  */
 export function coalesceWrites(io: Server): void {
+  // The connections that were given something this turn, flushed together once it ends.
+  let waiting: Array<() => void> = [];
+  const flushWaiting = () => {
+    const flushes = waiting;
+    waiting = [];
+    for (const flush of flushes) flush();
+  };
   io.engine.on('connection', (connection: EngineConnection) => {
     // The websocket frames go out on the upgraded request's own TCP socket.
     if (connection.transport.name !== 'websocket') return;
     const tcp = connection.request.socket;
     connection.on('flush', () => tcp.cork());
     connection.on('drain', () => tcp.uncork());
-    const flushNow = connection.flush.bind(connection);
+    const flushEngine = connection.flush.bind(connection);
     let flushing = false;
+    const flushNow = () => {
+      flushing = false;
+      flushEngine();
+    };
     connection.flush = () => {
       if (flushing) return;
       flushing = true;
-      setImmediate(() => {
-        flushing = false;
-        flushNow();
-      });
+      if (waiting.push(flushNow) === 1) setImmediate(flushWaiting);
     };
   });
 }

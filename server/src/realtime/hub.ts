@@ -4,7 +4,7 @@ import type { SyncMeta } from '@tl/protocol/sync';
 import type { Numbered } from '../db/events_repo.ts';
 import type { Delivery } from '../domain/messaging.ts';
 import type { SessionNotifier } from '../domain/sessions.ts';
-import { SerialisedData, spliceSerialisedData } from './serialised_once.ts';
+import { eventPacket, SerialisedData } from './serialised_once.ts';
 
 // Rooms name users and tokens rather than sockets, so a delivery reaches every device of a user and
 // works unchanged when an adapter carries rooms between server processes.
@@ -33,7 +33,6 @@ export class RealtimeHub implements Delivery, SessionNotifier {
     private readonly io: Server,
     private readonly otherNodes?: OtherNodes,
   ) {
-    spliceSerialisedData(io);
     otherNodes?.receive((packet) => this.deliverHere(packet));
   }
 
@@ -46,8 +45,9 @@ export class RealtimeHub implements Delivery, SessionNotifier {
 
   /**
    * Only the recipients with a socket here cost an encoding; the rest are held by other nodes, or by none.
-   * Each socket is written to directly: a broadcast per recipient (an operator, its room and exception
-   * sets, the adapter's walk) cost more than the packet it sends.
+   * Each recipient's packet is written to its sockets' connections as it stands, as a broadcast writes
+   * its packet: a broadcast per recipient (an operator, its room and exception sets, the adapter's walk),
+   * or an emit per socket (its packet object, flags and encoder), cost more than the packet it sends.
    */
   private deliverHere({ recipients, event, data, exceptSocket }: DeliveryPacket): void {
     const namespace = this.io.of('/');
@@ -56,9 +56,10 @@ export class RealtimeHub implements Delivery, SessionNotifier {
       const socketIds = rooms.get(userRoom(userId));
       if (!socketIds) continue;
       const meta: SyncMeta = { seq };
+      const packet = eventPacket(event, data, meta);
       for (const socketId of socketIds) {
         if (socketId === exceptSocket) continue;
-        namespace.sockets.get(socketId)?.emit(event, data, meta);
+        namespace.sockets.get(socketId)?.conn.write(packet);
       }
     }
   }

@@ -1,5 +1,3 @@
-import type { Server } from 'socket.io';
-
 /**
  * Event data serialised once, for a delivery that sends the same data to many users, each packet with
  * that user's own number: JSON-encoding the data again for every recipient was most of a delivery's cost.
@@ -23,38 +21,17 @@ export class SerialisedData {
   }
 }
 
-/** What this module reads of a socket.io packet. */
-interface Packet {
-  type: number;
-  nsp: string;
-  id?: number;
-  data?: unknown;
-}
-
 /** socket.io's packet type of an event without binary attachments. */
 const EVENT = 2;
 
-function carriesSerialised(data: unknown): data is unknown[] {
-  return Array.isArray(data) && data.some((value) => value instanceof SerialisedData);
-}
-
 /**
- * Lets the server's packet encoder take `SerialisedData` among an event's arguments and write its JSON as
- * it stands, the rest serialised as usual; the packet on the wire is the one socket.io writes itself
- * (type, namespace, id, then the JSON array of the event's name and arguments). Data serialised once
- * carries no binary attachments, which only the encoder's own path handles.
+ * socket.io's packet of an event in the main namespace that asks for no acknowledgement and carries no
+ * binary attachments, with `data` as it was serialised and the arguments after it serialised here: the
+ * packet socket.io writes itself (its type, then the JSON array of the event's name and arguments), which
+ * the connection's engine can take as it stands.
  */
-export function spliceSerialisedData(io: Server): void {
-  const encoder = io.encoder as unknown as { encode(packet: Packet): unknown[] };
-  const encode = encoder.encode.bind(encoder);
-  encoder.encode = (packet) => {
-    if (packet.type !== EVENT || !carriesSerialised(packet.data)) return encode(packet);
-    let text = String(EVENT);
-    if (packet.nsp && packet.nsp !== '/') text += `${packet.nsp},`;
-    if (packet.id != null) text += packet.id;
-    const values = packet.data.map((value) =>
-      value instanceof SerialisedData ? value.json : (JSON.stringify(value) ?? 'null'),
-    );
-    return [`${text}[${values.join(',')}]`];
-  };
+export function eventPacket(event: string, data: SerialisedData, ...rest: unknown[]): string {
+  let text = `${EVENT}[${JSON.stringify(event)},${data.json}`;
+  for (const value of rest) text += `,${JSON.stringify(value) ?? 'null'}`;
+  return `${text}]`;
 }
