@@ -4,11 +4,13 @@ import { COPY_NAMES } from './src/first_screen_copy/names.ts';
 import { paintFirstScreenCopy } from './src/first_screen_copy/painter.ts';
 
 /**
- * Adds the painter of the first-screen copy to the page: a small classic script at the end of the body,
- * after the app's root and the style sheets in the head, which paints the copy an earlier run kept before
- * any module runs. It is a file of its own, as the page's policy runs no inline script. Its build name is
- * a digest of the names of every file the build made: scoped style attributes and the markup of screens
- * change from build to build, and a copy taken by another build is not painted.
+ * Adds the painter of the first-screen copy to the page: a small classic script written into the head,
+ * ahead of the style sheets and the app's modules, which paints the copy an earlier run kept before any
+ * module runs. Written into the page, it runs as soon as the page itself has arrived, with nothing more to
+ * fetch, and prepares the copy while the style sheets load (the page server's policy lets this one script
+ * run by its digest). Its build name is a digest of the names of every file the build made: scoped style
+ * attributes and the markup of screens change from build to build, and a copy taken by another build is
+ * not painted.
  */
 export function firstScreenCopyPainter(): Plugin {
   let script: string | undefined;
@@ -23,28 +25,17 @@ export function firstScreenCopyPainter(): Plugin {
         .update([...files.sort(), painter].join('\n'))
         .digest('base64url')
         .slice(0, 12);
-      script = `assets/first-screen-copy-${build}.js`;
-      this.emitFile({
-        type: 'asset',
-        fileName: script,
-        source: `${painter}, ${JSON.stringify(build)});\n`,
-      });
+      script = `${painter}, ${JSON.stringify(build)});`;
+      if (script.includes('</')) throw new Error('the painter’s text would end its script element');
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) => {
-        if (!context.bundle || !script) return [];
-        const src = `/${script}`;
-        return [
-          // Requested first, ahead of the app's modules, which would otherwise take the browser's few
-          // connections to the page server before it: the copy waits only for it and the style sheets.
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'script', href: src, fetchpriority: 'high' },
-            injectTo: 'head-prepend',
-          },
-          { tag: 'script', attrs: { src, fetchpriority: 'high' }, injectTo: 'body' },
-        ];
+      handler: (html, context) => {
+        if (!context.bundle || !script) return html;
+        // Ahead of the head's first script or style sheet (and the comment above it): it waits for none.
+        const first = html.search(/(<!--(?:(?!-->)[^])*-->\s*)?<(script|link rel="stylesheet")/);
+        if (first < 0) throw new Error('the page has no script or style sheet to put the painter before');
+        return `${html.slice(0, first)}<script>${script}</script>\n    ${html.slice(first)}`;
       },
     },
   };

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -217,6 +218,31 @@ describe('page server', () => {
     );
     expect(directives.get('script-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it('lets the scripts written into the client page run by their digests, as the page file has them now', async () => {
+    const digest = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    const scriptSources = async () => {
+      const policy = String((await getWithHeaders('/')).headers['content-security-policy']);
+      return policy
+        .split('; ')
+        .find((directive) => directive.startsWith('script-src '))
+        ?.split(' ')
+        .slice(1);
+    };
+    const page = path.join(assets, 'index.html');
+    try {
+      await writeFile(
+        page,
+        '<script>paint("复制")</script><script src="/settings.js"></script><script\n>start()</script>',
+      );
+      expect(await scriptSources()).toEqual(["'self'", digest('paint("复制")'), digest('start()')]);
+      // A new build put in place of the page, while the server runs.
+      await writeFile(page, '<script type="module" src="/a.js"></script><script>paint(2)</script>');
+      expect(await scriptSources()).toEqual(["'self'", digest('paint(2)')]);
+    } finally {
+      await writeFile(page, '<p>client</p>');
+    }
   });
 
   it.each([

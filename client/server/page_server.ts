@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { assetPath } from './asset_path';
@@ -7,23 +8,29 @@ import { contentTypeOf } from './content_type';
 import { acceptedEncodings, ENCODED_COPIES } from './encoding';
 
 /**
- * The client's own page runs scripts from this server only. Pictures, videos, the company server's
- * requests and sockets and the mini apps' pages may come from any company's address, which the page
- * learns only at run time, so those stay open to http(s); Vant sets inline styles.
+ * The client's own page runs scripts from this server only, and the scripts written into the page itself
+ * (each allowed by the digest of its text). Pictures, videos, the company server's requests and sockets
+ * and the mini apps' pages may come from any company's address, which the page learns only at run time, so
+ * those stay open to http(s); Vant sets inline styles.
  */
-export const CLIENT_PAGE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' data: blob: http: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' http: https: ws: wss:",
-  "frame-src 'self' http: https:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+export function clientPagePolicy(page: string): string {
+  const inlineScripts = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([^]*?)<\/script>/gi)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inlineScripts].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' http: https: ws: wss:",
+    "frame-src 'self' http: https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
 
 /** The client's page itself; the local pages under "h5/" are documents of their own and keep no policy here. */
 const CLIENT_PAGE_PATHS = new Set(['/', '/index.html']);
@@ -126,7 +133,7 @@ async function answer(
   if (sent.encoding) headers['Content-Encoding'] = sent.encoding;
   const contentType = contentTypeOf(requestPath);
   if (contentType) headers['Content-Type'] = contentType;
-  if (CLIENT_PAGE_PATHS.has(requestPath)) headers['Content-Security-Policy'] = CLIENT_PAGE_POLICY;
+  if (CLIENT_PAGE_PATHS.has(requestPath)) headers['Content-Security-Policy'] = await pagePolicy(file, identity);
   if (request.headers['if-none-match'] === headers.ETag) {
     delete headers['Content-Length'];
     response.writeHead(304, headers).end();
@@ -167,6 +174,19 @@ async function encodedVariant(
     hasCopies: copies.some((copy) => copy.info !== undefined),
     chosen: chosen && { file: chosen.file, info: chosen.info!, encoding: chosen.encoding },
   };
+}
+
+/** The policy of each client page file, with the size and time of the file it was read from. */
+const pagePolicies = new Map<string, { version: string; policy: string }>();
+
+/** The policy of the client page `file`, read again whenever the file changes (a new build put in place). */
+async function pagePolicy(file: string, info: FileInfo): Promise<string> {
+  const version = `${info.size}-${info.mtimeMs}`;
+  const known = pagePolicies.get(file);
+  if (known?.version === version) return known.policy;
+  const policy = clientPagePolicy(await readFile(file, 'utf8'));
+  pagePolicies.set(file, { version, policy });
+  return policy;
 }
 
 /** The size and time of a regular file, or undefined when there is none at that path. */

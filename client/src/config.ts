@@ -1,7 +1,7 @@
 import { CompanyModel } from '@/services/model/company';
 /**
  * Settings of the client. A page server hands its own settings to the page as `window.__TL_SETTINGS__`
- * (the `/settings.js` script that index.html loads first), so that the same build runs against servers on
+ * (the `/settings.js` script that index.html runs before the app's modules), so that the same build runs against servers on
  * any port; a Capacitor build has no such script and uses the defaults.
  */
 export interface RuntimeSettings {

@@ -101,6 +101,9 @@ describe('the copy of the home screen at start', () => {
     );
     await shot(page, 'copy-painted');
     expect(await copiedRow.boundingBox()).toEqual(before);
+    // Above the app's root, which the live screen is built in under it.
+    expect(await page.evaluate(() => document.body.lastElementChild?.previousElementSibling?.id)).toBe('app');
+    expect(await copy(page).evaluate((holder) => holder === document.body.lastElementChild)).toBe(true);
     expect(await copy(page).locator('.van-tabbar-item--active').textContent()).toContain('消息');
     // Only the rows on screen are kept: no more than fit on it.
     const kept = await copy(page).locator('.chat-item:has(.chat-item__name)').count();

@@ -5,7 +5,7 @@ import { pageLifecycle } from '@/platform/page_lifecycle';
 import { Session } from '@/session/session';
 import { ChatStore } from '@/store/chat';
 import { CompanyStore } from '@/store/company';
-import { COPY_NAMES } from './names';
+import { COPY_NAMES, type CopyFont } from './names';
 import { dropFirstScreenCopy, storeCopy } from './stored';
 
 /** A copy is taken at most this often while the screen keeps changing (a burst of incoming messages). */
@@ -13,6 +13,9 @@ const MIN_GAP_MS = 3000;
 
 /** Classes of a screen coming in or going out, which a start does not show. */
 const TRANSITION_CLASS = /^route-(enter|leave)-/;
+
+/** The characters kept of the text of one font: enough for each script the screen draws in it. */
+const FONT_TEXT_LENGTH = 64;
 
 /**
  * A copy of `live` and what it holds as far as it is on a screen `screenHeight` tall: a hidden element keeps
@@ -56,6 +59,27 @@ export function serialiseHomeScreen(section: HTMLElement, screenHeight: number):
   return frameShell.outerHTML;
 }
 
+/**
+ * The fonts of the text on a screen `screenHeight` tall in `section`, each with the characters drawn in it
+ * (each character once): what the next start looks up before it lays out the copy.
+ */
+export function fontsOnScreen(section: HTMLElement, screenHeight: number): CopyFont[] {
+  const characters = new Map<string, Set<string>>();
+  const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const element = node.parentElement;
+    const text = node.textContent?.trim();
+    if (!element || !text || element.getClientRects().length === 0) continue;
+    if (element.getBoundingClientRect().top >= screenHeight) continue;
+    const style = getComputedStyle(element);
+    const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const kept = characters.get(font) ?? new Set<string>();
+    characters.set(font, kept);
+    for (const character of text) if (kept.size < FONT_TEXT_LENGTH && character.trim()) kept.add(character);
+  }
+  return [...characters].map(([font, kept]) => ({ font, text: [...kept].join('') }));
+}
+
 /** An open popup (the drawer, a dialog) over the screen, which the next start would not show. */
 function holdsOpenOverlay(section: HTMLElement): boolean {
   return [...section.querySelectorAll('.van-overlay, .van-popup')].some(
@@ -89,7 +113,7 @@ export function keepFirstScreenCopy(section: HTMLElement, showsStart: () => bool
     if (holdsOpenOverlay(section)) return false;
     const html = serialiseHomeScreen(section, window.innerHeight);
     if (html === undefined) return false;
-    storeCopy({ build, userId, html });
+    storeCopy({ build, userId, html, fonts: fontsOnScreen(section, window.innerHeight) });
     changed = false;
     stale = false;
     lastTaken = Date.now();

@@ -13,9 +13,22 @@ export const COPY_NAMES = {
   storedProfileKey: 'CapacitorStorage.user_profile',
 } as const;
 
-/** What the copy holds: the build and the account it was taken from, and the markup of the home screen. */
+/**
+ * One font the copy draws text in, as the `font` shorthand of its computed style, with the characters it
+ * draws in it: what the painter lays out ahead of the copy to have the font looked up meanwhile.
+ */
+export interface CopyFont {
+  font: string;
+  text: string;
+}
+
+/**
+ * What the copy holds: the build and the account it was taken from, the markup of the home screen and the
+ * fonts its text is drawn in.
+ */
 export interface FirstScreenCopy {
   build: string;
   userId: number;
   html: string;
+  fonts: CopyFont[];
 }

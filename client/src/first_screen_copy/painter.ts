@@ -7,8 +7,11 @@ import type { COPY_NAMES, FirstScreenCopy } from './names';
  * (the path to the tapped element) for the app to carry out once it has taken over; scrolling the copy is
  * refused, as the live list would not follow it.
  *
- * It runs in the page as a classic script, before any module, so the build turns it into text: it may use
- * nothing from outside its own body. Anything it cannot read leaves the page as it would be without a copy.
+ * It runs in the page's head as a classic script, before the style sheets and any module, so the build
+ * turns it into text: it may use nothing from outside its own body. While the style sheets are still on
+ * their way, it reads the copy, parses its markup and has the copy's fonts looked up; the copy is laid out
+ * and drawn once they are in.
+ * Anything it cannot read leaves the page as it would be without a copy.
  */
 export function paintFirstScreenCopy(names: typeof COPY_NAMES, build: string): void {
   document.documentElement.setAttribute(names.buildAttribute, build);
@@ -17,7 +20,7 @@ export function paintFirstScreenCopy(names: typeof COPY_NAMES, build: string): v
     const stored = localStorage.getItem(names.storageKey);
     if (stored === null) return;
     copy = JSON.parse(stored) as FirstScreenCopy;
-    if (copy.build !== build || typeof copy.html !== 'string') return;
+    if (copy.build !== build || typeof copy.html !== 'string' || !Array.isArray(copy.fonts)) return;
     // In a browser the device store is this same localStorage: a copy of anyone but the account it holds
     // (or of anyone, once it holds none) is not shown. On a device the store is native and cannot be read
     // from here; there the app drops the copy whenever the account it was taken from signs out or changes.
@@ -55,5 +58,34 @@ export function paintFirstScreenCopy(names: typeof COPY_NAMES, build: string): v
   const refuse = (event: Event) => event.preventDefault();
   holder.addEventListener('wheel', refuse, { passive: false });
   holder.addEventListener('touchmove', refuse, { passive: false });
-  document.body.append(holder);
+  // A font is looked up, through the browser's own process, when text is first laid out in it: here, on
+  // text in each of the copy's fonts laid out out of sight, rather than in the copy's first layout.
+  const fonts = document.createElement('div');
+  fonts.style.cssText = 'position: absolute; top: 0; left: 0; visibility: hidden; white-space: nowrap';
+  for (const { font, text } of copy.fonts) {
+    const sample = document.createElement('span');
+    sample.style.font = font;
+    sample.textContent = text;
+    fonts.append(sample);
+  }
+  document.documentElement.append(fonts);
+  void fonts.offsetWidth;
+  fonts.remove();
+  // The copy goes last into the body, above the app's root, as soon as the parser has put the body in: the
+  // first frame, which may come before the page has been parsed to its end, already shows it. Until then
+  // it is kept last, whatever the parser adds after it.
+  const keepLast = () => {
+    if (document.body && document.body.lastElementChild !== holder) document.body.append(holder);
+  };
+  if (document.readyState !== 'loading') return keepLast();
+  const parsing = new MutationObserver(keepLast);
+  parsing.observe(document.documentElement, { childList: true, subtree: true });
+  document.addEventListener(
+    'readystatechange',
+    () => {
+      parsing.disconnect();
+      keepLast();
+    },
+    { once: true },
+  );
 }
