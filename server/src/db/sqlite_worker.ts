@@ -193,8 +193,11 @@ class Requests {
         return true;
       }
       case 'close':
-        await this.checkpointThread.close();
+        // The checkpoint thread closes after this connection: closing its own descriptor of the file drops
+        // every lock this process holds on it (POSIX locks belong to the process), and another process
+        // that then found no reader would take the log as its own to copy and delete.
         this.connection.close();
+        await this.checkpointThread.close();
         port.postMessage({ id: request.id, rows: [] } satisfies FromSqliteThread);
         port.close();
         return false;

@@ -13,6 +13,8 @@ const sqlite = new SqliteDatabase(file);
 // after; FULL keeps that explicit.
 sqlite.pragma('synchronous = FULL');
 const checkpoint = sqlite.prepare('pragma wal_checkpoint(PASSIVE)');
+// Closed only once this process has no other connection to the file: a close drops all of the process's
+// locks on it, SQLite's included (the database thread closes its connection before this one's).
 const databaseFile = fs.openSync(file, 'r');
 
 port.postMessage('open');
