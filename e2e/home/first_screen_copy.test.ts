@@ -46,6 +46,13 @@ async function returningUser(): Promise<Returning> {
   });
   await waitForRoute(page, '/home');
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, COPY_KEY);
+  // Caught up with the server (the stored list names the event it reflects), so that the list on the screen
+  // changes no more by itself: a change would make the next copy due, or drop the copy.
+  await page.waitForFunction(
+    (key) => Number.isInteger((JSON.parse(localStorage.getItem(key) ?? '{}') as { seq?: unknown }).seq),
+    `${STORED_KEY_PREFIX}1_${me}_conversations`,
+  );
+  await waitForStill(page);
   return { page, me, cids: cached.map((chat) => chat.cid) };
 }
 
