@@ -199,10 +199,7 @@ export class MessageRepository {
       if (row.what === 'message') ids.set(Number(row.b) - 1, Number(row.a));
       else heads.set(Number(row.a), Number(row.b));
     }
-    const created = batch.flatMap((item, place) => {
-      const id = ids.get(place);
-      return id === undefined ? [] : [{ userIds: item.recipients }];
-    });
+    const created = batch.filter((_, place) => ids.has(place)).map((item) => ({ userIds: item.recipients }));
     const numbers = numberEvents(created, planEvents(created), heads);
     let next = 0;
     const results: Array<StoredOnce | Error> = [];
