@@ -90,9 +90,11 @@ it('seeds once when two servers start on one empty database at the same time', a
         await seedWorkbenchContent(db, { files: stores.drive, now: Date.now() }),
       ]),
     );
-    expect(seeded.sort()).toEqual([
-      [false, false],
-      [true, true],
+    // The demo company and the workbench content are claimed apart, so either node may win either one.
+    const winners = (column: number) => seeded.map((node) => node[column]).sort();
+    expect([winners(0), winners(1)]).toEqual([
+      [false, true],
+      [false, true],
     ]);
     const count = async (table: 'users' | 'chat_groups' | 'projects' | 'micro_apps' | 'notices') =>
       Number(
